@@ -1,0 +1,85 @@
+// Wire types shared by the app and the server. The paths and field names are fixed by the
+// deployed app and services; keep them exactly as they are.
+
+/** Every request of our services carries the signed-in user's Firebase ID token here. */
+export const ID_TOKEN_HEADER = 'X-Firebase-ID-Token';
+
+export type ChatVariant = 'consultee' | 'avocat';
+export type MessageRole = 'user' | 'assistant';
+
+/** Paths of the function service (mounted under `/fn`) and the answer service (`/ai`). */
+export const VARIANT_PATHS = {
+  consultee: {
+    addMessage: '/addMessage',
+    history: '/getHistoryIdsAndContent',
+    userChat: '/getUserChat',
+    answer: '/chat',
+  },
+  avocat: {
+    addMessage: '/addMessageLawyer',
+    history: '/getHistoryIdsLawyer',
+    userChat: '/getUserChatLawyer',
+    answer: '/chat_lawyer',
+  },
+} as const satisfies Record<ChatVariant, Record<string, string>>;
+
+/** POST /addMessage, /addMessageLawyer */
+export interface AddMessageRequest {
+  user_id: string;
+  chat_id: string;
+  content: string;
+  role: MessageRole;
+  /** Text of an attached document; sent only with a question that has one. */
+  context?: string;
+}
+
+/** POST /chat, /chat_lawyer: answers the conversation's last stored question, streamed as text. */
+export interface ChatAnswerRequest {
+  user_id: string;
+  chat_id: string;
+}
+
+/** One element of GET /getHistoryIdsAndContent?userId=…, listed oldest first. */
+export interface HistoryEntry {
+  id: string;
+  /** Creation time, milliseconds since the epoch. */
+  createdAt: number;
+  /** Text of the conversation's first question. */
+  content?: string;
+}
+
+/** POST /getUserChat, /getUserChatLawyer */
+export interface UserChatRequest {
+  user_id: string;
+  chat_id: string;
+}
+
+/** One element of the /getUserChat reply, listed newest first. */
+export interface StoredMessage {
+  role: MessageRole;
+  content: string;
+  createdAt?: number;
+}
+
+export type AccountType = 'consultee' | 'avocat';
+
+/** The `users/{uid}` profile document. Every key may be missing in stored data. */
+export interface ProfileDocument {
+  email?: string;
+  firstname?: string;
+  lastname?: string;
+  uid?: string;
+  emailVerified?: boolean;
+  firstTime?: boolean;
+  type?: AccountType;
+  photoURL?: string | null;
+}
+
+/** GET /db/users/:uid */
+export type ProfileSnapshot = { exists: true; data: ProfileDocument } | { exists: false };
+
+/** Error body of every refused request. */
+export interface ErrorReply {
+  error: string;
+  message: string;
+}
