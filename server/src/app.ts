@@ -1,0 +1,55 @@
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { ServerConfig } from './config.ts';
+import errors, { DEFAULT_BODY_LIMIT } from './plugins/errors.ts';
+import db from './plugins/db.ts';
+import auth, { type IdTokenVerifier } from './plugins/auth.ts';
+import conversationsRepository from './conversations/repository.ts';
+
+/** Replacements for outside things, so that tests can run the real app around them. */
+export interface AppOverrides {
+  /** Replaces firebase-admin's ID-token check. */
+  verifyIdToken?: IdTokenVerifier;
+  logger?: FastifyServerOptions['logger'];
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    config: ServerConfig;
+  }
+}
+
+export const DEFAULT_LOGGER: FastifyServerOptions['logger'] = {
+  level: 'info',
+  // Tokens travel in these headers; they must never reach a log line.
+  redact: ['req.headers.authorization', 'req.headers["x-firebase-id-token"]'],
+};
+
+export async function buildApp(
+  config: ServerConfig,
+  overrides: AppOverrides = {},
+): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: overrides.logger ?? DEFAULT_LOGGER,
+    bodyLimit: DEFAULT_BODY_LIMIT,
+    ajv: {
+      // Unknown keys and wrong types are refused, never silently dropped or converted.
+      customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false },
+    },
+  }).withTypeProvider<TypeBoxTypeProvider>();
+
+  app.decorate('config', config);
+  await app.register(errors);
+  await app.register(db, { file: config.dbFile });
+  await app.register(auth, {
+    projectId: config.projectId,
+    authEmulatorHost: config.authEmulatorHost,
+    functionToken: config.functionToken,
+    answerToken: config.answerToken,
+    verifyIdToken: overrides.verifyIdToken,
+  });
+  await app.register(conversationsRepository);
+
+  await app.ready();
+  return app;
+}

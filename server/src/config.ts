@@ -1,0 +1,96 @@
+import { chmodSync, mkdirSync } from 'node:fs';
+import { isAbsolute, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** Root of the repository: server/src/config.ts → ../.. */
+export const REPO_ROOT = fileURLToPath(new URL('../..', import.meta.url));
+
+export interface ServerConfig {
+  port: number;
+  host: string;
+  /** Owner-only folder holding the database, the corpus index, uploads and the emulator export. */
+  dataDir: string;
+  /** SQLite file of conversations and profiles; ":memory:" in some tests. */
+  dbFile: string;
+  /** Bearer token of the function service (`Authorization: Bearer <token>`). */
+  functionToken: string;
+  /** Bare token of the answer service (`Authorization: <token>`). */
+  answerToken: string;
+  /** "host:port" of the Firebase Auth emulator; undefined = real Firebase Authentication. */
+  authEmulatorHost: string | undefined;
+  embedded: boolean;
+  projectId: string;
+  appDir: string;
+  testRoutes: boolean;
+  corpusDb: string;
+}
+
+/** A setting that makes the server refuse to start; the message is shown to the operator as is. */
+export class ConfigError extends Error {
+  override name = 'ConfigError';
+}
+
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', '::1', 'localhost']);
+
+export function isLoopbackHost(host: string): boolean {
+  return LOOPBACK_HOSTS.has(host) || /^127(\.\d{1,3}){3}$/.test(host);
+}
+
+function absolute(path: string): string {
+  return isAbsolute(path) ? path : resolve(REPO_ROOT, path);
+}
+
+function nonEmpty(value: string | undefined): string | undefined {
+  return value === undefined || value.trim() === '' ? undefined : value.trim();
+}
+
+/**
+ * Reads the server settings from the environment, checks that they are safe to run with,
+ * and creates the data folder (owner-only, because the emulator export holds passwords).
+ */
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const portText = nonEmpty(env.PORT) ?? '8080';
+  const port = Number(portText);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new ConfigError(
+      `PORT invalide : « ${portText} » (un entier entre 0 et 65535 est attendu).`,
+    );
+  }
+  const host = nonEmpty(env.HOST) ?? '127.0.0.1';
+  const authEmulatorHost = nonEmpty(env.FIREBASE_AUTH_EMULATOR_HOST);
+  const embedded = env.QUORVIA_EMBEDDED === '1';
+
+  if (authEmulatorHost !== undefined) {
+    // The emulator's ID tokens are unsigned and firebase-admin accepts any of them in this mode.
+    if (!embedded) {
+      throw new ConfigError(
+        'FIREBASE_AUTH_EMULATOR_HOST est défini mais QUORVIA_EMBEDDED ne vaut pas 1 : ' +
+          'le mode émulateur accepte des jetons non signés et ne sert qu’à la pile locale.',
+      );
+    }
+    if (!isLoopbackHost(host)) {
+      throw new ConfigError(
+        `En mode émulateur le serveur n’écoute que sur la boucle locale (HOST=${host} refusé ; utilisez 127.0.0.1).`,
+      );
+    }
+  }
+
+  const dataDir = absolute(nonEmpty(env.QUORVIA_DATA_DIR) ?? '.data');
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  chmodSync(dataDir, 0o700);
+
+  return {
+    port,
+    host,
+    dataDir,
+    dbFile: join(dataDir, 'quorvia.sqlite'),
+    functionToken: nonEmpty(env.QUORVIA_FUNCTION_TOKEN) ?? 'embedded-function-token',
+    answerToken: nonEmpty(env.QUORVIA_ANSWER_TOKEN) ?? 'embedded-answer-token',
+    authEmulatorHost,
+    embedded,
+    projectId: nonEmpty(env.QUORVIA_PROJECT_ID) ?? 'demo-quorvia',
+    appDir: absolute(nonEmpty(env.QUORVIA_APP_DIR) ?? 'app/dist'),
+    testRoutes: env.QUORVIA_TEST_ROUTES === '1',
+    corpusDb: absolute(nonEmpty(env.QUORVIA_CORPUS_DB) ?? join(dataDir, 'corpus.sqlite')),
+  };
+}

@@ -1,0 +1,193 @@
+import fp from 'fastify-plugin';
+import type { Kysely } from 'kysely';
+import type { ChatVariant, HistoryEntry, MessageRole, StoredMessage } from '@quorvia/contracts';
+import type { Database } from '../db/schema.ts';
+import { forbidden } from '../http_error.ts';
+
+export interface NewChatMessage {
+  userId: string;
+  chatId: string;
+  content: string;
+  role: MessageRole;
+  /** Text of an attached document; an empty text is stored as none. */
+  context?: string;
+}
+
+export interface LastQuestion {
+  content: string;
+  context?: string;
+}
+
+export class ConversationRepository {
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  /**
+   * Appends a message; the first message of a chat id creates its conversation, owned by the
+   * sender. A chat id already owned by someone else is refused (403) and nothing is written.
+   */
+  async addMessage(
+    variant: ChatVariant,
+    message: NewChatMessage,
+  ): Promise<{ createdConversation: boolean }> {
+    const createdAt = this.now();
+    return this.db.transaction().execute(async (trx) => {
+      const inserted = await trx
+        .insertInto('conversations')
+        .values({
+          variant,
+          chat_id: message.chatId,
+          user_id: message.userId,
+          created_at: createdAt,
+        })
+        .onConflict((oc) => oc.columns(['variant', 'chat_id']).doNothing())
+        .executeTakeFirst();
+      const createdConversation = Number(inserted.numInsertedOrUpdatedRows ?? 0) > 0;
+      if (!createdConversation) {
+        const owner = await this.ownerOfIn(trx, variant, message.chatId);
+        if (owner !== message.userId) {
+          throw forbidden('Accès refusé : cette conversation appartient à un autre utilisateur.');
+        }
+      }
+      await trx
+        .insertInto('messages')
+        .values({
+          variant,
+          chat_id: message.chatId,
+          role: message.role,
+          content: message.content,
+          context: message.context === undefined || message.context === '' ? null : message.context,
+          created_at: createdAt,
+        })
+        .execute();
+      return { createdConversation };
+    });
+  }
+
+  /** The user's conversations, oldest first, each with the text of its first question. */
+  async listConversations(variant: ChatVariant, userId: string): Promise<HistoryEntry[]> {
+    const rows = await this.db
+      .selectFrom('conversations as c')
+      .where('c.variant', '=', variant)
+      .where('c.user_id', '=', userId)
+      .select((eb) => [
+        'c.chat_id',
+        'c.created_at',
+        eb
+          .selectFrom('messages as m')
+          .whereRef('m.variant', '=', 'c.variant')
+          .whereRef('m.chat_id', '=', 'c.chat_id')
+          .where('m.role', '=', 'user')
+          .orderBy('m.id')
+          .limit(1)
+          .select('m.content')
+          .as('first_question'),
+      ])
+      .orderBy('c.created_at')
+      .orderBy('c.seq')
+      .execute();
+    return rows.map((r) => {
+      const entry: HistoryEntry = { id: r.chat_id, createdAt: r.created_at };
+      if (r.first_question !== null) entry.content = r.first_question;
+      return entry;
+    });
+  }
+
+  /** Messages of the user's conversation, newest first; [] for an unknown or foreign chat. */
+  async listMessages(
+    variant: ChatVariant,
+    userId: string,
+    chatId: string,
+  ): Promise<StoredMessage[]> {
+    const rows = await this.db
+      .selectFrom('messages as m')
+      .innerJoin('conversations as c', (j) =>
+        j.onRef('c.variant', '=', 'm.variant').onRef('c.chat_id', '=', 'm.chat_id'),
+      )
+      .where('m.variant', '=', variant)
+      .where('m.chat_id', '=', chatId)
+      .where('c.user_id', '=', userId)
+      .select(['m.role', 'm.content', 'm.created_at'])
+      .orderBy('m.id', 'desc')
+      .execute();
+    return rows.map((r) => ({ role: r.role, content: r.content, createdAt: r.created_at }));
+  }
+
+  /** The latest question of the user's conversation with the document stored with it. */
+  async lastQuestion(
+    variant: ChatVariant,
+    userId: string,
+    chatId: string,
+  ): Promise<LastQuestion | undefined> {
+    const row = await this.db
+      .selectFrom('messages as m')
+      .innerJoin('conversations as c', (j) =>
+        j.onRef('c.variant', '=', 'm.variant').onRef('c.chat_id', '=', 'm.chat_id'),
+      )
+      .where('m.variant', '=', variant)
+      .where('m.chat_id', '=', chatId)
+      .where('c.user_id', '=', userId)
+      .where('m.role', '=', 'user')
+      .select(['m.content', 'm.context'])
+      .orderBy('m.id', 'desc')
+      .limit(1)
+      .executeTakeFirst();
+    if (row === undefined) return undefined;
+    return row.context === null
+      ? { content: row.content }
+      : { content: row.content, context: row.context };
+  }
+
+  async ownerOf(variant: ChatVariant, chatId: string): Promise<string | undefined> {
+    return this.ownerOfIn(this.db, variant, chatId);
+  }
+
+  /** Deletes one conversation of the user with its messages; false when there was none of theirs. */
+  async deleteConversation(variant: ChatVariant, userId: string, chatId: string): Promise<boolean> {
+    const result = await this.db
+      .deleteFrom('conversations')
+      .where('variant', '=', variant)
+      .where('chat_id', '=', chatId)
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    return Number(result.numDeletedRows) > 0;
+  }
+
+  /** Deletes every conversation of the user, in both variants (account deletion). */
+  async deleteAllOfUser(userId: string): Promise<number> {
+    const result = await this.db
+      .deleteFrom('conversations')
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    return Number(result.numDeletedRows);
+  }
+
+  private async ownerOfIn(
+    db: Kysely<Database>,
+    variant: ChatVariant,
+    chatId: string,
+  ): Promise<string | undefined> {
+    const row = await db
+      .selectFrom('conversations')
+      .where('variant', '=', variant)
+      .where('chat_id', '=', chatId)
+      .select('user_id')
+      .executeTakeFirst();
+    return row?.user_id;
+  }
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    conversations: ConversationRepository;
+  }
+}
+
+export default fp(
+  async (app) => {
+    app.decorate('conversations', new ConversationRepository(app.db));
+  },
+  { name: 'conversations-repository', dependencies: ['db'] },
+);

@@ -1,0 +1,41 @@
+import type { Generated, Insertable, Selectable } from 'kysely';
+import type { ChatVariant, MessageRole } from '@quorvia/contracts';
+
+export interface ConversationsTable {
+  /** Insertion order; breaks ties between conversations created in the same millisecond. */
+  seq: Generated<number>;
+  variant: ChatVariant;
+  chat_id: string;
+  user_id: string;
+  /** Milliseconds since the epoch. */
+  created_at: number;
+}
+
+export interface MessagesTable {
+  /** Insertion order within and across conversations. */
+  id: Generated<number>;
+  variant: ChatVariant;
+  chat_id: string;
+  role: MessageRole;
+  content: string;
+  /** Text of the document attached to a question, if any. */
+  context: string | null;
+  created_at: number;
+}
+
+export interface ProfilesTable {
+  uid: string;
+  /** The `users/{uid}` document as JSON text. */
+  data: string;
+  updated_at: number;
+}
+
+export interface Database {
+  conversations: ConversationsTable;
+  messages: MessagesTable;
+  profiles: ProfilesTable;
+}
+
+export type ConversationRow = Selectable<ConversationsTable>;
+export type MessageRow = Selectable<MessagesTable>;
+export type NewMessage = Insertable<MessagesTable>;

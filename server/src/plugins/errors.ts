@@ -1,0 +1,54 @@
+import fp from 'fastify-plugin';
+import type { FastifyError } from 'fastify';
+import type { ErrorReply } from '@quorvia/contracts';
+import { HttpError } from '../http_error.ts';
+
+/** Largest request body accepted unless a route sets its own `bodyLimit`. */
+export const DEFAULT_BODY_LIMIT = 1024 * 1024;
+
+function reply400(message: string): [number, ErrorReply] {
+  return [400, { error: 'bad_request', message }];
+}
+
+/** Maps an error to what the client may see: a 4xx keeps its reason, a 5xx shows nothing inside. */
+export function toErrorReply(err: FastifyError | HttpError | Error): [number, ErrorReply] {
+  if (err instanceof HttpError) return [err.statusCode, { error: err.error, message: err.message }];
+  const fastifyError = err as FastifyError;
+  if (fastifyError.validation !== undefined) {
+    return reply400(`Requête invalide : ${fastifyError.message}.`);
+  }
+  switch (fastifyError.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return [413, { error: 'payload_too_large', message: 'Requête trop volumineuse.' }];
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return [
+        415,
+        {
+          error: 'unsupported_media_type',
+          message: 'Type de contenu non pris en charge : envoyez du JSON (application/json).',
+        },
+      ];
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return reply400('Requête invalide : le corps JSON est vide.');
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      return reply400('Requête invalide : le corps n’est pas du JSON valide.');
+  }
+  const status = fastifyError.statusCode;
+  if (status !== undefined && status >= 400 && status < 500) {
+    if (err instanceof SyntaxError)
+      return reply400('Requête invalide : le corps n’est pas du JSON valide.');
+    return [status, { error: 'request_refused', message: err.message }];
+  }
+  return [500, { error: 'internal', message: 'Erreur interne du serveur. Réessayez plus tard.' }];
+}
+
+export default fp(
+  async (app) => {
+    app.setErrorHandler((err: FastifyError, request, reply) => {
+      const [status, body] = toErrorReply(err);
+      if (status >= 500) request.log.error({ err }, 'request failed');
+      return reply.status(status).send(body);
+    });
+  },
+  { name: 'errors' },
+);
