@@ -1,0 +1,90 @@
+// The launcher itself: these start stacks of their own next to the shared one.
+import { mkdtemp, rm, stat } from 'node:fs/promises';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { type Stack, StackError, getFreePort, startStack } from '../../scripts/lib/stack.mjs';
+
+const API_KEY = 'demo-api-key';
+const cleanups: (() => Promise<unknown>)[] = [];
+
+afterEach(async () => {
+  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+});
+
+async function tempDir(): Promise<string> {
+  const dir = await mkdtemp(path.join(os.tmpdir(), 'quorvia-stack-'));
+  cleanups.push(() => rm(dir, { recursive: true, force: true }));
+  return path.join(dir, 'data');
+}
+
+async function start(dataDir: string, persistAuth: boolean): Promise<Stack> {
+  const stack = await startStack({
+    port: await getFreePort(),
+    authPort: await getFreePort(),
+    dataDir,
+    persistAuth,
+  });
+  cleanups.push(() => stack.stop());
+  return stack;
+}
+
+async function identity(stack: Stack, method: string, body: object): Promise<Response> {
+  return fetch(
+    `${stack.authUrl}/identitytoolkit.googleapis.com/v1/accounts:${method}?key=${API_KEY}`,
+    {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ ...body, returnSecureToken: true }),
+    },
+  );
+}
+
+describe('startStack', () => {
+  it('keeps accounts across a restart when persistence is on, in an owner-only folder', async () => {
+    const dataDir = await tempDir();
+    const account = { email: 'persist@example.test', password: 'Motdepasse1!' };
+
+    const first = await start(dataDir, true);
+    expect((await identity(first, 'signUp', account)).status).toBe(200);
+    await first.stop();
+    expect((await stat(dataDir)).mode & 0o777).toBe(0o700);
+
+    const second = await start(dataDir, true);
+    const signIn = await identity(second, 'signInWithPassword', account);
+    expect(signIn.status).toBe(200);
+    // The server came up too, bound to the loopback address.
+    expect(new URL(second.url).hostname).toBe('127.0.0.1');
+    expect((await fetch(`${second.url}/`)).status).toBeLessThan(500);
+  });
+
+  it('starts empty without persistence', async () => {
+    const dataDir = await tempDir();
+    const account = { email: 'gone@example.test', password: 'Motdepasse1!' };
+    const first = await start(dataDir, false);
+    await identity(first, 'signUp', account);
+    await first.stop();
+
+    const second = await start(dataDir, false);
+    expect((await identity(second, 'signInWithPassword', account)).status).toBe(400);
+  });
+
+  it('refuses a taken port with a message naming the setting', async () => {
+    const blocker = net.createServer();
+    await new Promise<void>((resolve) => blocker.listen(0, '127.0.0.1', resolve));
+    cleanups.push(() => new Promise((resolve) => blocker.close(resolve)));
+    const taken = (blocker.address() as net.AddressInfo).port;
+    const dataDir = await tempDir();
+
+    const cases = [
+      { port: taken, authPort: await getFreePort(), setting: 'PORT' },
+      { port: await getFreePort(), authPort: taken, setting: 'QUORVIA_AUTH_PORT' },
+    ];
+    for (const { port, authPort, setting } of cases) {
+      const attempt = startStack({ port, authPort, dataDir });
+      await expect(attempt).rejects.toBeInstanceOf(StackError);
+      await expect(attempt).rejects.toThrow(new RegExp(`Port ${taken} .*set ${setting} `));
+    }
+  });
+});
