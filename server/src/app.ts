@@ -5,6 +5,7 @@ import errors, { DEFAULT_BODY_LIMIT } from './plugins/errors.ts';
 import db from './plugins/db.ts';
 import auth, { type IdTokenVerifier } from './plugins/auth.ts';
 import conversationsRepository from './conversations/repository.ts';
+import conversationRoutes from './conversations/routes.ts';
 
 /** Replacements for outside things, so that tests can run the real app around them. */
 export interface AppOverrides {
@@ -49,6 +50,7 @@ export async function buildApp(
     verifyIdToken: overrides.verifyIdToken,
   });
   await app.register(conversationsRepository);
+  await app.register(conversationRoutes, { prefix: '/fn' });
 
   await app.ready();
   return app;

@@ -1,0 +1,56 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { inject } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { ID_TOKEN_HEADER } from '@quorvia/contracts';
+import { buildApp, type AppOverrides } from '../../src/app.ts';
+import { loadConfig, type ServerConfig } from '../../src/config.ts';
+
+export const FUNCTION_TOKEN = 'test-function-token';
+export const ANSWER_TOKEN = 'test-answer-token';
+
+export interface TestApp {
+  app: FastifyInstance;
+  config: ServerConfig;
+  emulatorHost: string;
+  close(): Promise<void>;
+}
+
+/** The real app on a fresh data folder, verifying tokens against the test Auth emulator. */
+export async function startTestApp(
+  env: Record<string, string> = {},
+  overrides: AppOverrides = {},
+): Promise<TestApp> {
+  const emulatorHost = inject('authEmulatorHost');
+  const dataDir = mkdtempSync(join(tmpdir(), 'quorvia-server-test-'));
+  const config = loadConfig({
+    QUORVIA_DATA_DIR: dataDir,
+    QUORVIA_FUNCTION_TOKEN: FUNCTION_TOKEN,
+    QUORVIA_ANSWER_TOKEN: ANSWER_TOKEN,
+    QUORVIA_APP_DIR: join(dataDir, 'no-app'),
+    FIREBASE_AUTH_EMULATOR_HOST: emulatorHost,
+    QUORVIA_EMBEDDED: '1',
+    ...env,
+  });
+  const app = await buildApp(config, { logger: false, ...overrides });
+  return {
+    app,
+    config,
+    emulatorHost,
+    close: async () => {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export function functionHeaders(idToken: string | undefined): Record<string, string> {
+  const headers: Record<string, string> = { authorization: `Bearer ${FUNCTION_TOKEN}` };
+  if (idToken !== undefined) headers[ID_TOKEN_HEADER] = idToken;
+  return headers;
+}
+
+export function userHeaders(idToken: string): Record<string, string> {
+  return { [ID_TOKEN_HEADER]: idToken };
+}
