@@ -19,4 +19,4 @@ export function buildApp(options: {
 export function ensureCorpusIndex(options: {
   dbPath: string;
   log?: (line: string) => void;
-}): Promise<'present' | 'built' | 'unavailable'>;
+}): Promise<'ready' | 'unavailable'>;

@@ -5,9 +5,9 @@
 //   buildApp({ outDir, viteEnv, log, force }) → Promise<{ built: boolean }>
 //       runs the app workspace's build; skipped when outDir holds a build of the same sources and
 //       settings (force: true always builds).
-//   ensureCorpusIndex({ dbPath, log }) → Promise<'present' | 'built' | 'unavailable'>
-//       builds the legal corpus index at dbPath when the file is missing, with progress on the
-//       console.
+//   ensureCorpusIndex({ dbPath, log }) → Promise<'ready' | 'unavailable'>
+//       builds the legal corpus index at dbPath when it is missing or out of date, with progress
+//       on the console.
 
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
@@ -104,16 +104,16 @@ export const CORPUS_BUILDER = path.join(
 );
 
 export async function ensureCorpusIndex({ dbPath, log = console.log }) {
-  if (existsSync(dbPath)) return 'present';
   if (!existsSync(CORPUS_BUILDER)) {
+    if (existsSync(dbPath)) return 'ready';
     log(`No legal corpus index builder found (${path.relative(REPO_ROOT, CORPUS_BUILDER)}).`);
     return 'unavailable';
   }
-  log(`Building the legal corpus index in ${dbPath} (first start only, takes a while)...`);
+  // The builder checks the index version itself and returns at once when it is current.
   await mkdir(path.dirname(dbPath), { recursive: true, mode: 0o700 });
   await run(process.execPath, ['--import', 'tsx', CORPUS_BUILDER, dbPath], {
     env: { ...process.env, QUORVIA_CORPUS_DB: dbPath },
     what: 'The legal corpus index build',
   });
-  return 'built';
+  return 'ready';
 }
