@@ -6,6 +6,9 @@ import db from './plugins/db.ts';
 import auth, { type IdTokenVerifier } from './plugins/auth.ts';
 import conversationsRepository from './conversations/repository.ts';
 import conversationRoutes from './conversations/routes.ts';
+import profilesRepository from './profiles/repository.ts';
+import profileRoutes from './profiles/routes.ts';
+import testRoutes from './dev/test_routes.ts';
 
 /** Replacements for outside things, so that tests can run the real app around them. */
 export interface AppOverrides {
@@ -50,7 +53,10 @@ export async function buildApp(
     verifyIdToken: overrides.verifyIdToken,
   });
   await app.register(conversationsRepository);
+  await app.register(profilesRepository);
   await app.register(conversationRoutes, { prefix: '/fn' });
+  await app.register(profileRoutes, { prefix: '/db' });
+  if (config.testRoutes) await app.register(testRoutes, { prefix: '/test' });
 
   await app.ready();
   return app;
