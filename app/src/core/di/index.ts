@@ -1,0 +1,2 @@
+export { Container, Get } from './container';
+export type { Key, Lifecycle, RegisterOptions } from './container';

@@ -1,0 +1,133 @@
+import { createContext, useContext, useEffect, type MouseEvent } from 'react';
+import { observer } from 'mobx-react-lite';
+import { Nav, type Navigator } from './navigation';
+import type { RouteEntry } from './route_entry';
+import type { BackHandler } from './types';
+import './navigation.css';
+
+const RouteEntryContext = createContext<RouteEntry | undefined>(undefined);
+
+/** The stack entry of the screen or dialog being rendered. */
+export function useRouteEntry(): RouteEntry | undefined {
+  return useContext(RouteEntryContext);
+}
+
+/** Sets the back-button handler of the enclosing route for as long as the caller is mounted. */
+export function useBackHandler(handler: BackHandler | undefined, navigator: Navigator = Nav): void {
+  const entry = useRouteEntry();
+  useEffect(() => {
+    if (!entry || !handler) return undefined;
+    return navigator.setBackHandler(handler, entry);
+  }, [entry, handler, navigator]);
+}
+
+interface NavigatorViewProps {
+  navigator?: Navigator;
+  /** Route the browser's back button through the navigator (default true). */
+  browserHistory?: boolean;
+}
+
+/**
+ * Renders the stack: the pages stay mounted (hidden) under the top one, so that going back
+ * finds them as they were; dialogs above the top page are drawn over it; banners and toasts
+ * float above everything.
+ */
+export const NavigatorView = observer(function NavigatorView({
+  navigator = Nav,
+  browserHistory = true,
+}: NavigatorViewProps) {
+  useEffect(() => {
+    if (!browserHistory) return undefined;
+    return navigator.attachHistory(window);
+  }, [navigator, browserHistory]);
+
+  const stack = navigator.stack;
+  const topPage = navigator.topPage;
+  const topPageIndex = topPage ? stack.indexOf(topPage) : -1;
+
+  return (
+    <div className="nav-root">
+      {stack.map((entry, index) =>
+        entry.kind === 'page' ? (
+          <div
+            key={entry.id}
+            className="nav-page"
+            data-route={entry.name}
+            hidden={entry !== topPage}
+            aria-hidden={entry !== topPage || index < stack.length - 1 ? true : undefined}
+          >
+            <RouteEntryContext.Provider value={entry}>{entry.view()}</RouteEntryContext.Provider>
+          </div>
+        ) : (
+          <DialogLayer
+            key={entry.id}
+            entry={entry}
+            navigator={navigator}
+            hidden={index < topPageIndex}
+          />
+        ),
+      )}
+      <SnackbarLayer navigator={navigator} />
+      <ToastLayer navigator={navigator} />
+    </div>
+  );
+});
+
+function DialogLayer({
+  entry,
+  navigator,
+  hidden,
+}: {
+  entry: RouteEntry;
+  navigator: Navigator;
+  hidden: boolean;
+}) {
+  const onBarrier = (event: MouseEvent<HTMLDivElement>) => {
+    if (event.target !== event.currentTarget) return;
+    if (entry.barrierDismissible) navigator.remove(entry);
+  };
+  return (
+    <div
+      className={entry.transparent ? 'nav-dialog nav-dialog--transparent' : 'nav-dialog'}
+      data-testid="dialog-barrier"
+      data-route={entry.name}
+      hidden={hidden}
+      role="presentation"
+      onClick={onBarrier}
+    >
+      <RouteEntryContext.Provider value={entry}>{entry.view()}</RouteEntryContext.Provider>
+    </div>
+  );
+}
+
+const SnackbarLayer = observer(function SnackbarLayer({ navigator }: { navigator: Navigator }) {
+  const snack = navigator.snack;
+  if (!snack) return null;
+  return (
+    <div
+      className="nav-snackbar"
+      key={snack.id}
+      role="status"
+      aria-live="polite"
+      onClick={() => navigator.closeSnackbar()}
+    >
+      <p className="nav-snackbar__title">{snack.title}</p>
+      <p className="nav-snackbar__message">{snack.message}</p>
+    </div>
+  );
+});
+
+const ToastLayer = observer(function ToastLayer({ navigator }: { navigator: Navigator }) {
+  const toast = navigator.toastNotice;
+  if (!toast) return null;
+  return (
+    <div
+      className={`nav-toast nav-toast--${toast.position}`}
+      key={toast.id}
+      role="status"
+      aria-live="polite"
+    >
+      <span className="nav-toast__text">{toast.message}</span>
+    </div>
+  );
+});

@@ -1,0 +1,29 @@
+import { useEffect, useState } from 'react';
+import { Nav, NavigatorView } from './core/navigation';
+import { AppRoutes } from './routes/app_routes';
+
+export const APP_TITLE = 'Quorvia';
+export const INITIAL_ROUTE = '/initialRoute';
+
+/** Installs the route table and enters the first route, once per process. */
+export function startNavigation(): void {
+  if (Nav.stack.length > 0) return;
+  Nav.configure(AppRoutes.pages);
+  void Nav.offAllNamed(INITIAL_ROUTE);
+}
+
+/** The root view: app-wide settings, then the navigation stack. */
+export function MyApp() {
+  // Entered during the first render, so that the first frame already shows the first route.
+  useState(startNavigation);
+  useEffect(() => {
+    document.title = APP_TITLE;
+    // The text table is French whatever the device's language.
+    document.documentElement.lang = 'fr';
+  }, []);
+  return (
+    <div className="app-root">
+      <NavigatorView />
+    </div>
+  );
+}

@@ -1,0 +1,1 @@
+export type { GoogleAccountChooserPort, GoogleTokens } from './google_account_chooser_port';

@@ -1,0 +1,1 @@
+export type { PreferencesPort } from './preferences_port';

@@ -1,0 +1,40 @@
+import type { AppSettings } from '../config/settings';
+import { WindowAppCloser } from './app_closer/window_app_closer';
+import { FirebaseAuthAdapter } from './auth/firebase_auth';
+import { NavigatorClipboard } from './clipboard/navigator_clipboard';
+import { HttpDocumentStorage } from './document_storage/http_document_storage';
+import type { GoogleAccountChooserPort } from './google_account_chooser/google_account_chooser_port';
+import type { Platform } from './index';
+import { DomKeyboard } from './keyboard/dom_keyboard';
+import { ScreenOrientationLock } from './orientation/screen_orientation';
+import { LocalStoragePreferences } from './preferences/local_storage_preferences';
+import { HttpProfilesAdapter } from './profiles/http_profiles';
+import { WebShare } from './share/web_share';
+import { WindowUrlOpener } from './url_opener/window_url_opener';
+
+/** Stands in until a Google account chooser adapter is installed. */
+const missingChooser: GoogleAccountChooserPort = {
+  choose: () => Promise.reject(new Error('No Google account chooser is installed.')),
+};
+
+/**
+ * The browser's adapters. Builds the Firebase app (through the auth adapter), so a failure to
+ * initialise Firebase surfaces here. The Google account chooser is left for its own module.
+ */
+export function createWebPlatform(settings: AppSettings): Platform {
+  const auth = new FirebaseAuthAdapter(settings);
+  const idToken = () => auth.getIdToken();
+  return {
+    auth,
+    profiles: new HttpProfilesAdapter(settings.profileBaseUrl, idToken),
+    preferences: new LocalStoragePreferences(),
+    urlOpener: new WindowUrlOpener(window),
+    clipboard: new NavigatorClipboard(document),
+    share: new WebShare(navigator),
+    orientation: new ScreenOrientationLock(screen),
+    appCloser: new WindowAppCloser(window),
+    keyboard: new DomKeyboard(document),
+    googleAccountChooser: missingChooser,
+    documentStorage: new HttpDocumentStorage(settings, idToken),
+  };
+}

@@ -1,0 +1,49 @@
+import { existsSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vitest/config';
+
+const root = fileURLToPath(new URL('.', import.meta.url));
+const stackSetup = fileURLToPath(new URL('./test/support/stack.ts', import.meta.url));
+const serverTests = 'test/**/*.server.test.ts';
+
+export default defineConfig({
+  root,
+  plugins: [react()],
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    sourcemap: true,
+  },
+  server: {
+    port: 5173,
+  },
+  test: {
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'unit',
+          environment: 'jsdom',
+          globals: true,
+          include: ['src/**/*.test.{ts,tsx}', 'test/**/*.test.{ts,tsx}'],
+          exclude: ['**/node_modules/**', serverTests],
+          setupFiles: ['test/support/unit_setup.ts'],
+        },
+      },
+      {
+        // Tests against the real server and Auth emulator: `test/support/stack.ts` starts the
+        // stack once for the whole run (its default export is the global setup).
+        extends: true,
+        test: {
+          name: 'server',
+          environment: 'node',
+          include: [serverTests],
+          ...(existsSync(stackSetup) ? { globalSetup: [stackSetup] } : {}),
+          testTimeout: 30_000,
+          hookTimeout: 60_000,
+        },
+      },
+    ],
+  },
+});
