@@ -1,0 +1,8 @@
+/** One onboarding page. */
+export class OnboardingModel {
+  constructor(
+    readonly image: string,
+    readonly title: string,
+    readonly text: string,
+  ) {}
+}
