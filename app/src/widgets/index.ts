@@ -1,0 +1,14 @@
+export * from './custom_button';
+export * from './custom_text_form_field';
+export * from './custom_floating_edit_text';
+export * from './text_form_field_widget';
+export * from './custom_image_view';
+export * from './app_bar/custom_app_bar';
+export * from './app_bar/appbar_image';
+export * from './app_bar/appbar_title';
+export * from './glow_circle';
+export * from './animated_logo';
+export { TextEditingController } from './text_editing_controller';
+export { FocusNode } from './focus_node';
+export { Form, FormState, FieldState, useFieldState, type Validator } from './form';
+export type { BoxConstraints, TextInputAction, TextInputType } from './keyboard';

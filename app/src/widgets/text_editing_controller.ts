@@ -1,0 +1,52 @@
+import { action, makeObservable, observable } from 'mobx';
+
+export type TextListener = (text: string) => void;
+
+/**
+ * The text of an input field, owned by a controller and shared with the field that shows
+ * it. `text` is observable; listeners hear every change, whoever made it.
+ */
+export class TextEditingController {
+  text: string;
+  private readonly listeners = new Set<TextListener>();
+  private disposed = false;
+
+  constructor(text = '') {
+    this.text = text;
+    makeObservable<TextEditingController>(this, {
+      text: observable,
+      setText: action,
+      clear: action,
+    });
+  }
+
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
+  setText(text: string): void {
+    if (this.disposed || text === this.text) return;
+    this.text = text;
+    for (const listener of [...this.listeners]) listener(text);
+  }
+
+  clear(): void {
+    this.setText('');
+  }
+
+  /** Returns a function that removes the listener. */
+  addListener(listener: TextListener): () => void {
+    this.listeners.add(listener);
+    return () => this.removeListener(listener);
+  }
+
+  removeListener(listener: TextListener): void {
+    this.listeners.delete(listener);
+  }
+
+  /** Releases the listeners; a released controller ignores further edits. */
+  dispose(): void {
+    this.listeners.clear();
+    this.disposed = true;
+  }
+}
