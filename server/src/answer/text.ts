@@ -42,6 +42,23 @@ export function isStopWord(folded: string): boolean {
   return STOP_WORDS.has(folded);
 }
 
+/** Words that say how a question is asked rather than what it is about. Stored folded. */
+const GENERIC_WORDS = new Set(
+  (
+    'etape etapes deroule deroulent derouler deroulement procedure procedures demarche demarches ' +
+    'regle regles possible possibles obtenir faut quelqu quelque chose question questions situation ' +
+    'probleme problemes moyen moyens informations information savoir connaitre expliquer explique ' +
+    'comprendre exemple exemples general generale concretement vraiment maintenant aujourd hui ' +
+    'passe passer arrive arriver puis pouvoir peux peut doit dois devoir document documents texte ' +
+    'fichier pdf piece jointe joint dit dire disent resume resumer resumez analyse analyser analysez ' +
+    'lire lis signifie veut voici'
+  ).split(/\s+/),
+);
+
+export function isGenericWord(folded: string): boolean {
+  return GENERIC_WORDS.has(folded);
+}
+
 const ELISION = /^(?:l|d|j|m|n|s|t|c|qu|jusqu|lorsqu|puisqu|quoiqu|presqu)['’]/i;
 
 /**
@@ -59,7 +76,8 @@ export function queryWords(text: string): string[] {
     const key = folded.join(' ');
     // A lone letter or digit matches almost everything; a bare number says little on its own
     // except article numbers, which come with a letter ("L1234-1").
-    if (folded.length === 1 && (key.length < 2 || isStopWord(key))) continue;
+    if (folded.length === 1 && key.length < 2) continue;
+    if (folded.every(isStopWord)) continue;
     if (/^\d{1,2}$/.test(key)) continue;
     if (seen.has(key)) continue;
     seen.add(key);

@@ -191,7 +191,7 @@ function collectSections(root: XmlElement, fallbackHeading: string): Section[] {
         case 'Cas': {
           const titleNode = child(c, 'Titre');
           const title = titleNode ? squash(inlineText(titleNode)) : '';
-          if (title) section.blocks.push(`Si ${lowerFirst(title)} :`);
+          if (title) section.blocks.push(`${title} :`);
           walk(
             { ...c, children: (c.children ?? []).filter((x) => x !== titleNode) },
             headings,
@@ -222,12 +222,6 @@ function collectSections(root: XmlElement, fallbackHeading: string): Section[] {
 
   walk(root, [], open(fallbackHeading), '');
   return sections.filter((s) => s.blocks.length > 0);
-}
-
-function lowerFirst(text: string): string {
-  // Keep acronyms ("CDD") and proper names as they are.
-  if (/^\p{Lu}{2}/u.test(text)) return text;
-  return text.charAt(0).toLowerCase() + text.slice(1);
 }
 
 /** Parses one fiche file; undefined for records that are not fact sheets (forms, folders). */
