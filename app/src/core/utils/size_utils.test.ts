@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-type SizeUtils = typeof import('./size_utils');
+import type * as SizeUtilsModule from './size_utils';
+
+type SizeUtils = typeof SizeUtilsModule;
 
 let insets = { top: 0, bottom: 0 };
 
