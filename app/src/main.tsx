@@ -1,4 +1,4 @@
-import { createRoot } from 'react-dom/client';
+import { createRoot, type Root } from 'react-dom/client';
 import { settings } from './config/settings';
 import { InitialBindings } from './core/utils/initial_bindings';
 import { MyApp } from './my_app';
@@ -33,7 +33,7 @@ export interface StartOptions {
 }
 
 /** The start-up sequence; each step waits for the previous one. */
-export async function main(options: StartOptions = {}): Promise<void> {
+export async function main(options: StartOptions = {}): Promise<Root> {
   const container = options.container ?? document.getElementById('root');
   if (!container) throw new Error('No #root element to start the app in.');
   try {
@@ -47,7 +47,9 @@ export async function main(options: StartOptions = {}): Promise<void> {
   // Browsers lock only in full screen or an installed app; the manifest asks for portrait too.
   void platform().orientation.lockPortrait();
   new InitialBindings().dependencies();
-  createRoot(container).render(<MyApp />);
+  const root = createRoot(container);
+  root.render(<MyApp />);
+  return root;
 }
 
 if (!import.meta.env.VITEST) {
