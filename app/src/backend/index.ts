@@ -1,0 +1,40 @@
+import { settings } from '../config/settings';
+import { platform } from '../platform';
+import { AnswerServiceClient } from './answer_service_client';
+import { FunctionServiceClient } from './function_service_client';
+import type { IdTokenSource } from './service_request';
+
+export { AnswerServiceClient } from './answer_service_client';
+export { FunctionServiceClient } from './function_service_client';
+export { JSON_CONTENT_TYPE } from './service_request';
+export type { IdTokenSource, ServiceClientOptions } from './service_request';
+
+const platformIdToken: IdTokenSource = () => platform().auth.getIdToken();
+
+/** The function service of the settings in force, with the signed-in user's ID token. */
+export function functionService(idToken: IdTokenSource = platformIdToken): FunctionServiceClient {
+  const { functionBaseUrl, functionToken } = settings();
+  return new FunctionServiceClient({ baseUrl: functionBaseUrl, token: functionToken, idToken });
+}
+
+/** The answer service of the settings in force, with the signed-in user's ID token. */
+export function answerService(idToken: IdTokenSource = platformIdToken): AnswerServiceClient {
+  const { answerBaseUrl, answerToken } = settings();
+  return new AnswerServiceClient({ baseUrl: answerBaseUrl, token: answerToken, idToken });
+}
+
+/** What a chat controller needs from outside. */
+export interface ChatServices {
+  functions: FunctionServiceClient;
+  answers: AnswerServiceClient;
+  /** uid of the signed-in user, or null when nobody is signed in. */
+  currentUserId(): string | null | Promise<string | null>;
+}
+
+export function chatServices(): ChatServices {
+  return {
+    functions: functionService(),
+    answers: answerService(),
+    currentUserId: () => platform().auth.currentUser()?.uid ?? null,
+  };
+}
