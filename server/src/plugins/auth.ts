@@ -71,11 +71,15 @@ export default fp(
   async (app, opts: AuthOptions) => {
     let verify = opts.verifyIdToken;
     if (verify === undefined) {
-      // firebase-admin reads this variable on every call; keep it in line with our settings so
-      // that unsigned tokens are accepted exactly when the embedded emulator mode is on.
-      if (opts.authEmulatorHost !== undefined)
+      // firebase-admin reads this variable on every call and then accepts unsigned tokens, so it
+      // must be set exactly when our settings say emulator mode.
+      if (opts.authEmulatorHost !== undefined) {
         process.env.FIREBASE_AUTH_EMULATOR_HOST = opts.authEmulatorHost;
-      else delete process.env.FIREBASE_AUTH_EMULATOR_HOST;
+      } else if (process.env.FIREBASE_AUTH_EMULATOR_HOST !== undefined) {
+        throw new Error(
+          'FIREBASE_AUTH_EMULATOR_HOST is set in the process but not in the settings: refusing to verify tokens',
+        );
+      }
       const firebaseApp = initializeApp({ projectId: opts.projectId }, `quorvia-${randomUUID()}`);
       const auth = getAuth(firebaseApp);
       verify = async (idToken) => {

@@ -1,0 +1,76 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import fp from 'fastify-plugin';
+import fastifyStatic from '@fastify/static';
+import type { FastifyRequest } from 'fastify';
+import type { ErrorReply } from '@quorvia/contracts';
+
+/** Paths that belong to services: an unknown one is a JSON 404, never the app's page. */
+export const SERVICE_PREFIXES = [
+  '/fn',
+  '/ai',
+  '/db',
+  '/test',
+  '/dev',
+  '/callable',
+  '/storage',
+  '/v1',
+  '/mail',
+];
+
+const NOT_BUILT_PAGE = `<!doctype html>
+<html lang="fr">
+<head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Quorvia</title></head>
+<body style="font-family: system-ui, sans-serif; max-width: 32rem; margin: 3rem auto; padding: 0 1rem; line-height: 1.5">
+<h1>L’application n’est pas encore construite</h1>
+<p>Lancez <code>npm run build</code> à la racine du dépôt (ou <code>npm start</code>, qui la construit), puis rechargez cette page.</p>
+</body>
+</html>
+`;
+
+function wantsAppPage(request: FastifyRequest): boolean {
+  if (request.method !== 'GET' && request.method !== 'HEAD') return false;
+  const path = request.url.split('?')[0] ?? '/';
+  if (SERVICE_PREFIXES.some((p) => path === p || path.startsWith(`${p}/`))) return false;
+  // A missing file (/assets/x.js) stays a 404; a client route (/login_screen) gets the page.
+  const last = path.slice(path.lastIndexOf('/') + 1);
+  if (last.includes('.')) return false;
+  return (request.headers.accept ?? '').includes('text/html');
+}
+
+/** Serves the built app at `/`, with index.html for the app's own routes. */
+export default fp(
+  async (app, opts: { appDir: string }) => {
+    const built = existsSync(join(opts.appDir, 'index.html'));
+    if (built) {
+      await app.register(fastifyStatic, {
+        root: opts.appDir,
+        prefix: '/',
+        cacheControl: false,
+        setHeaders(reply, path) {
+          // Vite's hashed files never change; everything else must be revalidated.
+          reply.header(
+            'cache-control',
+            path.includes(`${join(opts.appDir, 'assets')}/`)
+              ? 'public, max-age=31536000, immutable'
+              : 'no-cache',
+          );
+        },
+      });
+    }
+
+    app.setNotFoundHandler((request, reply) => {
+      if (wantsAppPage(request)) {
+        if (built) return reply.header('cache-control', 'no-cache').sendFile('index.html');
+        return reply.status(503).type('text/html; charset=utf-8').send(NOT_BUILT_PAGE);
+      }
+      const body: ErrorReply = {
+        error: 'not_found',
+        message: `Adresse inconnue : ${request.method} ${request.url.split('?')[0]}.`,
+      };
+      return reply.status(404).send(body);
+    });
+  },
+  { name: 'web-app' },
+);

@@ -1,0 +1,121 @@
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync, statSync, mkdirSync } from 'node:fs';
+import { createServer, type Server } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterEach, describe, expect, it } from 'vitest';
+import { ConfigError, loadConfig, REPO_ROOT } from '../src/config.ts';
+
+const dirs: string[] = [];
+function tempDir(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'quorvia-config-'));
+  dirs.push(dir);
+  return dir;
+}
+afterEach(() => {
+  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
+describe('loadConfig', () => {
+  it('defaults to the embedded stack on loopback', () => {
+    const dataDir = join(tempDir(), 'data');
+    const config = loadConfig({ QUORVIA_DATA_DIR: dataDir });
+    expect(config).toMatchObject({
+      port: 8080,
+      host: '127.0.0.1',
+      dataDir,
+      functionToken: 'embedded-function-token',
+      answerToken: 'embedded-answer-token',
+      authEmulatorHost: undefined,
+      projectId: 'demo-quorvia',
+      appDir: join(REPO_ROOT, 'app/dist'),
+      testRoutes: false,
+      corpusDb: join(dataDir, 'corpus.sqlite'),
+    });
+  });
+
+  it('creates the data folder for its owner only, also when it already existed', () => {
+    const fresh = join(tempDir(), 'a', 'b');
+    loadConfig({ QUORVIA_DATA_DIR: fresh });
+    expect(statSync(fresh).mode & 0o777).toBe(0o700);
+    const existing = join(tempDir(), 'open');
+    mkdirSync(existing, { mode: 0o755 });
+    loadConfig({ QUORVIA_DATA_DIR: existing });
+    expect(statSync(existing).mode & 0o777).toBe(0o700);
+  });
+
+  it.each<[string, Record<string, string>, RegExp]>([
+    [
+      'emulator mode outside the embedded stack',
+      { FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099' },
+      /QUORVIA_EMBEDDED/,
+    ],
+    [
+      'emulator mode on a public address',
+      { FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099', QUORVIA_EMBEDDED: '1', HOST: '0.0.0.0' },
+      /boucle locale/,
+    ],
+    ['a port that is not a number', { PORT: 'http' }, /PORT invalide/],
+    ['a port out of range', { PORT: '70000' }, /PORT invalide/],
+  ])('refuses %s', (_name, env, message) => {
+    expect(() => loadConfig({ QUORVIA_DATA_DIR: tempDir(), ...env })).toThrow(ConfigError);
+    expect(() => loadConfig({ QUORVIA_DATA_DIR: tempDir(), ...env })).toThrow(message);
+  });
+
+  it('accepts the emulator on loopback in the embedded stack', () => {
+    const config = loadConfig({
+      QUORVIA_DATA_DIR: tempDir(),
+      FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099',
+      QUORVIA_EMBEDDED: '1',
+      HOST: 'localhost',
+    });
+    expect(config.authEmulatorHost).toBe('127.0.0.1:9099');
+  });
+});
+
+describe('main', () => {
+  const MAIN = fileURLToPath(new URL('../src/main.ts', import.meta.url));
+  const TSX = join(REPO_ROOT, 'node_modules/.bin/tsx');
+
+  function run(env: Record<string, string>): Promise<{ code: number | null; stderr: string }> {
+    return new Promise((resolve) => {
+      const child = spawn(TSX, [MAIN], {
+        env: { PATH: process.env.PATH ?? '', ...env },
+        stdio: ['ignore', 'ignore', 'pipe'],
+      });
+      let stderr = '';
+      child.stderr.on('data', (d: Buffer) => (stderr += d.toString()));
+      child.on('exit', (code) => resolve({ code, stderr }));
+    });
+  }
+
+  it('says in one line that the port is taken, and exits 1', async () => {
+    const blocker: Server = createServer();
+    await new Promise<void>((r) => blocker.listen(0, '127.0.0.1', r));
+    const port = (blocker.address() as { port: number }).port;
+    try {
+      const { code, stderr } = await run({
+        PORT: String(port),
+        QUORVIA_DATA_DIR: tempDir(),
+        QUORVIA_CORPUS_DB: join(tempDir(), 'c.sqlite'),
+      });
+      expect(code).toBe(1);
+      expect(stderr.trim()).toBe(
+        `Port ${port} déjà utilisé : arrêtez l’autre serveur ou choisissez un autre port (PORT=…).`,
+      );
+    } finally {
+      blocker.close();
+    }
+  });
+
+  it('refuses to start in emulator mode outside the embedded stack', async () => {
+    const { code, stderr } = await run({
+      FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9',
+      QUORVIA_DATA_DIR: tempDir(),
+    });
+    expect(code).toBe(1);
+    expect(stderr).toContain('QUORVIA_EMBEDDED');
+    expect(stderr).not.toMatch(/\n\s+at /);
+  });
+});
