@@ -22,7 +22,7 @@ export function MyApp() {
     document.documentElement.lang = 'fr';
   }, []);
   return (
-    <div className="app-root">
+    <div className="app-root" style={{ height: '100%' }}>
       <NavigatorView />
     </div>
   );
