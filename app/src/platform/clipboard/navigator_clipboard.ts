@@ -26,6 +26,7 @@ export class NavigatorClipboard implements ClipboardPort {
     area.style.pointerEvents = 'none';
     const focused = this.doc.activeElement as HTMLElement | null;
     this.doc.body.appendChild(area);
+    area.focus();
     area.select();
     let copied: boolean;
     try {
