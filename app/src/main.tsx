@@ -1,3 +1,4 @@
+import './theme/fonts.css';
 import { createRoot, type Root } from 'react-dom/client';
 import { settings } from './config/settings';
 import { InitialBindings } from './core/utils/initial_bindings';

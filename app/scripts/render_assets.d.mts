@@ -1,0 +1,27 @@
+/** A Tabler icon, recoloured; `png` renders it to a square PNG of that many pixels. */
+export interface IconEntry {
+  file: string;
+  tabler: string;
+  color: string;
+  use: string;
+  strokeWidth?: number;
+  size?: number;
+  glyph?: number;
+  disc?: string;
+  png?: number;
+}
+
+/** One of our own drawings; PNG files are rendered at `width` × `height` pixels. */
+export interface DrawingEntry {
+  file: string;
+  source: string;
+  use: string;
+  width?: number;
+  height?: number;
+  tabler?: string;
+  recolor?: Record<string, string>;
+}
+
+export const manifest: { icons: IconEntry[]; drawings: DrawingEntry[] };
+
+export function outputs(): { file: string; bytes: Buffer }[];

@@ -1,0 +1,168 @@
+// Builds app/public/assets/images from app/assets-src/manifest.json:
+// - icons: Tabler Icons recoloured (and optionally set on a disc), shipped as SVG or rendered to PNG;
+// - drawings: our own SVG sources, copied as SVG or rendered to PNG with resvg.
+// Output is deterministic; files are rewritten only when their bytes change, so repeated builds
+// leave the committed images untouched.
+//
+//   node scripts/render_assets.mjs           render and print a size table
+//   node scripts/render_assets.mjs --table   print the ASSETS.md table and exit
+import { mkdirSync, readFileSync, writeFileSync, existsSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { createRequire } from 'node:module';
+import { Resvg } from '@resvg/resvg-js';
+
+const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
+const srcDir = join(appDir, 'assets-src');
+const outDir = join(appDir, 'public', 'assets', 'images');
+const require = createRequire(import.meta.url);
+const tablerDir = dirname(require.resolve('@tabler/icons/package.json'));
+
+export const manifest = JSON.parse(readFileSync(join(srcDir, 'manifest.json'), 'utf8'));
+
+const TABLER_NOTE =
+  'Tabler Icons, MIT licence, (c) Pawel Kuna; see /assets/LICENSE-tabler-icons.txt';
+
+/** Inner elements of a Tabler icon, without its invisible bounding-box path. */
+function tablerBody(name) {
+  const raw = readFileSync(join(tablerDir, 'icons', `${name}.svg`), 'utf8');
+  const inner = raw.slice(raw.indexOf('>', raw.indexOf('<svg')) + 1, raw.lastIndexOf('</svg>'));
+  return inner
+    .replace(/<path stroke="none" d="M0 0h24v24H0z" fill="none"\s*\/>/, '')
+    .replace(/\s+/g, ' ')
+    .replace(/> </g, '><')
+    .trim();
+}
+
+function fmt(n) {
+  return Number.isInteger(n) ? String(n) : n.toFixed(4).replace(/0+$/, '');
+}
+
+function iconSvg(icon) {
+  const size = icon.size ?? 24;
+  const glyph = icon.glyph ?? size;
+  const filled = icon.tabler.startsWith('filled/');
+  const offset = (size - glyph) / 2;
+  const scale = glyph / 24;
+  const transform =
+    glyph === 24 && offset === 0
+      ? ''
+      : ` transform="translate(${fmt(offset)} ${fmt(offset)}) scale(${fmt(scale)})"`;
+  const paint = filled
+    ? `fill="${icon.color}"`
+    : `fill="none" stroke="${icon.color}" stroke-width="${icon.strokeWidth ?? 1.75}" stroke-linecap="round" stroke-linejoin="round"`;
+  const disc = icon.disc
+    ? `<circle cx="${fmt(size / 2)}" cy="${fmt(size / 2)}" r="${fmt(size / 2)}" fill="${icon.disc}"/>`
+    : '';
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${size} ${size}">` +
+    `<!-- ${TABLER_NOTE}; icon "${icon.tabler}" -->` +
+    `${disc}<g ${paint}${transform}>${tablerBody(icon.tabler)}</g></svg>\n`
+  );
+}
+
+function drawingSvg(drawing) {
+  let svg = readFileSync(join(srcDir, 'drawings', drawing.source), 'utf8');
+  for (const [from, to] of Object.entries(drawing.recolor ?? {})) {
+    svg = svg.split(from).join(to);
+  }
+  return svg;
+}
+
+function renderPng(svg, width, height, file) {
+  const resvg = new Resvg(svg, {
+    fitTo: { mode: 'width', value: width },
+    font: { loadSystemFonts: false },
+    shapeRendering: 2,
+    imageRendering: 0,
+  });
+  const image = resvg.render();
+  if (image.width !== width || image.height !== (height ?? width)) {
+    throw new Error(
+      `${file}: rendered ${image.width}×${image.height}, expected ${width}×${height}`,
+    );
+  }
+  return image.asPng();
+}
+
+/** Every output file with its bytes, in manifest order. */
+export function outputs() {
+  const list = [];
+  for (const icon of manifest.icons) {
+    const svg = iconSvg(icon);
+    list.push({
+      file: icon.file,
+      bytes: icon.png ? renderPng(svg, icon.png, icon.png, icon.file) : Buffer.from(svg),
+    });
+  }
+  for (const drawing of manifest.drawings) {
+    const svg = drawingSvg(drawing);
+    list.push({
+      file: drawing.file,
+      bytes: drawing.file.endsWith('.png')
+        ? renderPng(svg, drawing.width, drawing.height, drawing.file)
+        : Buffer.from(svg),
+    });
+  }
+  return list;
+}
+
+function writeIfChanged(path, bytes) {
+  if (existsSync(path) && readFileSync(path).equals(bytes)) return false;
+  writeFileSync(path, bytes);
+  return true;
+}
+
+function table() {
+  const rows = ['| File | What it is | Origin | Licence |', '|---|---|---|---|'];
+  for (const icon of manifest.icons) {
+    const how = icon.png ? `rendered to a ${icon.png} px PNG` : 'recoloured SVG';
+    rows.push(
+      `| \`${icon.file}\` | ${icon.use} | @tabler/icons \`${icon.tabler}\`, ${how} | MIT (Tabler Icons) |`,
+    );
+  }
+  for (const d of manifest.drawings) {
+    const src = `\`app/assets-src/drawings/${d.source}\``;
+    const base = d.tabler
+      ? `drawn for Quorvia after @tabler/icons \`${d.tabler}\``
+      : 'drawn for Quorvia';
+    const how = d.file.endsWith('.png')
+      ? `${base}, rendered from ${src} at ${d.width} × ${d.height} px`
+      : `${base}, ${src}`;
+    const licence = d.tabler ? 'MIT (Tabler Icons) for the shape, our own work' : 'our own work';
+    rows.push(`| \`${d.file}\` | ${d.use} | ${how} | ${licence} |`);
+  }
+  return rows.join('\n');
+}
+
+const isMain =
+  process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href;
+
+if (!isMain) {
+  // Imported (by the asset test): no side effects.
+} else if (process.argv.includes('--table')) {
+  console.log(table());
+} else {
+  const started = performance.now();
+  mkdirSync(outDir, { recursive: true });
+  writeIfChanged(
+    join(appDir, 'public', 'assets', 'LICENSE-tabler-icons.txt'),
+    readFileSync(join(tablerDir, 'LICENSE')),
+  );
+  let changed = 0;
+  let total = 0;
+  for (const { file, bytes } of outputs()) {
+    if (writeIfChanged(join(outDir, file), bytes)) changed += 1;
+    total += bytes.length;
+    if (bytes.length > 150 * 1024)
+      console.warn(`warning: ${file} is ${Math.round(bytes.length / 1024)} KB`);
+  }
+  const ms = Math.round(performance.now() - started);
+  console.log(
+    `assets: ${manifest.icons.length + manifest.drawings.length} files, ${Math.round(total / 1024)} KB, ${changed} rewritten, ${ms} ms`,
+  );
+  if (process.argv.includes('--sizes')) {
+    for (const { file, bytes } of outputs())
+      console.log(`${String(bytes.length).padStart(8)}  ${file}`);
+  }
+}

@@ -1,0 +1,78 @@
+// @vitest-environment node
+import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+import { manifest, outputs } from '../scripts/render_assets.mjs';
+
+const appDir = fileURLToPath(new URL('..', import.meta.url));
+const imagesDir = join(appDir, 'public', 'assets', 'images');
+
+function sourceFiles(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) return sourceFiles(path);
+    // Tests name made-up assets on purpose.
+    return /\.(ts|tsx|css)$/.test(name) && !/\.test\.tsx?$/.test(name) ? [path] : [];
+  });
+}
+
+/** Every literal "assets/images/<file>" in the app's code, its page and its web manifest. */
+function referencedAssets(): Map<string, string> {
+  const files = [
+    ...sourceFiles(join(appDir, 'src')),
+    join(appDir, 'index.html'),
+    join(appDir, 'public', 'manifest.webmanifest'),
+  ].filter((path) => existsSync(path));
+  const found = new Map<string, string>();
+  for (const path of files) {
+    for (const [, file] of readFileSync(path, 'utf8').matchAll(/assets\/images\/([\w.-]+)/g)) {
+      if (file) found.set(file, relative(appDir, path));
+    }
+  }
+  return found;
+}
+
+/** Width and height from a PNG's IHDR chunk. */
+function pngSize(bytes: Buffer): [number, number] {
+  expect(bytes.subarray(0, 8)).toEqual(Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]));
+  return [bytes.readUInt32BE(16), bytes.readUInt32BE(20)];
+}
+
+describe('image assets', () => {
+  it('every asset named by the app is served from public/assets/images', () => {
+    const referenced = referencedAssets();
+    expect(referenced.size, 'the search found no asset names at all').toBeGreaterThan(0);
+    const missing = [...referenced]
+      .filter(([file]) => !existsSync(join(imagesDir, file)))
+      .map(([file, where]) => `${file} (named in ${where})`);
+    expect(missing).toEqual([]);
+  });
+
+  it('the committed images are what the sources render to', () => {
+    const stale = outputs()
+      .filter(({ file, bytes }) => {
+        const path = join(imagesDir, file);
+        return !existsSync(path) || !readFileSync(path).equals(bytes);
+      })
+      .map(({ file }) => file);
+    expect(stale, 'run `node scripts/render_assets.mjs` and commit the result').toEqual([]);
+  });
+
+  it('PNGs have their declared pixel size and SVGs carry their own size', () => {
+    for (const drawing of manifest.drawings) {
+      const bytes = readFileSync(join(imagesDir, drawing.file));
+      if (drawing.file.endsWith('.png')) {
+        expect(pngSize(bytes), drawing.file).toEqual([drawing.width, drawing.height]);
+      } else {
+        expect(bytes.toString('utf8'), drawing.file).toMatch(/^<svg [^>]*width="\d+" height="\d+"/);
+      }
+    }
+    for (const icon of manifest.icons.filter((entry) => entry.png)) {
+      expect(pngSize(readFileSync(join(imagesDir, icon.file))), icon.file).toEqual([
+        icon.png,
+        icon.png,
+      ]);
+    }
+  });
+});
