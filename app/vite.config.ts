@@ -6,6 +6,7 @@ import { defineConfig } from 'vitest/config';
 const root = fileURLToPath(new URL('.', import.meta.url));
 const stackSetup = fileURLToPath(new URL('./test/support/stack.ts', import.meta.url));
 const serverTests = 'test/**/*.server.test.ts';
+const devServer = process.env.QUORVIA_DEV_SERVER ?? 'http://127.0.0.1:8080';
 
 export default defineConfig({
   root,
@@ -17,6 +18,10 @@ export default defineConfig({
   },
   server: {
     port: 5173,
+    // `vite dev` against a running embedded stack (npm start), same paths as when it serves us.
+    proxy: Object.fromEntries(
+      ['/fn', '/ai', '/db', '/storage', '/dev', '/callable'].map((prefix) => [prefix, devServer]),
+    ),
   },
   test: {
     projects: [

@@ -4,6 +4,7 @@ import { FirebaseAuthAdapter } from './auth/firebase_auth';
 import { NavigatorClipboard } from './clipboard/navigator_clipboard';
 import { HttpDocumentStorage } from './document_storage/http_document_storage';
 import type { GoogleAccountChooserPort } from './google_account_chooser/google_account_chooser_port';
+import { LocalGoogleAccountChooser } from './google_account_chooser/local_chooser';
 import type { Platform } from './index';
 import { DomKeyboard } from './keyboard/dom_keyboard';
 import { ScreenOrientationLock } from './orientation/screen_orientation';
@@ -12,14 +13,20 @@ import { HttpProfilesAdapter } from './profiles/http_profiles';
 import { WebShare } from './share/web_share';
 import { WindowUrlOpener } from './url_opener/window_url_opener';
 
-/** Stands in until a Google account chooser adapter is installed. */
+/** Stands in where no Google account chooser adapter exists for the setting. */
 const missingChooser: GoogleAccountChooserPort = {
   choose: () => Promise.reject(new Error('No Google account chooser is installed.')),
 };
 
+function googleChooser(settings: AppSettings): GoogleAccountChooserPort {
+  return settings.googleChooser === 'local'
+    ? new LocalGoogleAccountChooser(window)
+    : missingChooser;
+}
+
 /**
  * The browser's adapters. Builds the Firebase app (through the auth adapter), so a failure to
- * initialise Firebase surfaces here. The Google account chooser is left for its own module.
+ * initialise Firebase surfaces here.
  */
 export function createWebPlatform(settings: AppSettings): Platform {
   const auth = new FirebaseAuthAdapter(settings);
@@ -34,7 +41,7 @@ export function createWebPlatform(settings: AppSettings): Platform {
     orientation: new ScreenOrientationLock(screen),
     appCloser: new WindowAppCloser(window),
     keyboard: new DomKeyboard(document),
-    googleAccountChooser: missingChooser,
+    googleAccountChooser: googleChooser(settings),
     documentStorage: new HttpDocumentStorage(settings, idToken),
   };
 }

@@ -14,4 +14,5 @@ afterEach(() => {
   Get.reset();
   resetPlatform();
   setSettings();
+  localStorage.clear();
 });
