@@ -202,7 +202,7 @@ export const TextFieldBase = observer(function TextFieldBase(props: TextFieldBas
         style={{
           position: 'relative',
           display: 'flex',
-          alignItems: multiline ? 'flex-end' : 'center',
+          alignItems: 'center',
           width: '100%',
           boxSizing: 'border-box',
           backgroundColor: look.fill ?? 'transparent',
