@@ -91,6 +91,20 @@ describe('route stack and bindings', () => {
     await expect(result).resolves.toBe('chosen');
   });
 
+  it('enters no route whose binding fails, and keeps nothing it registered', () => {
+    Nav.configure([
+      ...routes,
+      route('/broken', () => {
+        Get.lazyPut(DetailController, () => new DetailController('/broken'));
+        throw new Error('binding failed');
+      }),
+    ]);
+    void Nav.toNamed('/home');
+    expect(() => Nav.toNamed('/broken')).toThrow('binding failed');
+    expect(names()).toEqual(['/home']);
+    expect(Get.isRegistered(DetailController)).toBe(false);
+  });
+
   it('shows a clear page for an unknown route name', () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     render(<NavigatorView browserHistory={false} />);

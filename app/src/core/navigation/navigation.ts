@@ -250,9 +250,15 @@ export class Navigator {
       console.error(`Unknown route "${name}"`);
       return new RouteEntry(id, name, args, 'page', () => notFoundPage(name));
     }
-    this.container.runInScope(id, () => {
-      for (const binding of route.bindings) binding.dependencies();
-    });
+    try {
+      this.container.runInScope(id, () => {
+        for (const binding of route.bindings) binding.dependencies();
+      });
+    } catch (error) {
+      // The route is not entered: nothing it registered may outlive it.
+      this.container.deleteScope(id);
+      throw error;
+    }
     return new RouteEntry(id, name, args, 'page', route.page);
   }
 
