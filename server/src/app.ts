@@ -9,6 +9,8 @@ import conversationRoutes from './conversations/routes.ts';
 import profilesRepository from './profiles/repository.ts';
 import profileRoutes from './profiles/routes.ts';
 import testRoutes from './dev/test_routes.ts';
+import googleChooser from './dev/google_chooser.ts';
+import webApp from './plugins/web_app.ts';
 
 /** Replacements for outside things, so that tests can run the real app around them. */
 export interface AppOverrides {
@@ -57,6 +59,14 @@ export async function buildApp(
   await app.register(conversationRoutes, { prefix: '/fn' });
   await app.register(profileRoutes, { prefix: '/db' });
   if (config.testRoutes) await app.register(testRoutes, { prefix: '/test' });
+  if (config.authEmulatorHost !== undefined) {
+    await app.register(googleChooser, {
+      prefix: '/dev',
+      emulatorHost: config.authEmulatorHost,
+      projectId: config.projectId,
+    });
+  }
+  await app.register(webApp, { appDir: config.appDir });
 
   await app.ready();
   return app;
