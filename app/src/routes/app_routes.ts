@@ -1,20 +1,217 @@
-// Placeholder table until the screens' own routes land: the first route only.
-import { createElement } from 'react';
-import type { RouteDefinition } from '../core/navigation';
+import { createElement, type ComponentType, type ReactNode } from 'react';
+import type { Binding, RouteDefinition } from '../core/navigation';
+import { AccountTypeScreen } from '../presentation/account_type_screen/account_type_screen';
+import { AccountTypeBinding } from '../presentation/account_type_screen/binding/account_type_binding';
+import { AppNavigationScreen } from '../presentation/app_navigation_screen/app_navigation_screen';
+import { AppNavigationBinding } from '../presentation/app_navigation_screen/binding/app_navigation_binding';
+import { ChangePasswordBinding } from '../presentation/change_password_screen/binding/change_password_binding';
+import { ChangePasswordScreen } from '../presentation/change_password_screen/change_password_screen';
+import { ChatAvocatBinding } from '../presentation/chat_avocat_screen/binding/chat_avocat_binding';
+import { ChatConsulteeBinding } from '../presentation/chat_consultee_screen/binding/chat_consultee_binding';
+import { PendingScreen } from '../presentation/design_samples/pending_screen';
+import { DisclaimerBinding } from '../presentation/disclaimer_screen/binding/disclaimer_binding';
+import { DisclaimerScreen } from '../presentation/disclaimer_screen/disclaimer_screen';
+import { EmailCodeBinding } from '../presentation/email_code_varification_screen/binding/email_code_binding';
+import { EmailCodeScreen } from '../presentation/email_code_varification_screen/email_code_varification_screen';
+import { HistoryDeleteBinding } from '../presentation/history_delete_screen/binding/history_delete_binding';
+import { HistoryDeleteScreen } from '../presentation/history_delete_screen/history_delete_screen';
+import { HistoryEmptyBinding } from '../presentation/history_empty_screen/binding/history_empty_binding';
+import { HistoryEmptyScreen } from '../presentation/history_empty_screen/history_empty_screen';
+import { HistoryOneBinding } from '../presentation/history_one_screen/binding/history_one_binding';
+import { HistoryOneScreen } from '../presentation/history_one_screen/history_one_screen';
+import { HistoryTwoBinding } from '../presentation/history_two_screen/binding/history_two_binding';
+import { HistoryTwoScreen } from '../presentation/history_two_screen/history_two_screen';
+import { HomeBinding } from '../presentation/home_screen/binding/home_binding';
+import { HomeScreen } from '../presentation/home_screen/home_screen';
+import { KitGalleryScreen } from '../presentation/kit_gallery_screen/kit_gallery_screen';
+import { LoginFillBinding } from '../presentation/login_fill_screen/binding/login_fill_binding';
+import { LoginFillScreen } from '../presentation/login_fill_screen/login_fill_screen';
+import { LoginBinding } from '../presentation/login_screen/binding/login_binding';
+import { LoginScreen } from '../presentation/login_screen/login_screen';
+import { Onboarding1Binding } from '../presentation/onboarding1_screen/binding/onboarding1_binding';
+import { Onboarding1Screen } from '../presentation/onboarding1_screen/onboarding1_screen';
+import { Onboarding2Binding } from '../presentation/onboarding2_screen/binding/onboarding2_binding';
+import { Onboarding2Screen } from '../presentation/onboarding2_screen/onboarding2_screen';
+import { OnboardingBinding } from '../presentation/onboarding_screen/binding/onboarding_binding';
+import { OnboardingScreen } from '../presentation/onboarding_screen/onboarding_screen';
+import { OtpCodeVarificationBinding } from '../presentation/otp_code_varification_screen/binding/otp_code_varification_binding';
+import { OtpCodeVarificationScreen } from '../presentation/otp_code_varification_screen/otp_code_varification_screen';
+import { PersonalBinding } from '../presentation/personal_screen/binding/personal_binding';
+import { PersonalScreen } from '../presentation/personal_screen/personal_screen';
+import { PrivacyPolicyBinding } from '../presentation/privacy_policy_screen/binding/privacy_policy_binding';
+import { PrivacyPolicyScreen } from '../presentation/privacy_policy_screen/privacy_policy_screen';
+import { ResetPasswordBinding } from '../presentation/reset_password_screen/binding/reset_password_binding';
+import { ResetPasswordScreen } from '../presentation/reset_password_screen/reset_password_screen';
+import { SignUpFillBinding } from '../presentation/sign_up_fill_screen/binding/sign_up_fill_binding';
+import { SignUpFillScreen } from '../presentation/sign_up_fill_screen/sign_up_fill_screen';
+import { SignUpBinding } from '../presentation/sign_up_screen/binding/sign_up_binding';
+import { SignUpScreen } from '../presentation/sign_up_screen/sign_up_screen';
+import { SpalashBinding } from '../presentation/spalash_screen/binding/spalash_binding';
+import { SpalashScreen } from '../presentation/spalash_screen/spalash_screen';
 import { RouteNames } from './route_names';
 
-function Placeholder() {
-  return createElement(
-    'div',
-    { style: { display: 'flex', height: '100%', alignItems: 'center', justifyContent: 'center' } },
-    createElement('p', { style: { fontFamily: 'sans-serif', fontSize: 24 } }, 'Quorvia'),
-  );
+/** A binding for routes whose screen has not landed yet (nothing to register). */
+const pendingBinding: Binding = { dependencies() {} };
+
+function pending(title: string, testId: string): () => ReactNode {
+  return () => createElement(PendingScreen, { title, testId });
 }
 
-export class AppRoutes {
-  static readonly initialRoute = RouteNames.initialRoute;
+/** A new screen view for every build of the route. */
+function page(component: ComponentType): () => ReactNode {
+  return () => createElement(component);
+}
 
-  static readonly pages: RouteDefinition[] = [
-    { name: RouteNames.initialRoute, page: () => createElement(Placeholder), bindings: [] },
+let builds = 0;
+/** Form screens get a fresh key, hence a fresh form, at every build. */
+function formPage(component: ComponentType): () => ReactNode {
+  return () => createElement(component, { key: `form-${++builds}` });
+}
+
+function build(): RouteDefinition[] {
+  return [
+    { name: RouteNames.spalashScreen, page: page(SpalashScreen), bindings: [new SpalashBinding()] },
+    {
+      name: RouteNames.onboardingScreen,
+      page: page(OnboardingScreen),
+      bindings: [new OnboardingBinding()],
+    },
+    {
+      name: RouteNames.onboarding1Screen,
+      page: page(Onboarding1Screen),
+      bindings: [new Onboarding1Binding()],
+    },
+    {
+      name: RouteNames.onboarding2Screen,
+      page: page(Onboarding2Screen),
+      bindings: [new Onboarding2Binding()],
+    },
+    { name: RouteNames.loginScreen, page: formPage(LoginScreen), bindings: [new LoginBinding()] },
+    {
+      name: RouteNames.loginFillScreen,
+      page: formPage(LoginFillScreen),
+      bindings: [new LoginFillBinding()],
+    },
+    {
+      name: RouteNames.signUpScreen,
+      page: formPage(SignUpScreen),
+      bindings: [new SignUpBinding()],
+    },
+    {
+      name: RouteNames.signUpFillScreen,
+      page: formPage(SignUpFillScreen),
+      bindings: [new SignUpFillBinding()],
+    },
+    {
+      name: RouteNames.resetPasswordScreen,
+      page: formPage(ResetPasswordScreen),
+      bindings: [new ResetPasswordBinding()],
+    },
+    {
+      name: RouteNames.otpCodeVarificationScreen,
+      page: page(OtpCodeVarificationScreen),
+      bindings: [new OtpCodeVarificationBinding()],
+    },
+    {
+      name: RouteNames.changePasswordScreen,
+      page: page(ChangePasswordScreen),
+      bindings: [new ChangePasswordBinding()],
+    },
+    {
+      name: RouteNames.emailCodeVarificationScreen,
+      page: formPage(EmailCodeScreen),
+      bindings: [new EmailCodeBinding()],
+    },
+    {
+      name: RouteNames.homeOneContainerScreen,
+      page: pending('Accueil', 'home-one-container-screen'),
+      bindings: [pendingBinding],
+    },
+    {
+      name: RouteNames.chatConsulteeScreen,
+      page: pending('Discussion', 'chat-consultee-screen'),
+      bindings: [new ChatConsulteeBinding()],
+    },
+    {
+      name: RouteNames.chatAvocatScreen,
+      page: pending('Discussion', 'chat-avocat-screen'),
+      bindings: [new ChatAvocatBinding()],
+    },
+    {
+      name: RouteNames.disclaimerScreen,
+      page: formPage(DisclaimerScreen),
+      bindings: [new DisclaimerBinding()],
+    },
+    { name: RouteNames.homeScreen, page: page(HomeScreen), bindings: [new HomeBinding()] },
+    {
+      name: RouteNames.personalScreen,
+      page: page(PersonalScreen),
+      bindings: [new PersonalBinding()],
+    },
+    {
+      name: RouteNames.historyEmptyScreen,
+      page: page(HistoryEmptyScreen),
+      bindings: [new HistoryEmptyBinding()],
+    },
+    {
+      name: RouteNames.historyTwoScreen,
+      page: page(HistoryTwoScreen),
+      bindings: [new HistoryTwoBinding()],
+    },
+    {
+      name: RouteNames.historyScreen,
+      page: pending('Historique', 'history-screen'),
+      bindings: [pendingBinding],
+    },
+    {
+      name: RouteNames.historyOneScreen,
+      page: page(HistoryOneScreen),
+      bindings: [new HistoryOneBinding()],
+    },
+    {
+      name: RouteNames.historyDeleteScreen,
+      page: page(HistoryDeleteScreen),
+      bindings: [new HistoryDeleteBinding()],
+    },
+    {
+      name: RouteNames.personalInfoScreen,
+      page: pending('Infos personnelles', 'personal-info-screen'),
+      bindings: [pendingBinding],
+    },
+    {
+      name: RouteNames.editProfileScreen,
+      page: pending('Editer le profil', 'edit-profile-screen'),
+      bindings: [pendingBinding],
+    },
+    { name: RouteNames.faqScreen, page: pending('FAQ', 'faq-screen'), bindings: [pendingBinding] },
+    {
+      name: RouteNames.privacyPolicyScreen,
+      page: page(PrivacyPolicyScreen),
+      bindings: [new PrivacyPolicyBinding()],
+    },
+    {
+      name: RouteNames.appNavigationScreen,
+      page: page(AppNavigationScreen),
+      bindings: [new AppNavigationBinding()],
+    },
+    // The same screen and binding as "/spalash_screen": the app starts here.
+    { name: RouteNames.initialRoute, page: page(SpalashScreen), bindings: [new SpalashBinding()] },
+    {
+      name: RouteNames.accountTypeScreen,
+      page: page(AccountTypeScreen),
+      bindings: [new AccountTypeBinding()],
+    },
+    // A development aid: the UI kit's components on one page.
+    { name: RouteNames.kitGalleryScreen, page: page(KitGalleryScreen), bindings: [] },
   ];
+}
+
+let pages: RouteDefinition[] | undefined;
+
+/** The route names, and the route table built once when first read. */
+export class AppRoutes extends RouteNames {
+  static get pages(): RouteDefinition[] {
+    pages ??= build();
+    return pages;
+  }
 }

@@ -1,0 +1,259 @@
+import { observer } from 'mobx-react-lite';
+import { useCallback, useState, type CSSProperties, type ReactNode } from 'react';
+import { Get } from '../../core/di';
+import { Nav, useBackHandler } from '../../core/navigation';
+import { cssColor } from '../../core/utils/color_constant';
+import {
+  getHorizontalSize,
+  getMargin,
+  getPadding,
+  getSize,
+  getVerticalSize,
+  insetsCss,
+} from '../../core/utils/size_utils';
+import { isValidEmail } from '../../core/utils/validation_functions';
+import { tr } from '../../localization';
+import { platform } from '../../platform';
+import { RouteNames } from '../../routes/route_names';
+import { AppStyle } from '../../theme';
+import { ButtonFontStyle, ButtonVariant, CustomButton } from '../../widgets/custom_button';
+import { CustomImageView } from '../../widgets/custom_image_view';
+import { CustomTextFormField } from '../../widgets/custom_text_form_field';
+import { Form, FormState } from '../../widgets/form';
+import { LoginController } from './controller/login_controller';
+
+const linkStyle: CSSProperties = {
+  background: 'none',
+  border: 'none',
+  padding: 0,
+  cursor: 'pointer',
+  font: 'inherit',
+};
+
+/** E-mail and password sign-in, Google sign-in, and the ways to sign-up and password reset. */
+export const LoginScreen = observer(function LoginScreen() {
+  const [controller] = useState(() => Get.find(LoginController));
+  // A fresh form for every screen built.
+  const [form] = useState(() => new FormState());
+
+  // The route itself is never popped: back leaves the app.
+  useBackHandler(useCallback(() => platform().appCloser.close(), []));
+
+  const onLogin = () => {
+    if (form.validate()) void controller.signInWithEmailAndPassword();
+  };
+
+  return (
+    <div
+      data-testid="login-screen"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        backgroundColor: cssColor('whiteA700'),
+      }}
+    >
+      <div style={{ flex: 1, overflowY: 'auto' }}>
+        <Form
+          state={form}
+          style={{
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            padding: insetsCss(getPadding({ left: 24, top: 40, right: 24, bottom: 16 })),
+          }}
+        >
+          <CustomImageView
+            imagePath="assets/images/marelio_logo1.png"
+            height={getVerticalSize(110)}
+            fit="contain"
+            alt="Quorvia"
+          />
+          <h1
+            style={{
+              ...AppStyle.txtAirbnbCerealWBd24,
+              margin: `${getVerticalSize(20)}px 0 0`,
+              textAlign: 'center',
+            }}
+          >
+            {tr('lbl_welcome_back')}
+          </h1>
+          <p
+            style={{
+              ...AppStyle.txtBodyGray600,
+              margin: `${getVerticalSize(8)}px 0 0`,
+              textAlign: 'center',
+              whiteSpace: 'pre-line',
+              lineHeight: 1.4,
+            }}
+          >
+            {tr('msg_please_enter_your')}
+          </p>
+          <div style={{ width: '100%' }}>
+            <CustomTextFormField
+              controller={controller.emailController}
+              hintText={tr('lbl_email_address')}
+              margin={getMargin({ top: 32 })}
+              textInputType="emailAddress"
+              validator={(value) =>
+                isValidEmail(value) ? null : 'Veuillez entrer un email valide'
+              }
+              name="email"
+              testId="login-email"
+            />
+            <CustomTextFormField
+              controller={controller.passwordController}
+              hintText={tr('lbl_password')}
+              margin={getMargin({ top: 16 })}
+              textInputType="visiblePassword"
+              textInputAction="done"
+              isObscureText={controller.isPasswordHidden}
+              suffix={
+                <CustomImageView
+                  svgPath="assets/images/img_ic_show.svg"
+                  height={getSize(24)}
+                  width={getSize(24)}
+                  margin={getMargin({ left: 12, right: 16 })}
+                  onTap={() => controller.togglePasswordHidden()}
+                  alt={
+                    controller.isPasswordHidden
+                      ? 'Afficher le mot de passe'
+                      : 'Masquer le mot de passe'
+                  }
+                />
+              }
+              name="password"
+              testId="login-password"
+            />
+          </div>
+          <div
+            style={{
+              width: '100%',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'space-between',
+              marginTop: getVerticalSize(20),
+            }}
+          >
+            <div style={{ display: 'flex', alignItems: 'center', gap: getHorizontalSize(8) }}>
+              <CustomImageView
+                svgPath={
+                  controller.rememberMe ? 'assets/images/check.svg' : 'assets/images/uncheck.svg'
+                }
+                height={getSize(20)}
+                width={getSize(20)}
+                onTap={() => controller.toggleRememberMe()}
+                alt={tr('remember_me')}
+              />
+              <span
+                data-testid="remember-me"
+                role="checkbox"
+                aria-checked={controller.rememberMe}
+                style={{ ...AppStyle.txtBody, cursor: 'pointer' }}
+                onClick={() => controller.toggleRememberMe()}
+              >
+                {tr('remember_me')}
+              </span>
+            </div>
+            <button
+              type="button"
+              style={{ ...linkStyle, ...AppStyle.txtHeadline, color: cssColor('green100') }}
+              onClick={() => void Nav.toNamed(RouteNames.resetPasswordScreen)}
+            >
+              {tr('msg_forgot_passsword')}
+            </button>
+          </div>
+          <CustomButton
+            height={getVerticalSize(56)}
+            text={tr('lbl_login')}
+            variant={ButtonVariant.FillGreen100}
+            margin={getMargin({ top: 28 })}
+            onTap={onLogin}
+            testId="login-submit"
+          />
+          <Separator />
+          <CustomButton
+            height={getVerticalSize(56)}
+            text={tr('sign_in_google')}
+            variant={ButtonVariant.OutlineGray30001}
+            fontStyle={ButtonFontStyle.AirbnbCerealWBd16}
+            prefixWidget={<ProviderLogo image="assets/images/google_logo.png" />}
+            onTap={() => void controller.signInWithGoogle()}
+            testId="login-google"
+          />
+          <CustomButton
+            height={getVerticalSize(56)}
+            text={tr('sign_in_apple')}
+            variant={ButtonVariant.OutlineGray30001}
+            fontStyle={ButtonFontStyle.AirbnbCerealWBd16}
+            margin={getMargin({ top: 16 })}
+            prefixWidget={<ProviderLogo image="assets/images/apple_logo.png" />}
+            onTap={() =>
+              void controller
+                .signInWithApple()
+                .catch((error: unknown) => console.log(String(error)))
+            }
+            testId="login-apple"
+          />
+        </Form>
+      </div>
+      <BottomLink />
+    </div>
+  );
+});
+
+function ProviderLogo({ image }: { image: string }): ReactNode {
+  return (
+    <CustomImageView
+      imagePath={image}
+      height={getSize(24)}
+      width={getSize(24)}
+      fit="contain"
+      margin={getMargin({ right: 12 })}
+    />
+  );
+}
+
+function Separator() {
+  const line = <span style={{ flex: 1, height: 1, backgroundColor: cssColor('gray30001') }} />;
+  return (
+    <div
+      style={{
+        width: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        gap: getHorizontalSize(12),
+        margin: `${getVerticalSize(24)}px 0`,
+      }}
+    >
+      {line}
+      <span style={{ ...AppStyle.txtBodyGray600 }}>Ou</span>
+      {line}
+    </div>
+  );
+}
+
+function BottomLink() {
+  return (
+    <div
+      style={{
+        display: 'flex',
+        justifyContent: 'center',
+        alignItems: 'center',
+        gap: getHorizontalSize(4),
+        padding: insetsCss(getPadding({ top: 12, bottom: 24 })),
+      }}
+    >
+      <span style={AppStyle.txtBodyGray600}>{tr('msg_don_t_have_an_account')}</span>
+      <button
+        type="button"
+        style={{ ...linkStyle, ...AppStyle.txtHeadline, color: cssColor('green100') }}
+        onClick={() => void Nav.toNamed(RouteNames.signUpScreen)}
+        data-testid="login-sign-up"
+      >
+        {tr('lbl_sign_up')}
+      </button>
+    </div>
+  );
+}

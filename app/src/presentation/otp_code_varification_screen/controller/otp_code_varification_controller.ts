@@ -1,0 +1,3 @@
+export class OtpCodeVarificationController {
+  readonly digits = ['4', '7', '1', '9'];
+}

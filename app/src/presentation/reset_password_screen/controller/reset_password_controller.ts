@@ -1,0 +1,2 @@
+/** No state: the screen shows fixed sample content. */
+export class ResetPasswordController {}
