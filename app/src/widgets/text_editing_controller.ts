@@ -7,17 +7,25 @@ export type TextListener = (text: string) => void;
  * it. `text` is observable; listeners hear every change, whoever made it.
  */
 export class TextEditingController {
-  text: string;
+  private value: string;
   private readonly listeners = new Set<TextListener>();
   private disposed = false;
 
   constructor(text = '') {
-    this.text = text;
-    makeObservable<TextEditingController>(this, {
-      text: observable,
+    this.value = text;
+    makeObservable<TextEditingController, 'value'>(this, {
+      value: observable,
       setText: action,
       clear: action,
     });
+  }
+
+  get text(): string {
+    return this.value;
+  }
+
+  set text(text: string) {
+    this.setText(text);
   }
 
   get isDisposed(): boolean {
@@ -25,8 +33,8 @@ export class TextEditingController {
   }
 
   setText(text: string): void {
-    if (this.disposed || text === this.text) return;
-    this.text = text;
+    if (this.disposed || text === this.value) return;
+    this.value = text;
     for (const listener of [...this.listeners]) listener(text);
   }
 

@@ -270,3 +270,21 @@ describe('animations', () => {
     expect(frames.size).toBe(0);
   });
 });
+
+describe('TextEditingController', () => {
+  it('tells its listeners about every real change, until disposed', () => {
+    const controller = new TextEditingController();
+    const heard: string[] = [];
+    const remove = controller.addListener((t) => heard.push(t));
+    controller.text = 'a';
+    controller.setText('a');
+    controller.clear();
+    remove();
+    controller.text = 'b';
+    controller.addListener((t) => heard.push(t));
+    controller.dispose();
+    controller.text = 'c';
+    expect(heard).toEqual(['a', '']);
+    expect(controller.text).toBe('b');
+  });
+});
