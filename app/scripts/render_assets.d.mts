@@ -9,6 +9,9 @@ export interface IconEntry {
   glyph?: number;
   disc?: string;
   png?: number;
+  /** On-screen size in design units, and the colour behind it when not white. */
+  shown: [number, number];
+  on?: string;
 }
 
 /** One of our own drawings; PNG files are rendered at `width` × `height` pixels. */
@@ -20,6 +23,8 @@ export interface DrawingEntry {
   height?: number;
   tabler?: string;
   recolor?: Record<string, string>;
+  shown: [number, number];
+  on?: string;
 }
 
 export const manifest: { icons: IconEntry[]; drawings: DrawingEntry[] };

@@ -1,11 +1,10 @@
-// @vitest-environment node
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { manifest, outputs } from '../scripts/render_assets.mjs';
 
-const appDir = fileURLToPath(new URL('..', import.meta.url));
+const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 const imagesDir = join(appDir, 'public', 'assets', 'images');
 
 function sourceFiles(dir: string): string[] {
