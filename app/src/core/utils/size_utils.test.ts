@@ -23,7 +23,14 @@ beforeEach(() => {
   // jsdom knows no env(); the probe's padding stands for the safe-area insets.
   vi.spyOn(window, 'getComputedStyle').mockImplementation((el, pseudo) => {
     if (el instanceof HTMLElement && 'safeAreaProbe' in el.dataset) {
-      return { paddingTop: `${insets.top}px`, paddingBottom: `${insets.bottom}px` } as never;
+      return {
+        get paddingTop() {
+          return `${insets.top}px`;
+        },
+        get paddingBottom() {
+          return `${insets.bottom}px`;
+        },
+      } as never;
     }
     return real(el, pseudo);
   });

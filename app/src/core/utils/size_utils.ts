@@ -30,6 +30,7 @@ export interface PaddingArgs extends EdgeInsetsArgs {
 
 let retainedSize: Size | undefined;
 let insetProbe: HTMLElement | undefined;
+let insetStyle: CSSStyleDeclaration | undefined;
 
 /**
  * The layout viewport, read once and kept for the life of the page: the app is portrait
@@ -68,8 +69,10 @@ export function systemInsets(): { top: number; bottom: number } {
       'padding-top:var(--safe-area-inset-top, env(safe-area-inset-top, 0px));' +
       'padding-bottom:var(--safe-area-inset-bottom, env(safe-area-inset-bottom, 0px));';
     document.body.appendChild(insetProbe);
+    // A live declaration: reading it later gives the values of that moment.
+    insetStyle = window.getComputedStyle(insetProbe);
   }
-  const style = window.getComputedStyle(insetProbe);
+  const style = insetStyle as CSSStyleDeclaration;
   return { top: pixels(style.paddingTop), bottom: pixels(style.paddingBottom) };
 }
 
