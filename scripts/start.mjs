@@ -24,6 +24,23 @@ function portSetting(name, fallback) {
   return port;
 }
 
+// The server logs JSON lines (one per request too); the terminal gets the message of each notable one.
+function showLine(line) {
+  const json = line.startsWith('[server] {') ? line.slice('[server] '.length) : undefined;
+  if (json === undefined) {
+    console.log(line);
+    return;
+  }
+  try {
+    const entry = JSON.parse(json);
+    if (typeof entry.level === 'number' && entry.level < 40 && entry.reqId !== undefined) return;
+    const detail = entry.err?.message ? ` (${entry.err.message})` : '';
+    console.log(`[server] ${entry.msg ?? json}${detail}`);
+  } catch {
+    console.log(line);
+  }
+}
+
 function setting(name, fallback) {
   const value = process.env[name]?.trim();
   return value ? value : fallback;
@@ -57,12 +74,13 @@ async function main() {
     dataDir,
     appDir,
     persistAuth: true,
+    detached: true,
     env: {
       QUORVIA_FUNCTION_TOKEN: functionToken,
       QUORVIA_ANSWER_TOKEN: answerToken,
       QUORVIA_CORPUS_DB: corpusDb,
     },
-    log: (line) => console.log(line),
+    log: showLine,
   });
 
   const mailbox = `${stack.url}/dev/mailbox`;

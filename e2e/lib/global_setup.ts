@@ -26,6 +26,8 @@ export interface QuorviaStackInfo {
   functionToken: string;
   answerToken: string;
   dataDir: string;
+  /** The legal corpus index the server reads (shared, read-only for tests). */
+  corpusDb: string;
 }
 
 declare module 'vitest' {
@@ -84,6 +86,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
     functionToken: FUNCTION_TOKEN,
     answerToken: ANSWER_TOKEN,
     dataDir,
+    corpusDb,
   });
 
   return async () => {

@@ -3,7 +3,7 @@ import { mkdtemp, rm, stat } from 'node:fs/promises';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, inject, it } from 'vitest';
 import { type Stack, StackError, getFreePort, startStack } from '../../scripts/lib/stack.mjs';
 
 const API_KEY = 'demo-api-key';
@@ -25,6 +25,8 @@ async function start(dataDir: string, persistAuth: boolean): Promise<Stack> {
     authPort: await getFreePort(),
     dataDir,
     persistAuth,
+    // Without it the server would index the corpus into each new data folder.
+    env: { QUORVIA_CORPUS_DB: inject('quorvia').corpusDb },
   });
   cleanups.push(() => stack.stop());
   return stack;

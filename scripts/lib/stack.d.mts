@@ -15,6 +15,7 @@ export interface StackOptions {
   env?: Record<string, string>;
   log?: (line: string) => void;
   portSettings?: { port: string; authPort: string };
+  detached?: boolean;
 }
 
 export interface ChildExit {

@@ -11,6 +11,7 @@
 //     testRoutes,    // enable the server's /test/... helper routes (default false)
 //     env,           // extra environment for the server (tokens, corpus path, ...)
 //     log,           // (line) => void for the children's output; silent when absent
+//     detached,      // children in their own process groups (default false; see below)
 //     portSettings,  // names shown when a port is taken, default { port: 'PORT', authPort: 'QUORVIA_AUTH_PORT' }
 //   }) → Promise<{ url, authUrl, authHost, dataDir, stop() }>
 //
@@ -143,8 +144,10 @@ async function stopChild(child, signal, graceMs) {
 const running = new Set();
 let exitHookInstalled = false;
 
-// Children live in their own process groups (so that one Ctrl-C reaches only the launcher, which
-// then stops each child once); if the launcher exits without stop(), this hook still ends them.
+// If the host process exits without stop(), this hook still ends the children. Detached children
+// (npm start) live in their own process groups so that one Ctrl-C reaches only the launcher, which
+// then stops each child once: a second SIGINT would cut the emulator's export short. Attached ones
+// (tests) also go down with a signal to the whole group, as sent by a CI time-out.
 function installExitHook() {
   if (exitHookInstalled) return;
   exitHookInstalled = true;
@@ -173,6 +176,7 @@ export async function startStack(options) {
     env = {},
     log,
     portSettings = { port: 'PORT', authPort: 'QUORVIA_AUTH_PORT' },
+    detached = false,
   } = options;
   if (!Number.isInteger(port) || !Number.isInteger(authPort)) {
     throw new StackError('startStack needs integer port and authPort.');
@@ -222,7 +226,7 @@ export async function startStack(options) {
 
   const emulator = spawn(firebaseBin, emulatorArgs, {
     cwd: emulatorDir,
-    detached: true,
+    detached,
     stdio: ['ignore', 'pipe', 'pipe'],
     env: {
       ...process.env,
@@ -239,17 +243,7 @@ export async function startStack(options) {
   const authUrl = `http://${HOST}:${authPort}`;
   const authHost = `${HOST}:${authPort}`;
 
-  try {
-    await waitForHttp(`${authUrl}/`, emulatorExit, {
-      name: 'The Auth emulator',
-      timeoutMs: 90_000,
-      output: emulatorOutput,
-    });
-  } catch (error) {
-    await stopChild(emulator, 'SIGKILL', 1000);
-    throw error;
-  }
-
+  // The server does not need the emulator until the first signed-in request: both start at once.
   const serverEnv = { ...process.env, ...env };
   delete serverEnv.QUORVIA_TEST_ROUTES;
   Object.assign(serverEnv, {
@@ -264,7 +258,7 @@ export async function startStack(options) {
   });
   const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: REPO_ROOT,
-    detached: true,
+    detached,
     stdio: ['ignore', 'pipe', 'pipe'],
     env: serverEnv,
   });
@@ -284,13 +278,21 @@ export async function startStack(options) {
   };
 
   try {
-    await waitForHttp(`${url}/`, serverExit, {
-      name: 'The Quorvia server',
-      timeoutMs: 120_000,
-      output: serverOutput,
-    });
+    await Promise.all([
+      waitForHttp(`${authUrl}/`, emulatorExit, {
+        name: 'The Auth emulator',
+        timeoutMs: 90_000,
+        output: emulatorOutput,
+      }),
+      waitForHttp(`${url}/`, serverExit, {
+        name: 'The Quorvia server',
+        timeoutMs: 120_000,
+        output: serverOutput,
+      }),
+    ]);
   } catch (error) {
-    await stop();
+    // No export of a stack that never came up: it could replace the saved accounts.
+    await Promise.all([stopChild(emulator, 'SIGKILL', 1000), stopChild(server, 'SIGTERM', 5000)]);
     throw error;
   }
 
