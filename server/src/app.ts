@@ -11,11 +11,15 @@ import profileRoutes from './profiles/routes.ts';
 import testRoutes from './dev/test_routes.ts';
 import googleChooser from './dev/google_chooser.ts';
 import webApp from './plugins/web_app.ts';
+import answerRoutes from './answer/routes.ts';
+import type { AnswerEngine } from './answer/engine.ts';
 
 /** Replacements for outside things, so that tests can run the real app around them. */
 export interface AppOverrides {
   /** Replaces firebase-admin's ID-token check. */
   verifyIdToken?: IdTokenVerifier;
+  /** Replaces the legal-corpus answer engine of the answer service. */
+  answerEngine?: AnswerEngine;
   logger?: FastifyServerOptions['logger'];
 }
 
@@ -58,6 +62,7 @@ export async function buildApp(
   await app.register(profilesRepository);
   await app.register(conversationRoutes, { prefix: '/fn' });
   await app.register(profileRoutes, { prefix: '/db' });
+  await app.register(answerRoutes, { prefix: '/ai', engine: overrides.answerEngine });
   if (config.testRoutes) await app.register(testRoutes, { prefix: '/test' });
   if (config.authEmulatorHost !== undefined) {
     await app.register(googleChooser, {

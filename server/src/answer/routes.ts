@@ -1,0 +1,104 @@
+// The answer service: streams the answer to the last stored question of a conversation as
+// plain UTF-8 text, chunk by chunk as the engine writes it.
+import { Readable } from 'node:stream';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { VARIANT_PATHS, type ChatVariant } from '@quorvia/contracts';
+import { ensureSameUser } from '../plugins/auth.ts';
+import { MAX_ID_LENGTH } from '../conversations/routes.ts';
+import { notFound } from '../http_error.ts';
+import { ensureCorpusIndex } from './corpus/corpus_db.ts';
+import { CorpusAnswerEngine, type AnswerEngine } from './engine.ts';
+
+export interface AnswerRoutesOptions {
+  /** Replaces the corpus engine (tests); otherwise one is opened on `config.corpusDb`. */
+  engine?: AnswerEngine;
+}
+
+const ChatAnswerBody = Type.Object(
+  {
+    user_id: Type.String({ minLength: 1, maxLength: MAX_ID_LENGTH }),
+    chat_id: Type.String({ minLength: 1, maxLength: MAX_ID_LENGTH, pattern: '^[A-Za-z0-9_-]+$' }),
+  },
+  { additionalProperties: false },
+);
+
+// Two short ids; anything bigger is not a request of ours.
+const BODY_LIMIT = 4 * 1024;
+
+const answerRoutes: FastifyPluginAsyncTypebox<AnswerRoutesOptions> = async (app, opts) => {
+  const guard = app.requireUser({ staticToken: 'answer' });
+
+  // Opened at the first question rather than at start, so that an app that never answers
+  // (most tests) does not pay for it; the launcher builds the index beforehand.
+  let engine = opts.engine;
+  let owned: AnswerEngine | undefined;
+  const currentEngine = (): AnswerEngine => {
+    if (engine === undefined) {
+      ensureCorpusIndex(app.config.corpusDb, { log: (line) => app.log.info(line) });
+      owned = new CorpusAnswerEngine(app.config.corpusDb);
+      engine = owned;
+    }
+    return engine;
+  };
+  app.addHook('onClose', async () => {
+    owned?.close?.();
+  });
+
+  const routes: [ChatVariant, string, string][] = [
+    ['consultee', VARIANT_PATHS.consultee.answer, VARIANT_PATHS.consultee.addMessage],
+    ['avocat', VARIANT_PATHS.avocat.answer, VARIANT_PATHS.avocat.addMessage],
+  ];
+  for (const [variant, path, storePath] of routes) {
+    app.post(
+      path,
+      { onRequest: guard, bodyLimit: BODY_LIMIT, schema: { body: ChatAnswerBody } },
+      async (request, reply) => {
+        const { user_id, chat_id } = request.body;
+        ensureSameUser(request, user_id);
+        const owner = await app.conversations.ownerOf(variant, chat_id);
+        if (owner !== undefined) ensureSameUser(request, owner);
+        const question = await app.conversations.lastQuestion(variant, user_id, chat_id);
+        if (question === undefined) {
+          throw notFound(
+            `Aucune question enregistrée pour cette conversation : enregistrez d’abord la question (${storePath}).`,
+          );
+        }
+
+        const abort = new AbortController();
+        // The client went away before the end: stop producing the answer.
+        reply.raw.once('close', () => {
+          if (!reply.raw.writableFinished) abort.abort();
+        });
+        const chunks = currentEngine().answer(
+          { variant, question: question.content, context: question.context },
+          abort.signal,
+        );
+        const log = request.log;
+        const body = Readable.from(
+          (async function* () {
+            try {
+              for await (const chunk of chunks) {
+                if (abort.signal.aborted) return;
+                if (chunk !== '') yield Buffer.from(chunk, 'utf8');
+              }
+            } catch (err) {
+              // Ends the stream with an error: the client sees an interrupted body, not a
+              // complete-looking answer.
+              log.error({ err }, 'answer engine failed');
+              throw err;
+            }
+          })(),
+          { objectMode: false },
+        );
+        return reply
+          .type('text/plain; charset=utf-8')
+          .header('cache-control', 'no-store')
+          .header('x-content-type-options', 'nosniff')
+          .send(body);
+      },
+    );
+  }
+};
+
+export default answerRoutes;

@@ -1,0 +1,178 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { inject } from 'vitest';
+import type { ChatVariant } from '@quorvia/contracts';
+import { CorpusAnswerEngine } from '../src/answer/engine.ts';
+import { openCorpus } from '../src/answer/corpus/corpus_db.ts';
+import { CorpusRetriever, sentences } from '../src/answer/retrieval.ts';
+import { queryWords, quoteFts } from '../src/answer/text.ts';
+
+let engine: CorpusAnswerEngine;
+let retriever: CorpusRetriever;
+const closeDb: (() => void)[] = [];
+
+beforeAll(() => {
+  engine = new CorpusAnswerEngine(inject('answerCorpusDb'));
+  const db = openCorpus(inject('answerCorpusDb'));
+  retriever = new CorpusRetriever(db);
+  closeDb.push(() => db.close());
+});
+afterAll(() => {
+  engine.close();
+  for (const close of closeDb) close();
+});
+
+async function collect(variant: ChatVariant, question: string, context?: string) {
+  const chunks: string[] = [];
+  for await (const chunk of engine.answer(
+    { variant, question, context },
+    new AbortController().signal,
+  )) {
+    chunks.push(chunk);
+  }
+  return { chunks, text: chunks.join('') };
+}
+
+/** The app's heading highlighter for private-person answers. */
+const APP_HEADING = /\b\d+\..*?:/g;
+
+describe('private-person answers', () => {
+  it('names divorce fiches under numbered headings, with links, dates and the reminder', async () => {
+    const { chunks, text } = await collect('consultee', 'Comment se déroule le divorce ?');
+    expect(chunks.length).toBeGreaterThan(2);
+    expect(text).toMatch(/^1\. Ce que dit la fiche « [^»\n]*[Dd]ivorce[^»\n]* » :$/m);
+    expect(text).toMatch(/\(fiche mise à jour le \d{2}\/\d{2}\/20[12]\d\)/);
+    expect(text).toMatch(
+      /^- .+ — https:\/\/www\.service-public\.fr\/particuliers\/vosdroits\/F\d+ — fiche mise à jour le \d{2}\/\d{2}\/\d{4}$/m,
+    );
+    expect(text).toContain('ne constituent pas un conseil juridique');
+    expect(text).not.toContain('**');
+    // Every span the app will highlight is one of our own headings, the last one the sources.
+    const highlighted = text.match(APP_HEADING) ?? [];
+    expect(highlighted.length).toBeGreaterThanOrEqual(2);
+    for (const h of highlighted)
+      expect(h).toMatch(/^\d+\. (Ce que dit (la fiche|votre document)|Sources)/);
+    expect(highlighted.at(-1)).toMatch(/^\d+\. Sources :$/);
+  });
+
+  it('quotes an attached document and answers from its subject when the question names none', async () => {
+    const lease =
+      'CONTRAT DE LOCATION. Le locataire verse un dépôt de garantie de 800 euros à la signature. ' +
+      'Le dépôt de garantie sera restitué dans un délai de deux mois après la remise des clés. ' +
+      'Le bailleur peut retenir les sommes dues au titre des réparations locatives.';
+    const { text } = await collect('consultee', 'Que dit ce document ?', lease);
+    expect(text).toMatch(/^1\. Ce que dit votre document :\n« [^»]*dépôt de garantie[^»]* »/m);
+    expect(text).toMatch(/Ce que dit la fiche « [^»]*[Dd]épôt de garantie[^»]* » :/);
+  });
+});
+
+describe('lawyer answers', () => {
+  it('cites Code du travail articles first, each link alone on its line', async () => {
+    const { text } = await collect(
+      'avocat',
+      'Quelle est la durée du préavis en cas de licenciement ?',
+    );
+    expect(text).toMatch(
+      /Code du travail, article L1234-\d+ \(version en vigueur depuis le \d{2}\/\d{2}\/\d{4}/,
+    );
+    expect(text).toMatch(
+      /^https:\/\/www\.legifrance\.gouv\.fr\/codes\/article_lc\/LEGIARTI\d{12}$/m,
+    );
+    const firstArticle = text.indexOf('Code du travail, article');
+    const firstFiche = text.indexOf('Fiche «');
+    if (firstFiche >= 0) expect(firstArticle).toBeLessThan(firstFiche);
+    for (const line of text.split('\n').filter((l) => l.includes('http'))) {
+      expect(line).toMatch(/^https:\/\/\S+$/);
+    }
+    expect(text).not.toMatch(/\]\(http/);
+  });
+});
+
+describe('nothing relevant', () => {
+  it.each([
+    ['consultee', /^Je n’ai trouvé aucune fiche officielle/],
+    ['avocat', /^\*\*Aucun texte pertinent trouvé\*\*/],
+  ] as const)(
+    '%s: says so honestly and suggests rephrasing or a professional',
+    async (variant, opening) => {
+      const { text } = await collect(variant, 'xqzvw blorfique wubbalubba ?');
+      expect(text).toMatch(opening);
+      expect(text).toMatch(/[Rr]eformul/);
+      expect(text).not.toMatch(/Sources|https:\/\//);
+    },
+  );
+
+  it('an empty question gets the same honest answer instead of an error', async () => {
+    const { text } = await collect('consultee', '   ');
+    expect(text).toMatch(/^Je n’ai trouvé aucune fiche officielle/);
+  });
+});
+
+describe('streaming', () => {
+  it('stops producing once the signal aborts', async () => {
+    const abort = new AbortController();
+    const got: string[] = [];
+    for await (const chunk of engine.answer(
+      { variant: 'consultee', question: 'Comment se déroule le divorce ?' },
+      abort.signal,
+    )) {
+      got.push(chunk);
+      abort.abort();
+    }
+    expect(got).toHaveLength(1);
+  });
+});
+
+describe('full-text queries', () => {
+  it('quotes a word for FTS5, doubling inner double quotes', () => {
+    expect(quoteFts("prud'hommes")).toBe(`"prud'hommes"`);
+    expect(quoteFts('a"b')).toBe(`"a""b"`);
+  });
+
+  it.each([
+    "Comment saisir les prud'hommes ?",
+    'Comment saisir les prud’hommes ?',
+    'Il a dit "licenciement" puis "',
+    'préavis AND OR NOT NEAR(a b) * ^ : - ( )',
+    'L1234-1 ; article "L. 1234-9" {title} : body',
+    "l'employeur d'aujourd'hui qu'il jusqu'à",
+  ])('runs %j against the index without a syntax error', (question) => {
+    expect(() => retriever.retrieve({ variant: 'avocat', question })).not.toThrow();
+    expect(() => retriever.retrieve({ variant: 'consultee', question })).not.toThrow();
+  });
+
+  it('finds the labour-court fiche for a question with an apostrophe', () => {
+    const r = retriever.retrieve({
+      variant: 'consultee',
+      question: "Comment saisir les prud'hommes ?",
+    });
+    expect(r.passages[0]?.title).toMatch(/prud'hommes/i);
+  });
+
+  it.each([
+    ["Puis-je contester l'amende ?", ['contester', 'amende']],
+    ['saisir les prud’hommes', ['saisir', 'prud’hommes']],
+    ["Qu'est-ce que le PACS ?", ['PACS']],
+    ['divorce divorce DIVORCE', ['divorce']],
+  ])('%j searches for %j', (text, expected) => {
+    expect(queryWords(text)).toEqual(expected);
+  });
+
+  it('keeps article references inside one sentence when quoting', () => {
+    expect(sentences('Prévu à l’article L. 1234-1 du code. Puis la suite.')).toEqual([
+      'Prévu à l’article L. 1234-1 du code.',
+      'Puis la suite.',
+    ]);
+  });
+
+  it('private-person search stays within the fiches written for private persons', () => {
+    const r = retriever.retrieve({
+      variant: 'consultee',
+      question: 'licenciement préavis salarié',
+    });
+    expect(r.passages.length).toBeGreaterThan(0);
+    for (const p of r.passages) {
+      expect(p.kind).toBe('fiche');
+      expect(p.audiences).toContain('particuliers');
+    }
+  });
+});
