@@ -261,6 +261,17 @@ describe('refused requests store nothing', () => {
     expect(await t.app.conversations.ownerOf('consultee', String(payload.chat_id))).toBeUndefined();
   });
 
+  it.each([
+    ['unknown key', { extra: 1 }, 'clé inconnue « extra » dans body'],
+    ['missing key', { content: undefined }, 'clé « content » manquante dans body'],
+    ['wrong type', { content: 7 }, 'body/content doit être de type string'],
+    ['too long', { content: 'x'.repeat(20_001) }, 'body/content dépasse 20000 caractères'],
+    ['unknown role', { role: 'bot' }, 'body/role n’a pas une valeur autorisée'],
+  ])('names what is wrong in a refused body: %s', async (_name, body, message) => {
+    const res = await addMessage('consultee', alice, { chat_id: newChatId(), ...body });
+    expect(res.json()).toEqual({ error: 'bad_request', message: `Requête invalide : ${message}.` });
+  });
+
   it('refuses to add to a conversation owned by someone else, leaving it untouched', async () => {
     const chatId = newChatId();
     await addMessage('consultee', alice, { chat_id: chatId, content: 'secret' });

@@ -10,12 +10,40 @@ function reply400(message: string): [number, ErrorReply] {
   return [400, { error: 'bad_request', message }];
 }
 
+/** One French line for the first schema violation, naming the key at fault. */
+function describeValidation(err: FastifyError): string {
+  const first = err.validation?.[0];
+  if (first === undefined) return err.message;
+  const where = `${err.validationContext ?? 'body'}${first.instancePath}`;
+  const params = first.params as Record<string, unknown>;
+  switch (first.keyword) {
+    case 'additionalProperties':
+      return `clé inconnue « ${String(params.additionalProperty)} » dans ${where}`;
+    case 'required':
+      return `clé « ${String(params.missingProperty)} » manquante dans ${where}`;
+    case 'type':
+      return `${where} doit être de type ${String(params.type)}`;
+    case 'maxLength':
+      return `${where} dépasse ${String(params.limit)} caractères`;
+    case 'minLength':
+      return `${where} doit contenir au moins ${String(params.limit)} caractère(s)`;
+    case 'pattern':
+      return `${where} contient des caractères non autorisés`;
+    case 'const':
+    case 'enum':
+    case 'anyOf':
+      return `${where} n’a pas une valeur autorisée`;
+    default:
+      return err.message;
+  }
+}
+
 /** Maps an error to what the client may see: a 4xx keeps its reason, a 5xx shows nothing inside. */
 export function toErrorReply(err: FastifyError | HttpError | Error): [number, ErrorReply] {
   if (err instanceof HttpError) return [err.statusCode, { error: err.error, message: err.message }];
   const fastifyError = err as FastifyError;
   if (fastifyError.validation !== undefined) {
-    return reply400(`Requête invalide : ${fastifyError.message}.`);
+    return reply400(`Requête invalide : ${describeValidation(fastifyError)}.`);
   }
   switch (fastifyError.code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
