@@ -1,0 +1,85 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { type OpenedApp, openApp, screenshot } from '../lib/browser.ts';
+
+const SPLASH_NAME = 'Quorvia';
+
+describe('first start', () => {
+  let app: OpenedApp | undefined;
+  afterEach(async () => {
+    await app?.close();
+    app = undefined;
+  });
+
+  it('shows the splash, the onboarding pages, the disclaimer, then sign-in; onboarding never again', async () => {
+    app = await openApp();
+    const { page } = app;
+
+    await page.getByTestId('splash-screen').waitFor();
+    await expect.poll(() => page.getByTestId('splash-screen').innerText()).toContain(SPLASH_NAME);
+    await screenshot(page, 'splash');
+
+    const onboarding = page.getByTestId('onboarding-screen');
+    await onboarding.waitFor();
+    await expect
+      .poll(() => onboarding.innerText())
+      .toContain('Informations générales pour votre orientation');
+    await screenshot(page, 'onboarding-1');
+
+    const next = page.getByTestId('onboarding-next');
+    expect(await next.innerText()).toBe('Suivant');
+    await next.click();
+    await expect.poll(() => page.locator('[role=tab][aria-selected=true]').count()).toBe(1);
+    await expect
+      .poll(() => page.locator('[role=tab]').nth(1).getAttribute('aria-selected'))
+      .toBe('true');
+    await screenshot(page, 'onboarding-2');
+    await next.click();
+    await expect.poll(() => next.innerText()).toBe('Commencer');
+    await screenshot(page, 'onboarding-3');
+
+    // Swiping back turns "Commencer" back into "Suivant".
+    await page
+      .locator('.qv-onboarding-pager')
+      .evaluate((pager) => pager.scrollTo({ left: pager.clientWidth, behavior: 'instant' }));
+    await expect.poll(() => next.innerText()).toBe('Suivant');
+    await next.click();
+    await expect.poll(() => next.innerText()).toBe('Commencer');
+
+    await next.click();
+    const disclaimer = page.getByTestId('disclaimer-screen');
+    await disclaimer.waitFor();
+    expect(await disclaimer.innerText()).toContain("Usage judicieux de l'IA");
+    await screenshot(page, 'disclaimer');
+
+    await page.getByTestId('disclaimer-continue').click();
+    await page.getByTestId('login-screen').waitFor();
+    await screenshot(page, 'login');
+
+    // The next start skips the onboarding pages and, not remembered, shows sign-in.
+    await page.reload();
+    await page.getByTestId('login-screen').waitFor();
+    expect(await page.getByTestId('onboarding-screen').count()).toBe(0);
+    expect(app.consoleErrors).toEqual([]);
+  });
+
+  it('"Sauter" goes straight to sign-in, and the next start skips onboarding', async () => {
+    app = await openApp();
+    const { page } = app;
+    await page.getByTestId('onboarding-screen').waitFor();
+    await page.getByRole('button', { name: 'Sauter' }).click();
+    await page.getByTestId('login-screen').waitFor();
+    expect(await page.getByTestId('disclaimer-screen').count()).toBe(0);
+
+    await page.reload();
+    await page.getByTestId('login-screen').waitFor();
+    expect(await page.getByTestId('onboarding-screen').count()).toBe(0);
+  });
+
+  it('shows onboarding again when the app was left without using either button', async () => {
+    app = await openApp();
+    const { page } = app;
+    await page.getByTestId('onboarding-screen').waitFor();
+    await page.reload();
+    await page.getByTestId('onboarding-screen').waitFor();
+  });
+});
