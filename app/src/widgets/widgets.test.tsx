@@ -288,3 +288,30 @@ describe('TextEditingController', () => {
     expect(controller.text).toBe('b');
   });
 });
+
+describe('the keyboard action key', () => {
+  it.each([
+    ['next', 'second'],
+    ['done', 'body'],
+  ] as const)('"%s" on Enter moves the focus to: %s', (action, where) => {
+    render(
+      <>
+        <CustomTextFormField hintText="first" textInputAction={action} />
+        <CustomTextFormField hintText="second" />
+      </>,
+    );
+    const first = screen.getByLabelText('first');
+    first.focus();
+    fireEvent.keyDown(first, { key: 'Enter' });
+    const expected = where === 'body' ? document.body : screen.getByLabelText('second');
+    expect(document.activeElement).toBe(expected);
+  });
+
+  it('"newline" lets Enter break the line in the chat input', () => {
+    render(<TextFormFieldWidget hintText="q" textInputAction="newline" />);
+    const input = screen.getByRole('textbox');
+    input.focus();
+    expect(fireEvent.keyDown(input, { key: 'Enter' })).toBe(true);
+    expect(document.activeElement).toBe(input);
+  });
+});
