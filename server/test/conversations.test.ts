@@ -284,6 +284,19 @@ describe('refused requests store nothing', () => {
     );
   });
 
+  it('gives a new chat id to exactly one of two users who send to it at once', async () => {
+    const chatId = newChatId();
+    const [a, b] = await Promise.all([
+      addMessage('avocat', alice, { chat_id: chatId, content: 'A' }),
+      addMessage('avocat', bob, { chat_id: chatId, content: 'B' }),
+    ]);
+    expect([a.statusCode, b.statusCode].sort()).toEqual([200, 403]);
+    const owner = await t.app.conversations.ownerOf('avocat', chatId);
+    const winner = owner === alice.uid ? alice : bob;
+    const messages = await t.app.conversations.listMessages('avocat', winner.uid, chatId);
+    expect(messages.map((m) => m.content)).toEqual([winner === alice ? 'A' : 'B']);
+  });
+
   it('accepts a document text up to its bound, beyond the default body limit', async () => {
     const chatId = newChatId();
     const res = await addMessage('consultee', alice, {
