@@ -7,7 +7,9 @@ import { AppNavigationBinding } from '../presentation/app_navigation_screen/bind
 import { ChangePasswordBinding } from '../presentation/change_password_screen/binding/change_password_binding';
 import { ChangePasswordScreen } from '../presentation/change_password_screen/change_password_screen';
 import { ChatAvocatBinding } from '../presentation/chat_avocat_screen/binding/chat_avocat_binding';
+import { ChatAvocatScreen } from '../presentation/chat_avocat_screen/chat_avocat_screen';
 import { ChatConsulteeBinding } from '../presentation/chat_consultee_screen/binding/chat_consultee_binding';
+import { ChatConsulteeScreen } from '../presentation/chat_consultee_screen/chat_consultee_screen';
 import { PendingScreen } from '../presentation/design_samples/pending_screen';
 import { DisclaimerBinding } from '../presentation/disclaimer_screen/binding/disclaimer_binding';
 import { DisclaimerScreen } from '../presentation/disclaimer_screen/disclaimer_screen';
@@ -21,6 +23,8 @@ import { HistoryOneBinding } from '../presentation/history_one_screen/binding/hi
 import { HistoryOneScreen } from '../presentation/history_one_screen/history_one_screen';
 import { HistoryTwoBinding } from '../presentation/history_two_screen/binding/history_two_binding';
 import { HistoryTwoScreen } from '../presentation/history_two_screen/history_two_screen';
+import { HomeOneContainerBinding } from '../presentation/home_one_container_screen/binding/home_one_container_binding';
+import { HomeOneContainerScreen } from '../presentation/home_one_container_screen/home_one_container_screen';
 import { HomeBinding } from '../presentation/home_screen/binding/home_binding';
 import { HomeScreen } from '../presentation/home_screen/home_screen';
 import { KitGalleryScreen } from '../presentation/kit_gallery_screen/kit_gallery_screen';
@@ -124,17 +128,17 @@ function build(): RouteDefinition[] {
     },
     {
       name: RouteNames.homeOneContainerScreen,
-      page: pending('Accueil', 'home-one-container-screen'),
-      bindings: [pendingBinding],
+      page: page(HomeOneContainerScreen),
+      bindings: [new HomeOneContainerBinding()],
     },
     {
       name: RouteNames.chatConsulteeScreen,
-      page: pending('Discussion', 'chat-consultee-screen'),
+      page: page(ChatConsulteeScreen),
       bindings: [new ChatConsulteeBinding()],
     },
     {
       name: RouteNames.chatAvocatScreen,
-      page: pending('Discussion', 'chat-avocat-screen'),
+      page: page(ChatAvocatScreen),
       bindings: [new ChatAvocatBinding()],
     },
     {

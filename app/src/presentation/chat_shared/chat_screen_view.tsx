@@ -1,0 +1,645 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import type { CSSProperties } from 'react';
+import { createPortal } from 'react-dom';
+import { cssColor } from '../../core/utils/color_constant';
+import { getHorizontalSize, getSize, getVerticalSize } from '../../core/utils/size_utils';
+import { tr } from '../../localization';
+import { AppStyle } from '../../theme/app_style';
+import { CustomAppBar } from '../../widgets/app_bar/custom_app_bar';
+import { AppbarTitle } from '../../widgets/app_bar/appbar_title';
+import { CustomImageView } from '../../widgets/custom_image_view';
+import { GlowCircle } from '../../widgets/glow_circle';
+import { TextFormFieldWidget } from '../../widgets/text_form_field_widget';
+import type { ChatController } from './controller/chat_controller';
+import { EASE_IN_CIRC } from './controller/animation_progress';
+import type { ChatMessageModel } from './models/chat_message_model';
+import { ChatListItem } from './widgets/chat_list_item';
+import { DomScrollPosition } from './widgets/dom_scroll_position';
+import type { MessageTextRenderer } from './widgets/message_text';
+import './chat_screen.css';
+
+/** What a chat screen of one variant shows differently. */
+export interface ChatScreenVariant {
+  exampleQuestions: readonly [string, string, string];
+  renderText: MessageTextRenderer;
+}
+
+interface ScreenProps {
+  controller: ChatController;
+  variant: ChatScreenVariant;
+}
+
+const EXAMPLE_SQUARES = ['#e53935', '#9ccc65', '#3f51b5'] as const;
+
+/** The conversation of one chat controller, its introduction and its question input. */
+export function ChatScreenView({ controller, variant }: ScreenProps) {
+  useCloseOptionsOnUnmount(controller);
+  return (
+    <div
+      className="chat-screen"
+      data-testid={`chat-screen-${controller.config.variant}`}
+      style={{ backgroundColor: cssColor('whiteA700') }}
+    >
+      <ChatAppBar controller={controller} />
+      <ConversationArea controller={controller} variant={variant} />
+      <LoadingIndicator controller={controller} />
+      <DocumentChip controller={controller} />
+      <Disclaimer controller={controller} />
+      <div style={{ height: 1, flex: 'none', backgroundColor: cssColor('gray100') }} />
+      <InputRow controller={controller} />
+      <RecordingPanel controller={controller} />
+      <AttachmentMenu controller={controller} />
+    </div>
+  );
+}
+
+const ChatAppBar = observer(function ChatAppBar({ controller }: { controller: ChatController }) {
+  const started = controller.isChatStarted;
+  return (
+    <CustomAppBar
+      height={getVerticalSize(65)}
+      barStyle="bgFillWhiteA700"
+      leadingWidth={getHorizontalSize(56)}
+      leading={<span />}
+      centerTitle
+      title={
+        started ? (
+          <div style={{ display: 'flex', alignItems: 'center', gap: getHorizontalSize(8) }}>
+            <CustomImageView
+              imagePath="assets/images/marelio_logo1.png"
+              height={getSize(32)}
+              width={getSize(32)}
+              fit="contain"
+            />
+            <AppbarTitle text="Quorvia" />
+          </div>
+        ) : undefined
+      }
+      actions={
+        started && !controller.isSending
+          ? [<ConversationMenu key="menu" controller={controller} />]
+          : []
+      }
+    />
+  );
+});
+
+function ConversationMenu({ controller }: { controller: ChatController }) {
+  const [open, setOpen] = useState(false);
+  const choose = (value: 'new_chat' | 'delete') => {
+    setOpen(false);
+    if (value === 'new_chat') controller.newChat();
+    else controller.deleteChatDialog();
+  };
+  const entry: CSSProperties = {
+    ...AppStyle.txtHeadline,
+    display: 'flex',
+    alignItems: 'center',
+    gap: getHorizontalSize(12),
+    width: '100%',
+    padding: `${getVerticalSize(12)}px ${getHorizontalSize(16)}px`,
+    background: 'none',
+    border: 'none',
+    cursor: 'pointer',
+    textAlign: 'left',
+    whiteSpace: 'nowrap',
+  };
+  return (
+    <div style={{ position: 'relative', marginRight: getHorizontalSize(12) }}>
+      <CustomImageView
+        svgPath="assets/images/img_more.svg"
+        height={getSize(28)}
+        width={getSize(28)}
+        alt="Options de la discussion"
+        onTap={() => setOpen(true)}
+      />
+      {open ? (
+        <>
+          <div
+            data-testid="conversation-menu-barrier"
+            style={{ position: 'fixed', inset: 0, zIndex: 40 }}
+            onClick={() => setOpen(false)}
+          />
+          <div
+            role="menu"
+            style={{
+              position: 'absolute',
+              right: 0,
+              top: '100%',
+              zIndex: 41,
+              minWidth: getHorizontalSize(220),
+              backgroundColor: cssColor('whiteA700'),
+              borderRadius: 8,
+              boxShadow: '0 4px 12px rgba(0,0,0,0.18)',
+              padding: `${getVerticalSize(4)}px 0`,
+            }}
+          >
+            <button type="button" role="menuitem" style={entry} onClick={() => choose('new_chat')}>
+              <CustomImageView
+                svgPath="assets/images/img_new_chat.svg"
+                height={getSize(22)}
+                width={getSize(22)}
+              />
+              Nouvelle discussion
+            </button>
+            <button type="button" role="menuitem" style={entry} onClick={() => choose('delete')}>
+              <CustomImageView
+                svgPath="assets/images/img_trash.svg"
+                height={getSize(22)}
+                width={getSize(22)}
+              />
+              Supprimer
+            </button>
+          </div>
+        </>
+      ) : null}
+    </div>
+  );
+}
+
+const ConversationArea = observer(function ConversationArea({ controller, variant }: ScreenProps) {
+  return controller.isChatStarted ? (
+    <MessageList controller={controller} variant={variant} />
+  ) : (
+    <Introduction questions={variant.exampleQuestions} />
+  );
+});
+
+function Introduction({ questions }: { questions: readonly string[] }) {
+  return (
+    <div className="chat-scroll" data-testid="chat-introduction">
+      <div
+        style={{
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          padding: `${getVerticalSize(40)}px ${getHorizontalSize(24)}px ${getVerticalSize(24)}px`,
+          gap: getVerticalSize(16),
+        }}
+      >
+        <CustomImageView
+          imagePath="assets/images/marelio_logo1.png"
+          height={getSize(96)}
+          width={getSize(96)}
+          fit="contain"
+        />
+        <div style={{ ...AppStyle.txtAirbnbCerealWBd22, textAlign: 'center' }}>Quorvia</div>
+        <div
+          style={{
+            display: 'flex',
+            flexDirection: 'column',
+            gap: getVerticalSize(12),
+            width: '100%',
+            marginTop: getVerticalSize(8),
+          }}
+        >
+          {questions.map((question, i) => (
+            <div
+              key={question}
+              data-testid="example-question"
+              style={{
+                display: 'flex',
+                alignItems: 'center',
+                gap: getHorizontalSize(12),
+                backgroundColor: cssColor('gray100'),
+                borderRadius: getHorizontalSize(12),
+                padding: `${getVerticalSize(14)}px ${getHorizontalSize(16)}px`,
+              }}
+            >
+              <span
+                style={{
+                  width: getSize(12),
+                  height: getSize(12),
+                  borderRadius: 3,
+                  flex: 'none',
+                  backgroundColor: EXAMPLE_SQUARES[i],
+                }}
+              />
+              <span style={{ ...AppStyle.txtBody, fontSize: getSize(15) }}>{tr(question)}</span>
+            </div>
+          ))}
+        </div>
+        <div
+          style={{
+            ...AppStyle.txtFootnote,
+            color: cssColor('gray600'),
+            textAlign: 'center',
+            marginTop: getVerticalSize(4),
+          }}
+        >
+          {tr('msg_these_are_just_a')}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+// Keys that stay with their record for the list's life, so bubbles are never rebuilt by position.
+const recordKeys = new WeakMap<ChatMessageModel, number>();
+let nextRecordKey = 1;
+function keyOf(message: ChatMessageModel): number {
+  let key = recordKeys.get(message);
+  if (key === undefined) {
+    key = nextRecordKey++;
+    recordKeys.set(message, key);
+  }
+  return key;
+}
+
+// The list's scroll offset survives the list being rebuilt (tab changes), per controller.
+const storedOffsets = new WeakMap<object, Map<string, number>>();
+const LIST_STORAGE_KEY = 'listvew1';
+
+const MessageList = observer(function MessageList({ controller, variant }: ScreenProps) {
+  const viewportRef = useRef<HTMLDivElement>(null);
+  const contentRef = useRef<HTMLDivElement>(null);
+
+  useLayoutEffect(() => {
+    const viewport = viewportRef.current;
+    const content = contentRef.current;
+    if (!viewport || !content) return undefined;
+    const offsets = storedOffsets.get(controller) ?? new Map<string, number>();
+    storedOffsets.set(controller, offsets);
+    const saved = offsets.get(LIST_STORAGE_KEY);
+    if (saved !== undefined) viewport.scrollTop = saved;
+    const position = new DomScrollPosition(viewport, content);
+    controller.scrollController.attach(position);
+    return () => {
+      offsets.set(LIST_STORAGE_KEY, viewport.scrollTop);
+      controller.scrollController.detach(position);
+      position.dispose();
+    };
+  }, [controller]);
+
+  return (
+    <div
+      style={{
+        position: 'relative',
+        flex: '1 1 auto',
+        minHeight: 0,
+        display: 'flex',
+        flexDirection: 'column',
+      }}
+    >
+      <div ref={viewportRef} className="chat-scroll" data-testid="chat-messages">
+        <div
+          ref={contentRef}
+          style={{ padding: `${getVerticalSize(8)}px ${getHorizontalSize(16)}px` }}
+        >
+          {controller.messages.map((message) => (
+            <ChatListItem key={keyOf(message)} message={message} renderText={variant.renderText} />
+          ))}
+        </div>
+      </div>
+      <ScrollDownButton controller={controller} />
+    </div>
+  );
+});
+
+const ScrollDownButton = observer(function ScrollDownButton({
+  controller,
+}: {
+  controller: ChatController;
+}) {
+  if (controller.isNearBottom || !controller.canShowScrollDown) return null;
+  return (
+    <div
+      style={{
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        bottom: getVerticalSize(8),
+        display: 'flex',
+        justifyContent: 'center',
+        pointerEvents: 'none',
+      }}
+    >
+      <span style={{ pointerEvents: 'auto' }}>
+        <CustomImageView
+          svgPath="assets/images/arrow_marelio.svg"
+          height={getSize(36)}
+          width={getSize(36)}
+          alt="Aller à la fin"
+          onTap={() => controller.scrollDown()}
+        />
+      </span>
+    </div>
+  );
+});
+
+const LoadingIndicator = observer(function LoadingIndicator({
+  controller,
+}: {
+  controller: ChatController;
+}) {
+  return controller.isLoading ? <GlowCircle /> : null;
+});
+
+const DocumentChip = observer(function DocumentChip({
+  controller,
+}: {
+  controller: ChatController;
+}) {
+  if (!controller.isDocumentSelected) return null;
+  return (
+    <div
+      data-testid="document-chip"
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: getHorizontalSize(8),
+        alignSelf: 'flex-start',
+        margin: `${getVerticalSize(6)}px ${getHorizontalSize(16)}px`,
+        padding: `${getVerticalSize(6)}px ${getHorizontalSize(12)}px`,
+        borderRadius: getHorizontalSize(16),
+        backgroundColor: cssColor('gray100'),
+        ...AppStyle.txtBody,
+        fontSize: getSize(14),
+      }}
+    >
+      <CustomImageView
+        svgPath="assets/images/img_attach.svg"
+        height={getSize(18)}
+        width={getSize(18)}
+      />
+      <span>{controller.selectedDocumentName}</span>
+      <button
+        type="button"
+        className="chat-tap"
+        aria-label="Retirer le document"
+        style={{ background: 'none', fontSize: getSize(16) }}
+        onClick={() => controller.removeSelectedDocument()}
+      >
+        ×
+      </button>
+    </div>
+  );
+});
+
+const Disclaimer = observer(function Disclaimer({ controller }: { controller: ChatController }) {
+  if (!controller.showDisclaimer || controller.isDocumentSelected) return null;
+  return (
+    <div
+      data-testid="chat-disclaimer"
+      style={{
+        ...AppStyle.txtAirbnbCerealWLt13,
+        fontSize: getSize(12),
+        textAlign: 'center',
+        padding: `${getVerticalSize(6)}px ${getHorizontalSize(24)}px`,
+        flex: 'none',
+      }}
+    >
+      Quorvia peut faire des erreurs. Envisagez de vérifier les informations importantes.
+    </div>
+  );
+});
+
+const InputRow = observer(function InputRow({ controller }: { controller: ChatController }) {
+  const plusRef = useRef<HTMLButtonElement>(null);
+  const square = getSize(48);
+  const onPlus = () => {
+    const box = plusRef.current?.getBoundingClientRect();
+    controller.toggleOptions(
+      box ? { left: box.left, top: box.top, width: box.width, height: box.height } : null,
+    );
+    controller.toggleIconRotation();
+  };
+  const onSend = () => {
+    if (controller.messageController.text !== '') void controller.handleSubmit();
+  };
+  const rotation = controller.rotationController;
+  return (
+    <div
+      style={{
+        display: 'flex',
+        alignItems: 'flex-end',
+        gap: getHorizontalSize(8),
+        padding: `${getVerticalSize(10)}px ${getHorizontalSize(12)}px`,
+        flex: 'none',
+      }}
+    >
+      <button
+        ref={plusRef}
+        type="button"
+        className="chat-tap"
+        data-testid="chat-plus"
+        aria-label="Joindre un document"
+        onClick={onPlus}
+        style={{
+          width: square,
+          height: square,
+          borderRadius: getSize(12),
+          backgroundColor: cssColor('black900'),
+          marginBottom: getVerticalSize(4),
+        }}
+      >
+        <span
+          style={{
+            display: 'flex',
+            transform: `rotate(${rotation.target * 90}deg)`,
+            transition: `transform ${rotation.durationMs}ms linear`,
+          }}
+        >
+          <CustomImageView
+            imagePath="assets/images/plus_svgrepo.png"
+            height={getSize(24)}
+            width={getSize(24)}
+            fit="contain"
+          />
+        </span>
+      </button>
+      <div style={{ flex: '1 1 auto', minWidth: 0 }}>
+        <TextFormFieldWidget
+          controller={controller.isClosed ? undefined : controller.messageController}
+          hintText={tr('msg_ask_me_anything')}
+          readOnly={controller.isSending}
+          textInputType="multiline"
+          textInputAction="newline"
+          maxHeight={300}
+          suffix={<InputSuffix controller={controller} />}
+          suffixConstraints={{ maxHeight: getVerticalSize(56) }}
+          testId="chat-input"
+        />
+      </div>
+      {controller.isRecording ? null : (
+        <button
+          type="button"
+          className="chat-tap"
+          data-testid="chat-send"
+          aria-label="Envoyer"
+          onClick={onSend}
+          style={{
+            width: square,
+            height: square,
+            borderRadius: getSize(12),
+            backgroundColor: cssColor('green100'),
+            marginBottom: getVerticalSize(4),
+          }}
+        >
+          <CustomImageView
+            svgPath="assets/images/img_icsend.svg"
+            height={getSize(24)}
+            width={getSize(24)}
+          />
+        </button>
+      )}
+    </div>
+  );
+});
+
+const InputSuffix = observer(function InputSuffix({ controller }: { controller: ChatController }) {
+  const box: CSSProperties = {
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingRight: getHorizontalSize(8),
+    maxHeight: getVerticalSize(56),
+  };
+  if (controller.isRecording) {
+    return (
+      <span style={box}>
+        <CustomImageView
+          svgPath="assets/images/mic_off_svgrepo.svg"
+          height={getVerticalSize(30)}
+          width={getHorizontalSize(30)}
+          alt="Arrêter la dictée"
+          onTap={() => controller.toggleRecord()}
+        />
+      </span>
+    );
+  }
+  if (controller.isGenerating) {
+    return (
+      <span style={box}>
+        <span
+          className="chat-spinner"
+          data-testid="chat-spinner"
+          role="progressbar"
+          aria-label="Réponse en cours"
+          style={{ width: getSize(20), height: getSize(20) }}
+        />
+      </span>
+    );
+  }
+  return (
+    <span style={box}>
+      <CustomImageView
+        svgPath="assets/images/voice_recognition_svg.svg"
+        height={getVerticalSize(40)}
+        width={getHorizontalSize(40)}
+        alt="Dicter une question"
+        onTap={() => controller.handleRecord()}
+      />
+    </span>
+  );
+});
+
+const RecordingPanel = observer(function RecordingPanel({
+  controller,
+}: {
+  controller: ChatController;
+}) {
+  if (!controller.isRecording) return null;
+  const stop = () => void controller.stopAndSendRecording();
+  return (
+    <div
+      data-testid="recording-panel"
+      style={{
+        height: 300,
+        flex: 'none',
+        backgroundColor: cssColor('green100'),
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+      }}
+    >
+      <div style={{ ...AppStyle.txtHeadlineWhiteA700, marginTop: getVerticalSize(16) }}>
+        {controller.recordingTime}
+      </div>
+      <div style={{ flex: 1, display: 'flex', alignItems: 'center', gap: getHorizontalSize(12) }}>
+        <button
+          type="button"
+          className="chat-tap"
+          aria-label="Arrêter"
+          onClick={stop}
+          style={{
+            width: getSize(56),
+            height: getSize(56),
+            borderRadius: '50%',
+            backgroundColor: cssColor('whiteA700'),
+          }}
+        >
+          <CustomImageView
+            svgPath="assets/images/img_stop.svg"
+            height={getSize(24)}
+            width={getSize(24)}
+          />
+        </button>
+        <span
+          role="button"
+          tabIndex={0}
+          onClick={stop}
+          style={{ ...AppStyle.txtHeadlineWhiteA700, cursor: 'pointer' }}
+        >
+          Appuyez ici pour arrêter
+        </span>
+      </div>
+    </div>
+  );
+});
+
+const AttachmentMenu = observer(function AttachmentMenu({
+  controller,
+}: {
+  controller: ChatController;
+}) {
+  const entry = controller.optionsEntry;
+  if (!entry) return null;
+  const fade = controller.animation;
+  return createPortal(
+    <div data-testid="attachment-menu">
+      <div
+        data-testid="attachment-menu-barrier"
+        style={{ position: 'fixed', inset: 0, zIndex: 50 }}
+        onClick={() => controller.closeOptions()}
+      />
+      <div
+        style={{
+          position: 'fixed',
+          left: entry.left,
+          top: entry.top,
+          zIndex: 51,
+          backgroundColor: cssColor('whiteA700'),
+          borderRadius: 4,
+          boxShadow: '0 2px 4px rgba(0,0,0,0.2), 0 4px 5px rgba(0,0,0,0.14)',
+          opacity: fade.target,
+          animation:
+            fade.status === 'forward'
+              ? `chat-fade-in ${fade.durationMs}ms ${EASE_IN_CIRC}`
+              : undefined,
+        }}
+      >
+        <button
+          type="button"
+          className="chat-tap"
+          aria-label="Joindre un PDF"
+          onClick={() => void controller._handlePdfSelection()}
+          style={{ width: getSize(48), height: getSize(48), background: 'none' }}
+        >
+          <CustomImageView
+            svgPath="assets/images/img_attach.svg"
+            height={getSize(24)}
+            width={getSize(24)}
+          />
+        </button>
+      </div>
+    </div>,
+    document.body,
+  );
+});
+
+/** Unmounting the screen leaves no open menu behind. */
+function useCloseOptionsOnUnmount(controller: ChatController): void {
+  useEffect(() => () => controller.closeOptions(), [controller]);
+}

@@ -1,0 +1,107 @@
+import { createElement } from 'react';
+import type { ReactNode } from 'react';
+import { action, makeObservable, observable, observableRef } from 'mobx';
+import type { ProfileDocument } from '@quorvia/contracts';
+import { Get } from '../../../core/di';
+import type { Lifecycle } from '../../../core/di';
+import { Nav } from '../../../core/navigation';
+import { platform } from '../../../platform';
+import { ChatAvocatScreen } from '../../chat_avocat_screen/chat_avocat_screen';
+import { ChatConsulteeScreen } from '../../chat_consultee_screen/chat_consultee_screen';
+import { LoginController } from '../../login_screen/controller/login_controller';
+import { LoginModel } from '../../login_screen/models/login_model';
+import { EmptyTabView } from '../widgets/empty_tab_view';
+
+let screenBuilds = 0;
+
+/** Chooses the chat of the user's account type and holds the three tab views. */
+export class HomeOneContainerController implements Lifecycle {
+  selectedIndex = 0;
+  isConsultee = true;
+  /** One empty view until the profile has been read. */
+  screens: ReactNode[] = [createElement('span', { key: 'empty' })];
+
+  constructor() {
+    makeObservable(this, {
+      selectedIndex: observable,
+      isConsultee: observable,
+      screens: observableRef,
+      setSelectedIndex: action,
+      changeTabIndex: action,
+      updateScreens: action,
+    });
+  }
+
+  async onInit(): Promise<void> {
+    await this._checkLoginStatus();
+  }
+
+  /** Reads the profile and builds the tabs. A missing document reads as the defaults. */
+  async _checkLoginStatus(): Promise<void> {
+    const { auth, profiles } = platform();
+    const user = auth.currentUser();
+    if (!user) return;
+    let data: ProfileDocument = {};
+    try {
+      const snapshot = await profiles.get(user.uid);
+      if (snapshot.exists) data = snapshot.data;
+    } catch (error) {
+      console.log('Error: ', error);
+      Nav.snackbar({ title: 'Erreur', message: 'Votre profil n’a pas pu être chargé.' });
+    }
+    const type = data.type ?? 'consultee';
+    let profile: LoginModel;
+    try {
+      profile = LoginModel.fromMap(data as Record<string, unknown>);
+    } catch (error) {
+      console.log('Error: ', error);
+      profile = new LoginModel();
+    }
+    action(() => {
+      this.isConsultee = type === 'consultee';
+    })();
+    if (Get.isRegistered(LoginController)) Get.find(LoginController).setProfile(profile);
+    this.updateScreens();
+  }
+
+  /** The chat of the current type, then history and account. */
+  updateScreens(): void {
+    const build = ++screenBuilds;
+    this.screens = [
+      createElement(this.isConsultee ? ChatConsulteeScreen : ChatAvocatScreen, {
+        key: `chat-${build}`,
+      }),
+      createElement(EmptyTabView, {
+        key: `history-${build}`,
+        titleKey: 'lbl_history',
+        testId: 'history-tab',
+      }),
+      createElement(EmptyTabView, {
+        key: `account-${build}`,
+        titleKey: 'lbl_account',
+        testId: 'account-tab',
+      }),
+    ];
+  }
+
+  setSelectedIndex(index: number): void {
+    this.selectedIndex = index;
+  }
+
+  /** Called by the tab bar once a tab was chosen. */
+  onTabChanged(index: number): void {
+    // The history tab will refetch the conversation list here.
+    void index;
+  }
+
+  /** Shows the chat tab (after a past conversation was opened). */
+  changeTabIndex(): void {
+    this.selectedIndex = 0;
+  }
+
+  /** The back button: from another tab back to the chat; from the chat out of the app. */
+  readonly _requestPop = (): void => {
+    if (this.selectedIndex === 0) platform().appCloser.close();
+    else this.setSelectedIndex(0);
+  };
+}
