@@ -49,6 +49,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
     outDir: appDir,
     viteEnv: appBuildEnv({ authPort, functionToken: FUNCTION_TOKEN, answerToken: ANSWER_TOKEN }),
     force: true,
+    quiet: true,
   });
 
   // The corpus index is slow to build and never changes during a run: share the one of `npm start`.

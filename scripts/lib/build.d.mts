@@ -14,6 +14,7 @@ export function buildApp(options: {
   outDir: string;
   viteEnv: Record<string, string>;
   force?: boolean;
+  quiet?: boolean;
 }): Promise<{ built: boolean }>;
 
 export function ensureCorpusIndex(options: {

@@ -2,9 +2,9 @@
 //
 //   appBuildEnv({ authPort, functionToken, answerToken }) → the VITE_* settings of an app that talks
 //       to the embedded stack on the same origin (caller-set VITE_* variables win).
-//   buildApp({ outDir, viteEnv, log, force }) → Promise<{ built: boolean }>
+//   buildApp({ outDir, viteEnv, force, quiet }) → Promise<{ built: boolean }>
 //       runs the app workspace's build; skipped when outDir holds a build of the same sources and
-//       settings (force: true always builds).
+//       settings (force: true always builds); quiet: true shows warnings and errors only.
 //   ensureCorpusIndex({ dbPath, log }) → Promise<'ready' | 'unavailable'>
 //       builds the legal corpus index at dbPath when it is missing or out of date, with progress
 //       on the console.
@@ -72,7 +72,7 @@ async function sourceStamp(viteEnv) {
   return createHash('sha256').update(JSON.stringify({ times, settings })).digest('hex');
 }
 
-export async function buildApp({ outDir, viteEnv, force = false }) {
+export async function buildApp({ outDir, viteEnv, force = false, quiet = false }) {
   const absoluteOut = path.resolve(outDir);
   const stampFile = path.join(
     REPO_ROOT,
@@ -88,6 +88,7 @@ export async function buildApp({ outDir, viteEnv, force = false }) {
   }
   const args = ['run', 'build', '--workspace', 'app'];
   args.push('--', '--outDir', absoluteOut, '--emptyOutDir');
+  if (quiet) args.push('--logLevel', 'warn');
   await run('npm', args, { env: { ...process.env, ...viteEnv }, what: 'The app build' });
   await mkdir(path.dirname(stampFile), { recursive: true });
   await writeFile(stampFile, stamp);
