@@ -81,6 +81,8 @@ export const TextFieldBase = observer(function TextFieldBase(props: TextFieldBas
   const [ownController] = useState(() => new TextEditingController());
   const controller = props.controller ?? ownController;
   const [focused, setFocused] = useState(false);
+  // The browser may fill a field before the page can read its value.
+  const [autofilled, setAutofilled] = useState(false);
   const boxRef = useRef<HTMLDivElement>(null);
   const inputRef = useRef<HTMLInputElement & HTMLTextAreaElement>(null);
   const id = useId();
@@ -120,7 +122,7 @@ export const TextFieldBase = observer(function TextFieldBase(props: TextFieldBas
   const look = props.look(focused);
   const side = hasError ? errorColor : look.side;
   const label = props.label;
-  const floated = label !== undefined && (focused || text.length > 0);
+  const floated = label !== undefined && (focused || autofilled || text.length > 0);
   const padding = props.contentPadding;
   const keyboard = keyboardAttributes(
     props.inputType ?? 'text',
@@ -173,6 +175,10 @@ export const TextFieldBase = observer(function TextFieldBase(props: TextFieldBas
     'aria-describedby': hasError ? errorId : undefined,
     'aria-label': label ? undefined : props.hintText,
     onKeyDown,
+    onAnimationStart: (event: { animationName: string }) => {
+      if (event.animationName === 'qv-autofill-start') setAutofilled(true);
+      else if (event.animationName === 'qv-autofill-cancel') setAutofilled(false);
+    },
     onFocus: () => {
       setFocused(true);
       focusNode?.setFocused(true);
