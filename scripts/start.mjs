@@ -13,7 +13,7 @@ import {
   buildApp,
   ensureCorpusIndex,
 } from './lib/build.mjs';
-import { REPO_ROOT, StackError, startStack } from './lib/stack.mjs';
+import { REPO_ROOT, StackError, assertPortFree, startStack } from './lib/stack.mjs';
 
 function portSetting(name, fallback) {
   const text = process.env[name]?.trim() || String(fallback);
@@ -57,6 +57,12 @@ async function main() {
     setting('QUORVIA_CORPUS_DB', path.join(dataDir, 'corpus.sqlite')),
   );
   const appDir = path.join(REPO_ROOT, 'app', 'dist');
+  // Checked again when the stack starts; here so that a taken port fails before the builds.
+  if (port === authPort) {
+    throw new StackError(`PORT and QUORVIA_AUTH_PORT are both ${port}: give them different ports.`);
+  }
+  await assertPortFree(port, 'Quorvia server', 'PORT');
+  await assertPortFree(authPort, 'Auth emulator', 'QUORVIA_AUTH_PORT');
 
   console.log('Building the app...');
   const { built } = await buildApp({
