@@ -1,0 +1,163 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import {
+  type OpenedApp,
+  createUser,
+  createVerifiedUser,
+  screenshot,
+  writeProfile,
+} from '../lib/browser.ts';
+import {
+  bannerText,
+  currentRoute,
+  hasPersistedUser,
+  openPastOnboarding,
+  readProfile,
+  typeCredentials,
+} from './sign_in_helpers.ts';
+
+const HOME = '/home_one_container_screen';
+const ACCOUNT_TYPE = '/account_type_screen';
+const LOGIN = '/login_screen';
+
+describe('e-mail and password sign-in', () => {
+  let app: OpenedApp | undefined;
+  afterEach(async () => {
+    await app?.close();
+    app = undefined;
+  });
+
+  it('a verified account chooses its type once, then lands on the home container', async () => {
+    const user = await createVerifiedUser({ firstTime: true });
+    app = await openPastOnboarding();
+    const { page } = app;
+    // A trailing space in the typed address is refused by the field check.
+    await typeCredentials(page, `${user.email} `, user.password);
+    await page.getByTestId('login-submit').click();
+    await expect.poll(() => page.getByText('Veuillez entrer un email valide').count()).toBe(1);
+    await screenshot(page, 'login-invalid-email');
+
+    await page.getByTestId('login-email').fill(user.email);
+    await page.getByTestId('login-submit').click();
+    await page.getByTestId('account-type-screen').waitFor();
+    expect(await currentRoute(page)).toBe(ACCOUNT_TYPE);
+    await screenshot(page, 'account-type');
+
+    await page.getByText('JE SUIS UN PROFESSIONNEL').click();
+    await expect.poll(() => currentRoute(page)).toBe(HOME);
+    const snapshot = await readProfile(user.uid, user.idToken);
+    expect(snapshot).toMatchObject({ exists: true, data: { firstTime: false, type: 'avocat' } });
+    await screenshot(page, 'home-after-sign-in');
+  });
+
+  it('shows the success dialog on the way', async () => {
+    const user = await createVerifiedUser();
+    app = await openPastOnboarding();
+    const { page } = app;
+    // Holds the profile read of the dialog so that it can be seen.
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let reads = 0;
+    await page.route(`**/db/users/${user.uid}`, async (route) => {
+      reads += 1;
+      if (reads === 2) await held;
+      await route.continue();
+    });
+    await typeCredentials(page, user.email, user.password);
+    await page.getByTestId('login-submit').click();
+    const dialog = page.getByTestId('login-success-dialog');
+    await dialog.waitFor();
+    expect(await dialog.innerText()).toContain('Connexion réussie !');
+    await screenshot(page, 'login-success-dialog');
+    release();
+    await expect.poll(() => currentRoute(page)).toBe(HOME);
+    expect(await dialog.count()).toBe(0);
+  });
+
+  it('refuses an unconfirmed address and does not stay signed in', async () => {
+    const user = await createUser();
+    await writeProfile(user.uid, {
+      email: user.email,
+      firstname: 'Léa',
+      lastname: 'Roux',
+      emailVerified: false,
+    });
+    app = await openPastOnboarding();
+    const { page } = app;
+    await typeCredentials(page, user.email, user.password);
+    await page.getByTestId('login-submit').click();
+    expect(await bannerText(page)).toContain(
+      "Votre email n'est pas vérifié. Veuillez vérifier votre email avant de vous connecter.",
+    );
+    await screenshot(page, 'login-unverified');
+    expect(await currentRoute(page)).toBe(LOGIN);
+    expect(await hasPersistedUser(page)).toBe(false);
+  });
+
+  it('shows the wrong-password message and keeps the fields as typed', async () => {
+    const user = await createVerifiedUser();
+    app = await openPastOnboarding();
+    const { page } = app;
+    await typeCredentials(page, user.email, 'pas-le-bon');
+    await page.getByTestId('login-submit').click();
+    expect(await bannerText(page)).toContain(
+      'Email ou mot de passe incorrect. Veuillez réessayer.',
+    );
+    expect(await page.getByTestId('login-email').inputValue()).toBe(user.email);
+    expect(await page.getByTestId('login-password').inputValue()).toBe('pas-le-bon');
+    expect(await currentRoute(page)).toBe(LOGIN);
+  });
+
+  it('the Apple button refuses and leaves the screen usable', async () => {
+    app = await openPastOnboarding();
+    const { page } = app;
+    await page.getByTestId('login-screen').waitFor();
+    await page.getByTestId('login-apple').click();
+    expect(await bannerText(page)).toContain("La connexion Apple n'est pas prise en charge.");
+    await page.getByTestId('login-email').fill('x@example.test');
+    expect(await page.locator('[role=progressbar]').count()).toBe(0);
+  });
+});
+
+describe('"Se souvenir de moi" decides the next start', () => {
+  let app: OpenedApp | undefined;
+  afterEach(async () => {
+    await app?.close();
+    app = undefined;
+  });
+
+  it.each([
+    { ticked: true, after: HOME },
+    { ticked: false, after: LOGIN },
+  ])('ticked: $ticked → the next start shows $after', async ({ ticked, after }) => {
+    const user = await createVerifiedUser();
+    app = await openPastOnboarding();
+    const { page } = app;
+    await typeCredentials(page, user.email, user.password);
+    if (ticked) {
+      await page.getByTestId('remember-me').click();
+      await expect
+        .poll(() => page.getByTestId('remember-me').getAttribute('aria-checked'))
+        .toBe('true');
+      await screenshot(page, 'login-remember-me');
+    }
+    await page.getByTestId('login-submit').click();
+    await expect.poll(() => currentRoute(page)).toBe(HOME);
+
+    await page.reload();
+    // Past the splash's one second.
+    await expect.poll(() => currentRoute(page), { timeout: 10_000 }).toBe(after);
+  });
+
+  it('unticking stores the opposite again', async () => {
+    const user = await createVerifiedUser();
+    app = await openPastOnboarding();
+    const { page } = app;
+    await typeCredentials(page, user.email, user.password);
+    await page.getByTestId('remember-me').click();
+    await page.getByTestId('remember-me').click();
+    await page.getByTestId('login-submit').click();
+    await expect.poll(() => currentRoute(page)).toBe(HOME);
+    await page.reload();
+    await expect.poll(() => currentRoute(page), { timeout: 10_000 }).toBe(LOGIN);
+  });
+});

@@ -1,0 +1,64 @@
+// Shared by the sign-in browser tests: the app opened past its onboarding pages, and the profile
+// document read back through the server with the user's own token.
+import type { ProfileSnapshot } from '@quorvia/contracts';
+import type { Page } from 'playwright-core';
+import {
+  type OpenedApp,
+  launchBrowser,
+  newPhoneContext,
+  stack,
+  watchConsoleErrors,
+  watchFailedRequests,
+} from '../lib/browser.ts';
+
+export const ONBOARDING_FLAG = 'com.dunetra.quorviattsIsFirstIntro';
+export const SIGN_IN_FLAG = 'com.dunetra.quorviaisLogin';
+
+/** The app with the onboarding pages already left once, on the screen after the splash. */
+export async function openPastOnboarding(): Promise<OpenedApp> {
+  const browser = await launchBrowser();
+  try {
+    const context = await newPhoneContext(browser);
+    await context.addInitScript((key) => localStorage.setItem(key, 'false'), ONBOARDING_FLAG);
+    const page = await context.newPage();
+    const consoleErrors = watchConsoleErrors(page);
+    const failedRequests = watchFailedRequests(page, new URL(stack().appUrl).origin);
+    await page.goto('/');
+    return { browser, context, page, consoleErrors, failedRequests, close: () => browser.close() };
+  } catch (error) {
+    await browser.close();
+    throw error;
+  }
+}
+
+export async function typeCredentials(page: Page, email: string, password: string): Promise<void> {
+  await page.getByTestId('login-screen').waitFor();
+  await page.getByTestId('login-email').fill(email);
+  await page.getByTestId('login-password').fill(password);
+}
+
+/** The route on top of the navigation stack (the visible page). */
+export function currentRoute(page: Page): Promise<string | null> {
+  return page.locator('.nav-page:not([hidden])').last().getAttribute('data-route');
+}
+
+export async function bannerText(page: Page): Promise<string> {
+  const banner = page.locator('.nav-snackbar');
+  await banner.waitFor();
+  return banner.innerText();
+}
+
+/** Whether Firebase keeps a signed-in user in this page's storage. */
+export function hasPersistedUser(page: Page): Promise<boolean> {
+  return page.evaluate(() =>
+    Object.keys(localStorage).some((key) => key.startsWith('firebase:authUser:')),
+  );
+}
+
+export async function readProfile(uid: string, idToken: string): Promise<ProfileSnapshot> {
+  const response = await fetch(`${stack().appUrl}/db/users/${encodeURIComponent(uid)}`, {
+    headers: { 'X-Firebase-ID-Token': idToken },
+  });
+  if (!response.ok) throw new Error(`GET /db/users/${uid} → ${response.status}`);
+  return (await response.json()) as ProfileSnapshot;
+}
