@@ -121,7 +121,7 @@ async function main() {
   const ended = await stack.exited;
   if (!stopping) {
     console.error(
-      `The ${ended.name} stopped on its own (${ended.signal ?? `exit code ${ended.code}`}).`,
+      `The ${ended.name} stopped on its own (${ended.reason}).`,
     );
     stopping = true;
     await stack.stop();

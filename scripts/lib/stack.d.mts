@@ -22,6 +22,9 @@ export interface ChildExit {
   name: string;
   code: number | null;
   signal: NodeJS.Signals | null;
+  error?: string;
+  /** "exit code 1", "SIGKILL" or the spawn error, for messages. */
+  reason: string;
 }
 
 export interface Stack {

@@ -99,7 +99,13 @@ function watchExit(child) {
       return;
     }
     child.once('exit', (code, signal) => resolve({ code, signal }));
+    // A child that cannot be started at all reports an error and no exit.
+    child.once('error', (error) => resolve({ code: null, signal: null, error: error.message }));
   });
+}
+
+function describeExit({ code, signal, error }) {
+  return error ?? signal ?? `exit code ${code}`;
 }
 
 /** Polls url until it answers any HTTP status; fails as soon as the child exits. */
@@ -125,9 +131,8 @@ async function waitForHttp(url, exited, { name, timeoutMs, output }) {
     }
     await Promise.race([new Promise((r) => setTimeout(r, 150)), early]);
   }
-  const { code, signal } = await early;
   throw new StackError(
-    `${name} stopped before it was ready (${signal ?? `exit code ${code}`}).\n${output()}`,
+    `${name} stopped before it was ready (${describeExit(await early)}).\n${output()}`,
   );
 }
 
@@ -304,8 +309,12 @@ export async function startStack(options) {
     stop,
     /** Resolves when either child exits on its own (the launcher then stops the other). */
     exited: Promise.race([
-      emulatorExit.then((result) => ({ name: 'Auth emulator', ...result })),
-      serverExit.then((result) => ({ name: 'server', ...result })),
+      emulatorExit.then((result) => ({
+        name: 'Auth emulator',
+        ...result,
+        reason: describeExit(result),
+      })),
+      serverExit.then((result) => ({ name: 'server', ...result, reason: describeExit(result) })),
     ]),
   };
 }
