@@ -120,9 +120,7 @@ async function main() {
   }
   const ended = await stack.exited;
   if (!stopping) {
-    console.error(
-      `The ${ended.name} stopped on its own (${ended.reason}).`,
-    );
+    console.error(`The ${ended.name} stopped on its own (${ended.reason}).`);
     stopping = true;
     await stack.stop();
     process.exit(1);
