@@ -7,6 +7,7 @@ export const enUs: Readonly<Record<string, string>> = Object.freeze({
   lbl_account: 'Compte',
   lbl_cancel: 'Annuler',
   lbl_change_password: 'Changer le mot de passe',
+  lbl_chat: 'Discuter',
   lbl_continue: 'Continuer',
   lbl_edit_profile: 'Editer le profil',
   lbl_email_address: 'Adresse e-mail',

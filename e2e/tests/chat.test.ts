@@ -1,0 +1,182 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { ID_TOKEN_HEADER, VARIANT_PATHS } from '@quorvia/contracts';
+import type { AccountType, HistoryEntry, StoredMessage } from '@quorvia/contracts';
+import {
+  type OpenedApp,
+  type TestUser,
+  createVerifiedUser,
+  openApp,
+  screenshot,
+  stack,
+} from '../lib/browser.ts';
+
+const MARK = '\u26AB';
+
+/** Through the real sign-in screen, from a first start. */
+async function signInThroughUi(page: Page, user: TestUser): Promise<void> {
+  await page.getByTestId('onboarding-screen').waitFor();
+  await page.getByRole('button', { name: 'Sauter' }).click();
+  await page.getByTestId('login-email').fill(user.email);
+  await page.getByTestId('login-password').fill(user.password);
+  await page.getByTestId('login-submit').click();
+  await page.getByTestId('home-one-container').waitFor({ timeout: 20_000 });
+}
+
+async function openSignedIn(type: AccountType): Promise<{ app: OpenedApp; user: TestUser }> {
+  const user = await createVerifiedUser({ type });
+  const app = await openApp();
+  await signInThroughUi(app.page, user);
+  await app.page.getByTestId(`chat-screen-${type}`).waitFor();
+  return { app, user };
+}
+
+/** Records, in the page, every text the first answer bubble shows until it is complete. */
+async function recordAnswerTexts(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { __answerTexts: string[] }).__answerTexts = seen;
+    const observer = new MutationObserver(() => {
+      const bubble = document.querySelector('[data-testid="chat-bubble"][data-sender="0"]');
+      if (!bubble) return;
+      const text = (
+        bubble.querySelector('[data-testid="message-text"]')?.parentElement?.textContent ?? ''
+      ).trim();
+      if (seen.at(-1) !== text) seen.push(text);
+    });
+    observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+}
+
+async function ask(page: Page, question: string): Promise<void> {
+  await page.getByTestId('chat-input').fill(question);
+  await page.getByTestId('chat-send').click();
+}
+
+async function waitForIdle(page: Page): Promise<void> {
+  // The spinner in the input stands for a running exchange; the microphone comes back after.
+  await page.getByTestId('chat-spinner').waitFor({ state: 'detached', timeout: 30_000 });
+}
+
+async function functionService<T>(user: TestUser, path: string, body?: unknown): Promise<T> {
+  const { appUrl, functionToken } = stack();
+  const response = await fetch(`${appUrl}/fn${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: {
+      authorization: `Bearer ${functionToken}`,
+      [ID_TOKEN_HEADER]: user.idToken,
+      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  expect(response.status).toBe(200);
+  return (await response.json()) as T;
+}
+
+/** The user's only conversation, oldest message first. */
+async function storedConversation(user: TestUser, type: AccountType): Promise<StoredMessage[]> {
+  const paths = VARIANT_PATHS[type];
+  const list = await functionService<HistoryEntry[]>(
+    user,
+    `${paths.history}?userId=${encodeURIComponent(user.uid)}`,
+  );
+  expect(list).toHaveLength(1);
+  const messages = await functionService<StoredMessage[]>(user, paths.userChat, {
+    user_id: user.uid,
+    chat_id: list[0]!.id,
+  });
+  return messages.reverse();
+}
+
+describe('the chat', () => {
+  let app: OpenedApp | undefined;
+  afterEach(async () => {
+    await app?.close();
+    app = undefined;
+  });
+
+  it('streams the answer into a bubble behind the moving mark, then stores it', async () => {
+    const opened = await openSignedIn('consultee');
+    app = opened.app;
+    const { page } = app;
+    const screen = page.getByTestId('chat-screen-consultee');
+    await page.getByTestId('chat-introduction').waitFor();
+    expect(await page.getByTestId('example-question').allInnerTexts()).toEqual([
+      'Puis-je me représenter au tribunal ?',
+      'Comment se déroule le divorce ?',
+      "Quels droits en cas d'arrestation ?",
+    ]);
+    expect(await screen.innerText()).toContain('Quorvia peut faire des erreurs.');
+    await screenshot(page, 'chat-consultee-intro');
+
+    await recordAnswerTexts(page);
+    await ask(page, 'Comment se déroule le divorce ?');
+    await page.getByTestId('chat-bubble').first().waitFor();
+    expect(await page.getByTestId('chat-input').inputValue()).toBe('');
+    await waitForIdle(page);
+
+    const texts = await page.evaluate(
+      () => (window as unknown as { __answerTexts: string[] }).__answerTexts,
+    );
+    const final = texts.at(-1)!;
+    expect(final.length).toBeGreaterThan(100);
+    expect(final).not.toContain(MARK);
+    // Before the first chunk the bubble is empty.
+    const streaming = texts.slice(0, -1).filter((text) => text !== '');
+    expect(streaming.length).toBeGreaterThan(0);
+    for (const text of streaming) {
+      expect(text.endsWith(MARK)).toBe(true);
+      expect(text.indexOf(MARK)).toBe(text.length - 1);
+    }
+    // Numbered headings of the answer stand out.
+    expect(await page.locator('[data-highlight]').count()).toBeGreaterThan(0);
+    expect(await screen.innerText()).not.toContain('Quorvia peut faire des erreurs.');
+    await screenshot(page, 'chat-consultee-finished');
+
+    const stored = await storedConversation(opened.user, 'consultee');
+    expect(stored.map((m) => m.role)).toEqual(['user', 'assistant']);
+    expect(stored[0]!.content).toBe('Comment se déroule le divorce ?');
+    expect(stored[1]!.content.trim()).toBe(final);
+    expect(app.consoleErrors).toEqual([]);
+  });
+
+  it('shows the lawyer’s answer with tappable links, opened with their full address', async () => {
+    const opened = await openSignedIn('avocat');
+    app = opened.app;
+    const { page } = app;
+    await page.evaluate(() => {
+      const opened: string[] = [];
+      (window as unknown as { __opened: string[] }).__opened = opened;
+      window.open = (url?: string | URL) => {
+        opened.push(String(url));
+        return null;
+      };
+    });
+    expect(await page.getByTestId('example-question').first().innerText()).toBe(
+      "Quelles sont les étapes d'un divorce ?",
+    );
+    await ask(page, 'Quelle est la durée du préavis de démission ?');
+    await waitForIdle(page);
+
+    const answer = page.locator('[data-testid="chat-bubble"][data-sender="0"]');
+    expect(await answer.innerText()).not.toContain('**');
+    const links = answer.locator('a.chat-link');
+    expect(await links.count()).toBeGreaterThan(0);
+    const shown = await links.first().innerText();
+    expect(shown).not.toMatch(/^https?:\/\//);
+    expect(shown.endsWith('.')).toBe(false);
+    await links.first().click();
+    const openedUrls = await page.evaluate(
+      () => (window as unknown as { __opened: string[] }).__opened,
+    );
+    expect(openedUrls).toHaveLength(1);
+    expect(openedUrls[0]).toMatch(/^https:\/\//);
+    expect(openedUrls[0]!.replace(/^https:\/\//, '')).toBe(shown);
+    await screenshot(page, 'chat-avocat-finished');
+
+    const stored = await storedConversation(opened.user, 'avocat');
+    expect(stored.map((m) => m.role)).toEqual(['user', 'assistant']);
+    expect(stored[1]!.content).not.toContain('**');
+    expect(app.consoleErrors).toEqual([]);
+  });
+});
