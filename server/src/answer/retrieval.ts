@@ -56,6 +56,7 @@ const CANDIDATES = 60;
 export const MIN_COVERAGE = 0.5;
 const MAX_QUESTION_TERMS = 12;
 const MAX_CONTEXT_TERMS = 6;
+const MAX_SEARCHED_TERMS = 5;
 const MAX_CONTEXT_CHARS = 200_000;
 /** Words that frame a question ("étapes", "procédure") count less than its subject. */
 const GENERIC_FACTOR = 0.3;
@@ -175,7 +176,11 @@ export class CorpusRetriever {
     if (all.length === 0) return { terms, contextTerms, passages: [], documentQuote };
 
     const pairs = neighbours(terms);
-    const match = matchExpression(all, pairs);
+    // Candidates come from the rarest words only: common ones ("salariés", "organisations")
+    // match tens of thousands of passages and cost far more to rank than they add.
+    const match = matchExpression(
+      [...all].sort((a, b) => b.weight - a.weight).slice(0, MAX_SEARCHED_TERMS),
+    );
     const rows =
       input.variant === 'consultee'
         ? this.search.all(`scope : "particuliers" AND ${match}`, CANDIDATES)

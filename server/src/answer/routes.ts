@@ -8,7 +8,7 @@ import { ensureSameUser } from '../plugins/auth.ts';
 import { MAX_ID_LENGTH } from '../conversations/routes.ts';
 import { notFound } from '../http_error.ts';
 import { ensureCorpusIndex } from './corpus/corpus_db.ts';
-import { CorpusAnswerEngine, type AnswerEngine } from './engine.ts';
+import { CorpusAnswerEngine, defaultRetrievalWorkers, type AnswerEngine } from './engine.ts';
 
 export interface AnswerRoutesOptions {
   /** Replaces the corpus engine (tests); otherwise one is opened on `config.corpusDb`. */
@@ -36,13 +36,13 @@ const answerRoutes: FastifyPluginAsyncTypebox<AnswerRoutesOptions> = async (app,
   const currentEngine = (): AnswerEngine => {
     if (engine === undefined) {
       ensureCorpusIndex(app.config.corpusDb, { log: (line) => app.log.info(line) });
-      owned = new CorpusAnswerEngine(app.config.corpusDb);
+      owned = new CorpusAnswerEngine(app.config.corpusDb, { workers: defaultRetrievalWorkers() });
       engine = owned;
     }
     return engine;
   };
   app.addHook('onClose', async () => {
-    owned?.close?.();
+    await owned?.close?.();
   });
 
   const routes: [ChatVariant, string, string][] = [

@@ -1,0 +1,69 @@
+// Spreads retrievals over a few worker threads, each with its own connection to the index.
+// better-sqlite3 is synchronous: ranked full-text queries run tens of milliseconds, which on
+// the main thread would hold up every other request of the server meanwhile.
+import { Worker } from 'node:worker_threads';
+import type { Retrieval, RetrievalInput } from './retrieval.ts';
+
+interface Pending {
+  resolve(r: Retrieval): void;
+  reject(e: Error): void;
+}
+
+interface Slot {
+  worker: Worker;
+  pending: Map<number, Pending>;
+}
+
+type Reply = { ready: true } | { id: number; result: Retrieval } | { id: number; error: string };
+
+export class RetrievalPool {
+  private readonly slots: Slot[] = [];
+  private next = 0;
+  private jobId = 0;
+  private closed = false;
+
+  constructor(corpusPath: string, size: number) {
+    for (let i = 0; i < size; i++) this.slots.push(this.spawn(corpusPath));
+  }
+
+  private spawn(corpusPath: string): Slot {
+    const worker = new Worker(new URL('./retrieval_worker_entry.mjs', import.meta.url), {
+      workerData: { corpusPath },
+    });
+    const slot: Slot = { worker, pending: new Map() };
+    worker.on('message', (reply: Reply) => {
+      if ('ready' in reply) return;
+      const job = slot.pending.get(reply.id);
+      slot.pending.delete(reply.id);
+      if ('error' in reply) job?.reject(new Error(reply.error));
+      else job?.resolve(reply.result);
+    });
+    const failAll = (err: Error) => {
+      for (const job of slot.pending.values()) job.reject(err);
+      slot.pending.clear();
+    };
+    worker.on('error', failAll);
+    worker.on('exit', (code) => {
+      if (!this.closed) failAll(new Error(`retrieval worker stopped (exit code ${code})`));
+    });
+    return slot;
+  }
+
+  retrieve(input: RetrievalInput): Promise<Retrieval> {
+    if (this.closed) return Promise.reject(new Error('retrieval pool closed'));
+    // The least busy worker; ties go round-robin.
+    let slot = this.slots[this.next % this.slots.length]!;
+    this.next += 1;
+    for (const s of this.slots) if (s.pending.size < slot.pending.size) slot = s;
+    const id = ++this.jobId;
+    return new Promise<Retrieval>((resolve, reject) => {
+      slot.pending.set(id, { resolve, reject });
+      slot.worker.postMessage({ id, input });
+    });
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    await Promise.all(this.slots.map((s) => s.worker.terminate()));
+  }
+}
