@@ -12,6 +12,7 @@ import {
   hasPersistedUser,
   openPastOnboarding,
   readProfile,
+  waitForRoute,
   typeCredentials,
 } from './sign_in_helpers.ts';
 
@@ -43,7 +44,7 @@ describe('e-mail and password sign-in', () => {
     await screenshot(page, 'account-type');
 
     await page.getByText('JE SUIS UN PROFESSIONNEL').click();
-    await expect.poll(() => currentRoute(page)).toBe(HOME);
+    await waitForRoute(page, HOME);
     const snapshot = await readProfile(user.uid, user.idToken);
     expect(snapshot).toMatchObject({ exists: true, data: { firstTime: false, type: 'avocat' } });
     await screenshot(page, 'home-after-sign-in');
@@ -69,7 +70,7 @@ describe('e-mail and password sign-in', () => {
     expect(await dialog.innerText()).toContain('Connexion réussie !');
     await screenshot(page, 'login-success-dialog');
     release();
-    await expect.poll(() => currentRoute(page)).toBe(HOME);
+    await waitForRoute(page, HOME);
     expect(await dialog.count()).toBe(0);
   });
 
@@ -141,11 +142,11 @@ describe('"Se souvenir de moi" decides the next start', () => {
       await screenshot(page, 'login-remember-me');
     }
     await page.getByTestId('login-submit').click();
-    await expect.poll(() => currentRoute(page)).toBe(HOME);
+    await waitForRoute(page, HOME);
 
     await page.reload();
     // Past the splash's one second.
-    await expect.poll(() => currentRoute(page), { timeout: 10_000 }).toBe(after);
+    await waitForRoute(page, after);
   });
 
   it('unticking stores the opposite again', async () => {
@@ -156,8 +157,8 @@ describe('"Se souvenir de moi" decides the next start', () => {
     await page.getByTestId('remember-me').click();
     await page.getByTestId('remember-me').click();
     await page.getByTestId('login-submit').click();
-    await expect.poll(() => currentRoute(page)).toBe(HOME);
+    await waitForRoute(page, HOME);
     await page.reload();
-    await expect.poll(() => currentRoute(page), { timeout: 10_000 }).toBe(LOGIN);
+    await waitForRoute(page, LOGIN);
   });
 });

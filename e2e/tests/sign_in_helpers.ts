@@ -42,6 +42,11 @@ export function currentRoute(page: Page): Promise<string | null> {
   return page.locator('.nav-page:not([hidden])').last().getAttribute('data-route');
 }
 
+/** Waits until `route` is the visible page (sign-in paths take a few round trips). */
+export async function waitForRoute(page: Page, route: string, timeout = 10_000): Promise<void> {
+  await page.locator(`.nav-page:not([hidden])[data-route="${route}"]`).waitFor({ timeout });
+}
+
 export async function bannerText(page: Page): Promise<string> {
   const banner = page.locator('.nav-snackbar');
   await banner.waitFor();

@@ -1,0 +1,140 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { type OpenedApp, screenshot, stack, uniqueEmail } from '../lib/browser.ts';
+import {
+  bannerText,
+  currentRoute,
+  openPastOnboarding,
+  readProfile,
+  waitForRoute,
+} from './sign_in_helpers.ts';
+
+/** The signed-in user's id and ID token, as Firebase keeps them in the page. */
+async function idTokenOf(page: Page): Promise<{ uid: string; idToken: string }> {
+  return page.evaluate(() => {
+    const key = Object.keys(localStorage).find((k) => k.startsWith('firebase:authUser:'));
+    if (!key) throw new Error('nobody is signed in');
+    const user = JSON.parse(localStorage.getItem(key) ?? '{}') as {
+      uid: string;
+      stsTokenManager: { accessToken: string };
+    };
+    return { uid: user.uid, idToken: user.stsTokenManager.accessToken };
+  });
+}
+
+/** Opens the chooser from the sign-in screen and adds (or picks) an account in it. */
+async function chooseGoogleAccount(
+  app: OpenedApp,
+  account: { name: string; email: string; picture?: string },
+) {
+  const { page, context } = app;
+  await page.getByTestId('login-screen').waitFor();
+  const [popup] = await Promise.all([
+    context.waitForEvent('page'),
+    page.getByTestId('login-google').click(),
+  ]);
+  await popup.waitForLoadState();
+  expect(new URL(popup.url()).pathname).toBe('/dev/google-chooser');
+  await screenshot(popup, 'google-chooser');
+  await popup.locator('#name').fill(account.name);
+  await popup.locator('#email').fill(account.email);
+  if (account.picture) await popup.locator('#picture').fill(account.picture);
+  await Promise.all([
+    popup.waitForEvent('close'),
+    popup.getByRole('button', { name: 'Ajouter et continuer' }).click(),
+  ]);
+}
+
+describe('Google sign-in through the local account chooser', () => {
+  let app: OpenedApp | undefined;
+  afterEach(async () => {
+    await app?.close();
+    app = undefined;
+  });
+
+  it('creates the profile with split names at the first sign-in, and is remembered at the next start', async () => {
+    app = await openPastOnboarding();
+    const { page } = app;
+    const email = uniqueEmail('google');
+    await chooseGoogleAccount(app, {
+      name: 'Jean Paul Sartre',
+      email,
+      picture: 'https://example.test/jps.jpg',
+    });
+
+    await waitForRoute(page, '/account_type_screen');
+    const { uid, idToken } = await idTokenOf(page);
+    expect(await readProfile(uid, idToken)).toEqual({
+      exists: true,
+      data: expect.objectContaining({
+        email,
+        firstname: 'Jean',
+        lastname: 'Sartre',
+        emailVerified: true,
+        firstTime: true,
+        photoURL: 'https://example.test/jps.jpg',
+      }),
+    });
+
+    await page.getByText('JE SUIS UN PARTICULIER').click();
+    await waitForRoute(page, '/home_one_container_screen');
+
+    // A Google sign-in is always remembered: the next start skips the sign-in screen.
+    await page.reload();
+    await waitForRoute(page, '/home_one_container_screen');
+  });
+
+  it('a later sign-in changes only the photo; names edited in the app survive', async () => {
+    const email = uniqueEmail('google');
+    app = await openPastOnboarding();
+    await chooseGoogleAccount(app, {
+      name: 'Marie Curie',
+      email,
+      picture: 'https://example.test/1.jpg',
+    });
+    const { page } = app;
+    await waitForRoute(page, '/account_type_screen');
+    const { uid, idToken } = await idTokenOf(page);
+    // The user edits the names in the app (as the profile page would).
+    const patched = await fetch(`${stack().appUrl}/db/users/${uid}`, {
+      method: 'PATCH',
+      headers: { 'content-type': 'application/json', 'X-Firebase-ID-Token': idToken },
+      body: JSON.stringify({ firstname: 'Marie', lastname: 'Skłodowska' }),
+    });
+    expect(patched.ok).toBe(true);
+    await app.close();
+
+    app = await openPastOnboarding();
+    const writes: Array<{ method: string; body: unknown }> = [];
+    app.page.on('request', (request) => {
+      if (request.url().includes('/db/users/') && request.method() !== 'GET') {
+        writes.push({ method: request.method(), body: request.postDataJSON() });
+      }
+    });
+    // Signed in again from a fresh device.
+    await chooseGoogleAccount(app, { name: 'Marie Curie', email });
+    await waitForRoute(app.page, '/account_type_screen');
+    expect(writes).toEqual([{ method: 'PATCH', body: { photoURL: 'https://example.test/1.jpg' } }]);
+    expect(await readProfile(uid, idToken)).toMatchObject({
+      exists: true,
+      data: { firstname: 'Marie', lastname: 'Skłodowska', email, firstTime: true },
+    });
+  });
+
+  it('a chooser closed without a choice shows the cancellation banner', async () => {
+    app = await openPastOnboarding();
+    const { page, context } = app;
+    await page.getByTestId('login-screen').waitFor();
+    const [popup] = await Promise.all([
+      context.waitForEvent('page'),
+      page.getByTestId('login-google').click(),
+    ]);
+    await popup.waitForLoadState();
+    await popup.close();
+    expect(await bannerText(page)).toContain('Vous avez annulé le processus de connexion.');
+    expect(await page.locator('.nav-snackbar').innerText()).toContain('Connexion Annulée');
+    expect(await currentRoute(page)).toBe('/login_screen');
+    expect(await page.locator('[role=progressbar]').count()).toBe(0);
+    await screenshot(page, 'google-cancelled');
+  });
+});
