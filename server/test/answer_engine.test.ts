@@ -5,6 +5,9 @@ import { CorpusAnswerEngine } from '../src/answer/engine.ts';
 import { openCorpus } from '../src/answer/corpus/corpus_db.ts';
 import { CorpusRetriever, sentences } from '../src/answer/retrieval.ts';
 import { queryWords, quoteFts } from '../src/answer/text.ts';
+import { RetrievalPool } from '../src/answer/retrieval_pool.ts';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 let engine: CorpusAnswerEngine;
 let retriever: CorpusRetriever;
@@ -173,6 +176,37 @@ describe('full-text queries', () => {
     for (const p of r.passages) {
       expect(p.kind).toBe('fiche');
       expect(p.audiences).toContain('particuliers');
+    }
+  });
+});
+
+describe('retrieval workers', () => {
+  it('give the same passages as the calling thread', async () => {
+    const pool = new RetrievalPool(inject('answerCorpusDb'), 2);
+    try {
+      const inputs = [
+        { variant: 'avocat' as const, question: 'licenciement préavis' },
+        {
+          variant: 'consultee' as const,
+          question: 'Comment se déroule le divorce ?',
+          context: 'Jugement de divorce.',
+        },
+      ];
+      const fromPool = await Promise.all(inputs.map((input) => pool.retrieve(input)));
+      expect(fromPool).toEqual(inputs.map((input) => retriever.retrieve(input)));
+    } finally {
+      await pool.close();
+    }
+  });
+
+  it('refuse rather than hang when the index cannot be opened', async () => {
+    const pool = new RetrievalPool(join(tmpdir(), 'quorvia-no-such-corpus.sqlite'), 1);
+    try {
+      const input = { variant: 'consultee' as const, question: 'divorce' };
+      await expect(pool.retrieve(input)).rejects.toThrow();
+      await expect(pool.retrieve(input)).rejects.toThrow();
+    } finally {
+      await pool.close();
     }
   });
 });

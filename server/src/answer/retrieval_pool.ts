@@ -12,6 +12,9 @@ interface Pending {
 interface Slot {
   worker: Worker;
   pending: Map<number, Pending>;
+  /** The worker opened the index; one that dies before that is not started again. */
+  ready: boolean;
+  dead: boolean;
 }
 
 type Reply = { ready: true } | { id: number; result: Retrieval } | { id: number; error: string };
@@ -22,17 +25,24 @@ export class RetrievalPool {
   private jobId = 0;
   private closed = false;
 
-  constructor(corpusPath: string, size: number) {
-    for (let i = 0; i < size; i++) this.slots.push(this.spawn(corpusPath));
+  constructor(
+    private readonly corpusPath: string,
+    size: number,
+  ) {
+    for (let i = 0; i < size; i++) this.slots.push(this.spawn());
   }
 
-  private spawn(corpusPath: string): Slot {
+  private spawn(): Slot {
+    const corpusPath = this.corpusPath;
     const worker = new Worker(new URL('./retrieval_worker_entry.mjs', import.meta.url), {
       workerData: { corpusPath },
     });
-    const slot: Slot = { worker, pending: new Map() };
+    const slot: Slot = { worker, pending: new Map(), ready: false, dead: false };
     worker.on('message', (reply: Reply) => {
-      if ('ready' in reply) return;
+      if ('ready' in reply) {
+        slot.ready = true;
+        return;
+      }
       const job = slot.pending.get(reply.id);
       slot.pending.delete(reply.id);
       if ('error' in reply) job?.reject(new Error(reply.error));
@@ -42,19 +52,31 @@ export class RetrievalPool {
       for (const job of slot.pending.values()) job.reject(err);
       slot.pending.clear();
     };
-    worker.on('error', failAll);
+    worker.on('error', (err) => {
+      // An uncaught error ends the worker; take it out of the rotation at once.
+      slot.dead = true;
+      failAll(err);
+    });
     worker.on('exit', (code) => {
-      if (!this.closed) failAll(new Error(`retrieval worker stopped (exit code ${code})`));
+      slot.dead = true;
+      if (this.closed) return;
+      failAll(new Error(`retrieval worker stopped (exit code ${code})`));
+      // A dead worker would swallow every later job: put a fresh one in its place, unless it
+      // could not even start (missing index), which a new one would repeat forever.
+      const at = this.slots.indexOf(slot);
+      if (at >= 0 && slot.ready) this.slots[at] = this.spawn();
     });
     return slot;
   }
 
   retrieve(input: RetrievalInput): Promise<Retrieval> {
     if (this.closed) return Promise.reject(new Error('retrieval pool closed'));
+    const live = this.slots.filter((s) => !s.dead);
+    if (live.length === 0) return Promise.reject(new Error('no retrieval worker could start'));
     // The least busy worker; ties go round-robin.
-    let slot = this.slots[this.next % this.slots.length]!;
+    let slot = live[this.next % live.length]!;
     this.next += 1;
-    for (const s of this.slots) if (s.pending.size < slot.pending.size) slot = s;
+    for (const s of live) if (s.pending.size < slot.pending.size) slot = s;
     const id = ++this.jobId;
     return new Promise<Retrieval>((resolve, reject) => {
       slot.pending.set(id, { resolve, reject });
