@@ -1,8 +1,9 @@
 import { useState } from 'react';
 import { Get } from '../../core/di';
-import { getMargin, getVerticalSize, getHorizontalSize } from '../../core/utils/size_utils';
+import { getSize, getVerticalSize, getHorizontalSize } from '../../core/utils/size_utils';
 import { tr } from '../../localization';
-import { ButtonVariant, ButtonFontStyle, CustomButton } from '../../widgets/custom_button';
+import { CustomImageView } from '../../widgets/custom_image_view';
+import { cssColor } from '../../core/utils/color_constant';
 import { SamplePage, SampleRow } from '../design_samples/sample_page';
 import { HistoryDeleteController } from './controller/history_delete_controller';
 
@@ -20,15 +21,25 @@ export function HistoryDeleteScreen() {
             <div style={{ flex: 1 }}>
               <SampleRow title={row.title} detail={row.detail} />
             </div>
-            <CustomButton
-              height={getVerticalSize(72)}
-              width={getHorizontalSize(88)}
-              text="Supprimer"
-              variant={ButtonVariant.FillRed}
-              fontStyle={ButtonFontStyle.AirbnbCerealWMd16}
-              padding="PaddingAll13"
-              margin={getMargin({ top: 12 })}
-            />
+            <div
+              role="button"
+              aria-label="Supprimer"
+              style={{
+                width: getHorizontalSize(72),
+                marginTop: getVerticalSize(12),
+                display: 'grid',
+                placeItems: 'center',
+                backgroundColor: cssColor('red60001'),
+                borderRadius: getHorizontalSize(16),
+              }}
+            >
+              <CustomImageView
+                svgPath="assets/images/img_trash.svg"
+                height={getSize(28)}
+                width={getSize(28)}
+                color={cssColor('whiteA700')}
+              />
+            </div>
           </div>
         ) : (
           <SampleRow key={row.title} title={row.title} detail={row.detail} />
