@@ -44,7 +44,7 @@ export const OnboardingScreen = observer(function OnboardingScreen() {
 
   const jumpTo = (index: number) => {
     const box = pager.current;
-    if (box) box.scrollTo({ left: index * box.clientWidth, behavior: 'instant' });
+    box?.scrollTo?.({ left: index * box.clientWidth, behavior: 'instant' });
     setPosition(index);
     controller.onChange(index);
   };
