@@ -32,6 +32,66 @@ export interface ChatListItemProps {
  * One message bubble. It observes its own record only, so a streamed chunk redraws this
  * bubble and nothing else.
  */
+interface BubbleLook {
+  user: { row: CSSProperties; bubble: CSSProperties; text: CSSProperties };
+  assistant: { row: CSSProperties; bubble: CSSProperties; text: CSSProperties };
+  actions: CSSProperties;
+  icon: number;
+}
+
+let look: BubbleLook | undefined;
+
+// Built once: the scaled sizes read the screen's insets, which costs a layout each time, and a
+// streaming bubble is drawn again for every chunk.
+function bubbleLook(): BubbleLook {
+  if (look) return look;
+  const radius = getVerticalSize(20);
+  const padding = `${getVerticalSize(12)}px ${getHorizontalSize(16)}px`;
+  const rowPadding = `${getVerticalSize(6)}px 0`;
+  const free = getHorizontalSize(80);
+  const text: CSSProperties = {
+    ...AppStyle.txtBody,
+    fontSize: getSize(15),
+    lineHeight: 1.5,
+    whiteSpace: 'pre-wrap',
+    overflowWrap: 'anywhere',
+  };
+  const bubble: CSSProperties = { maxWidth: '100%', boxSizing: 'border-box', padding };
+  const row: CSSProperties = { display: 'flex', flexDirection: 'column', padding: rowPadding };
+  look = {
+    user: {
+      row: { ...row, alignItems: 'flex-end', paddingLeft: free, paddingRight: 0 },
+      bubble: {
+        ...bubble,
+        backgroundColor: cssColor('green100'),
+        borderRadius: `${radius}px ${radius}px 0 ${radius}px`,
+      },
+      text: { ...text, color: cssColor('whiteA700') },
+    },
+    assistant: {
+      row: { ...row, alignItems: 'flex-start', paddingLeft: 0, paddingRight: free },
+      bubble: {
+        ...bubble,
+        backgroundColor: cssColor('gray100'),
+        borderRadius: `${radius}px ${radius}px ${radius}px 0`,
+      },
+      text: { ...text, color: cssColor('black900') },
+    },
+    actions: {
+      display: 'flex',
+      gap: getHorizontalSize(12),
+      marginTop: getVerticalSize(6),
+      marginLeft: getHorizontalSize(4),
+    },
+    icon: getSize(20),
+  };
+  return look;
+}
+
+/**
+ * One message bubble. It observes its own record only, so a streamed chunk redraws this
+ * bubble and nothing else.
+ */
 export const ChatListItem = observer(function ChatListItem({
   message,
   renderText,
@@ -41,64 +101,38 @@ export const ChatListItem = observer(function ChatListItem({
   // The cursor stands apart from the text so that a link or heading never swallows it.
   const streaming = trimmed.endsWith(CURSOR_MARK);
   const text = streaming ? trimmed.slice(0, -CURSOR_MARK.length) : trimmed;
-  const radius = getVerticalSize(20);
-  const bubble: CSSProperties = {
-    backgroundColor: cssColor(fromUser ? 'green100' : 'gray100'),
-    borderRadius: fromUser
-      ? `${radius}px ${radius}px 0 ${radius}px`
-      : `${radius}px ${radius}px ${radius}px 0`,
-    padding: `${getVerticalSize(12)}px ${getHorizontalSize(16)}px`,
-    maxWidth: '100%',
-    boxSizing: 'border-box',
-  };
-  const textStyle: CSSProperties = {
-    ...AppStyle.txtBody,
-    color: cssColor(fromUser ? 'whiteA700' : 'black900'),
-    fontSize: getSize(15),
-    lineHeight: 1.5,
-    whiteSpace: 'pre-wrap',
-    overflowWrap: 'anywhere',
-  };
+  const all = bubbleLook();
+  const styles = fromUser ? all.user : all.assistant;
   return (
     <div
       data-testid="chat-bubble"
       data-sender={message.sender}
       data-streaming={streaming || undefined}
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: fromUser ? 'flex-end' : 'flex-start',
-        padding: `${getVerticalSize(6)}px 0`,
-        paddingLeft: fromUser ? getHorizontalSize(80) : 0,
-        paddingRight: fromUser ? 0 : getHorizontalSize(80),
-      }}
+      style={styles.row}
     >
-      <div style={bubble}>
-        <div style={textStyle}>
-          {renderText({ text, style: {}, onDark: fromUser })}
-          {streaming ? <span data-testid="cursor-mark">{CURSOR_MARK}</span> : null}
+      <div style={styles.bubble}>
+        <div style={styles.text}>
+          {renderText({
+            text,
+            style: {},
+            onDark: fromUser,
+            trailing: streaming ? <span data-testid="cursor-mark">{CURSOR_MARK}</span> : undefined,
+          })}
         </div>
       </div>
       {fromUser ? null : (
-        <div
-          style={{
-            display: 'flex',
-            gap: getHorizontalSize(12),
-            marginTop: getVerticalSize(6),
-            marginLeft: getHorizontalSize(4),
-          }}
-        >
+        <div style={all.actions}>
           <CustomImageView
             svgPath="assets/images/copy.svg"
-            height={getSize(20)}
-            width={getSize(20)}
+            height={all.icon}
+            width={all.icon}
             alt="Copier"
             onTap={() => void showCopyMessage(message.content)}
           />
           <CustomImageView
             svgPath="assets/images/share.svg"
-            height={getSize(20)}
-            width={getSize(20)}
+            height={all.icon}
+            width={all.icon}
             alt="Partager"
             onTap={() => void shareMessage(message.content)}
           />

@@ -77,12 +77,17 @@ export class DomScrollPosition implements ScrollPosition {
    */
   animateTo(offset: number, durationMs: number, curve: ScrollCurve): void {
     this.stopAnimation();
-    const from = this.pixels;
     const toEnd = offset >= this.extent;
     const ease = curves[curve];
     let start: number | undefined;
+    let from = 0;
+    // The start is read in the first frame, not here: reading the offset now would force a
+    // layout in every chunk's task.
     const step = (now: number) => {
-      start ??= now;
+      if (start === undefined) {
+        start = now;
+        from = this.pixels;
+      }
       const t = Math.min(1, (now - start) / durationMs);
       const target = toEnd ? this.extent : offset;
       this.viewport.scrollTop = from + (target - from) * ease(t);

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import type { CSSProperties, ReactNode } from 'react';
 import { LaunchUrl } from '../../../core/utils/launch_url';
 import { cssColor } from '../../../core/utils/color_constant';
@@ -8,31 +9,83 @@ export interface MessageTextProps {
   style: CSSProperties;
   /** The text stands on the user's (dark green) bubble. */
   onDark: boolean;
+  /** Drawn at the end of the last line (the cursor of a streaming answer). */
+  trailing?: ReactNode;
 }
 
 /** How one variant draws a message's text. */
 export type MessageTextRenderer = (props: MessageTextProps) => ReactNode;
 
-/** Numbered headings ("1. Titre :") in bold green, the rest in the base style. */
-export function HighlightedTextView({ text, style, onDark }: MessageTextProps) {
+type LineRenderer = (line: string, onDark: boolean) => ReactNode;
+
+interface LineProps {
+  text: string;
+  onDark: boolean;
+  render: LineRenderer;
+  trailing?: ReactNode;
+}
+
+// Each line is its own block: a streamed chunk changes the last line only, so the browser
+// lays out that line again and React leaves the others alone. Neither a heading nor an
+// address can run over a line break, so cutting at line breaks changes no span.
+const Line = memo(function Line({ text, onDark, render, trailing }: LineProps) {
+  if (text === '' && !trailing)
+    return (
+      <div>
+        <br />
+      </div>
+    );
+  return (
+    <div>
+      {render(text, onDark)}
+      {trailing}
+    </div>
+  );
+});
+
+function MessageLines({
+  text,
+  style,
+  onDark,
+  trailing,
+  render,
+}: MessageTextProps & { render: LineRenderer }) {
+  const lines = text.split('\n');
+  return (
+    <div data-testid="message-text" style={style}>
+      {lines.map((line, i) => (
+        <Line
+          key={i}
+          text={line}
+          onDark={onDark}
+          render={render}
+          trailing={i === lines.length - 1 ? trailing : undefined}
+        />
+      ))}
+    </div>
+  );
+}
+
+function highlightedLine(line: string, onDark: boolean): ReactNode {
   // On the user's green bubble green text would vanish: headings keep the text colour there.
   const highlight: CSSProperties = {
     fontWeight: 700,
     color: onDark ? undefined : cssColor('green100'),
   };
-  return (
-    <span data-testid="message-text" style={style}>
-      {highlightSpans(text).map((span, i) =>
-        span.highlighted ? (
-          <span key={i} data-highlight="" style={highlight}>
-            {span.text}
-          </span>
-        ) : (
-          span.text
-        ),
-      )}
-    </span>
+  return highlightSpans(line).map((span, i) =>
+    span.highlighted ? (
+      <span key={i} data-highlight="" style={highlight}>
+        {span.text}
+      </span>
+    ) : (
+      span.text
+    ),
   );
+}
+
+/** Numbered headings ("1. Titre :") in bold green, the rest in the base style. */
+export function HighlightedTextView(props: MessageTextProps) {
+  return <MessageLines {...props} render={highlightedLine} />;
 }
 
 function openLink(href: string, shown: string): void {
@@ -40,27 +93,27 @@ function openLink(href: string, shown: string): void {
   LaunchUrl.openUrl(href).catch((error: unknown) => console.log(String(error)));
 }
 
-/** Web and e-mail addresses made into links that open outside the app. */
-export function LinkifiedTextView({ text, style }: MessageTextProps) {
-  return (
-    <span data-testid="message-text" style={style}>
-      {linkSpans(text).map((span, i) =>
-        span.kind === 'link' ? (
-          <a
-            key={i}
-            href={span.href}
-            className="chat-link"
-            onClick={(event) => {
-              event.preventDefault();
-              openLink(span.href, span.text);
-            }}
-          >
-            {span.text}
-          </a>
-        ) : (
-          span.text
-        ),
-      )}
-    </span>
+function linkifiedLine(line: string): ReactNode {
+  return linkSpans(line).map((span, i) =>
+    span.kind === 'link' ? (
+      <a
+        key={i}
+        href={span.href}
+        className="chat-link"
+        onClick={(event) => {
+          event.preventDefault();
+          openLink(span.href, span.text);
+        }}
+      >
+        {span.text}
+      </a>
+    ) : (
+      span.text
+    ),
   );
+}
+
+/** Web and e-mail addresses made into links that open outside the app. */
+export function LinkifiedTextView(props: MessageTextProps) {
+  return <MessageLines {...props} render={linkifiedLine} />;
 }
