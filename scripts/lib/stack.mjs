@@ -74,9 +74,13 @@ async function ensurePrivateDir(dir) {
   if ((info.mode & 0o077) !== 0) await chmod(dir, 0o700);
 }
 
-/** Keeps the last lines of a child's output so that a failed start can say why. */
-function captureOutput(child, name, log) {
+/**
+ * Keeps the last lines of a child's output so that a failed start can say why; `seen(pattern)`
+ * tells whether any line so far matched.
+ */
+function captureOutput(child, name, log, patterns = []) {
   const tail = [];
+  const matched = new Set();
   let partial = '';
   const onData = (chunk) => {
     const lines = (partial + chunk.toString('utf8')).split(/\r?\n/);
@@ -84,12 +88,16 @@ function captureOutput(child, name, log) {
     for (const line of lines) {
       tail.push(line);
       if (tail.length > 60) tail.shift();
+      for (const pattern of patterns) if (pattern.test(line)) matched.add(pattern);
       if (log && line.trim() !== '') log(`[${name}] ${line}`);
     }
   };
   child.stdout?.on('data', onData);
   child.stderr?.on('data', onData);
-  return () => [...tail, partial].filter((line) => line.trim() !== '').join('\n');
+  return {
+    text: () => [...tail, partial].filter((line) => line.trim() !== '').join('\n'),
+    seen: (pattern) => matched.has(pattern),
+  };
 }
 
 function watchExit(child) {
@@ -108,8 +116,18 @@ function describeExit({ code, signal, error }) {
   return error ?? signal ?? `exit code ${code}`;
 }
 
-/** Polls url until it answers any HTTP status; fails as soon as the child exits. */
-async function waitForHttp(url, exited, { name, timeoutMs, output }) {
+async function answers(url) {
+  try {
+    const response = await fetch(url, { signal: AbortSignal.timeout(2000) });
+    await response.arrayBuffer();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Polls until isReady() holds; fails as soon as the child exits. */
+async function waitUntil(isReady, exited, { name, timeoutMs, output }) {
   const deadline = Date.now() + timeoutMs;
   let done = false;
   const early = exited.then((result) => {
@@ -117,22 +135,14 @@ async function waitForHttp(url, exited, { name, timeoutMs, output }) {
     return result;
   });
   while (!done) {
-    try {
-      const response = await fetch(url, { signal: AbortSignal.timeout(2000) });
-      await response.arrayBuffer();
-      return;
-    } catch {
-      // not listening yet
-    }
+    if (await isReady()) return;
     if (Date.now() > deadline) {
-      throw new StackError(
-        `${name} did not answer at ${url} within ${timeoutMs / 1000} s.\n${output()}`,
-      );
+      throw new StackError(`${name} was not ready within ${timeoutMs / 1000} s.\n${output.text()}`);
     }
     await Promise.race([new Promise((r) => setTimeout(r, 150)), early]);
   }
   throw new StackError(
-    `${name} stopped before it was ready (${describeExit(await early)}).\n${output()}`,
+    `${name} stopped before it was ready (${describeExit(await early)}).\n${output.text()}`,
   );
 }
 
@@ -243,7 +253,9 @@ export async function startStack(options) {
     },
   });
   track(emulator, 'SIGINT');
-  const emulatorOutput = captureOutput(emulator, 'auth', log);
+  // The emulator answers HTTP before it has imported the saved accounts; this line comes after.
+  const emulatorReady = /All emulators ready/;
+  const emulatorOutput = captureOutput(emulator, 'auth', log, [emulatorReady]);
   const emulatorExit = watchExit(emulator);
   const authUrl = `http://${HOST}:${authPort}`;
   const authHost = `${HOST}:${authPort}`;
@@ -284,12 +296,16 @@ export async function startStack(options) {
 
   try {
     await Promise.all([
-      waitForHttp(`${authUrl}/`, emulatorExit, {
-        name: 'The Auth emulator',
-        timeoutMs: 90_000,
-        output: emulatorOutput,
-      }),
-      waitForHttp(`${url}/`, serverExit, {
+      waitUntil(
+        async () => emulatorOutput.seen(emulatorReady) && answers(`${authUrl}/`),
+        emulatorExit,
+        {
+          name: 'The Auth emulator',
+          timeoutMs: 90_000,
+          output: emulatorOutput,
+        },
+      ),
+      waitUntil(() => answers(`${url}/`), serverExit, {
         name: 'The Quorvia server',
         timeoutMs: 120_000,
         output: serverOutput,
