@@ -19,6 +19,8 @@ const curves: Record<ScrollCurve, (t: number) => number> = {
  */
 export class DomScrollPosition implements ScrollPosition {
   private extent = 0;
+  private pendingEnd = false;
+  private glidingToEnd = false;
   private lastTop: number;
   private direction: UserScrollDirection = 'idle';
   private userActive = false;
@@ -49,8 +51,9 @@ export class DomScrollPosition implements ScrollPosition {
     this.listen('touchcancel', this.onTouchEnd);
   }
 
+  /** The offset as of the last scroll (kept, so that reading it never forces a layout). */
   get pixels(): number {
-    return this.viewport.scrollTop;
+    return this.lastTop;
   }
 
   get maxScrollExtent(): number {
@@ -66,31 +69,38 @@ export class DomScrollPosition implements ScrollPosition {
     return this.userActive ? this.direction : 'idle';
   }
 
+  /** A jump past the end (content not laid out yet) lands on the end once it is laid out. */
   jumpTo(offset: number): void {
     this.stopAnimation();
-    this.viewport.scrollTop = offset;
+    this.pendingEnd = offset > this.extent;
+    this.setTop(offset);
+  }
+
+  private setTop(offset: number): void {
+    const top = Math.max(0, Math.min(offset, this.extent));
+    this.viewport.scrollTop = top;
+    // The scroll event that follows reads the browser's own value.
+    this.lastTop = top;
   }
 
   /**
    * Glides to `offset`. A target at (or past) the end follows the end as it grows meanwhile,
-   * so the last chunk of an answer is not left below the fold.
+   * so the last chunk of an answer is not left below the fold; while such a glide runs, a new
+   * request for the end joins it instead of starting over, which would stall the list when
+   * requests come faster than frames.
    */
   animateTo(offset: number, durationMs: number, curve: ScrollCurve): void {
-    this.stopAnimation();
     const toEnd = offset >= this.extent;
+    if (toEnd && this.frame !== undefined && this.glidingToEnd) return;
+    this.stopAnimation();
+    this.glidingToEnd = toEnd;
     const ease = curves[curve];
-    let start: number | undefined;
-    let from = 0;
-    // The start is read in the first frame, not here: reading the offset now would force a
-    // layout in every chunk's task.
+    const start = performance.now();
+    const from = this.lastTop;
     const step = (now: number) => {
-      if (start === undefined) {
-        start = now;
-        from = this.pixels;
-      }
-      const t = Math.min(1, (now - start) / durationMs);
+      const t = Math.max(0, Math.min(1, (now - start) / durationMs));
       const target = toEnd ? this.extent : offset;
-      this.viewport.scrollTop = from + (target - from) * ease(t);
+      this.setTop(from + (target - from) * ease(t));
       this.frame = t < 1 ? requestAnimationFrame(step) : undefined;
     };
     this.frame = requestAnimationFrame(step);
@@ -114,6 +124,10 @@ export class DomScrollPosition implements ScrollPosition {
 
   private measure(): void {
     this.extent = Math.max(0, this.viewport.scrollHeight - this.viewport.clientHeight);
+    if (this.pendingEnd) {
+      this.pendingEnd = false;
+      this.setTop(this.extent);
+    }
   }
 
   private listen<K extends keyof HTMLElementEventMap>(
@@ -132,6 +146,7 @@ export class DomScrollPosition implements ScrollPosition {
   private readonly onUserInput = () => {
     // The reader takes over: a glide in progress must not pull the list back down.
     this.stopAnimation();
+    this.pendingEnd = false;
     this.userActive = true;
     this.armSettle();
   };

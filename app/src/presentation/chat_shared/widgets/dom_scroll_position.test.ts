@@ -1,0 +1,105 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DomScrollPosition } from './dom_scroll_position';
+
+/** A scroller of the given geometry; jsdom lays nothing out, so the sizes are set by hand. */
+function scroller(scrollHeight: number, clientHeight = 500) {
+  const viewport = document.createElement('div');
+  const content = document.createElement('div');
+  viewport.appendChild(content);
+  Object.defineProperty(viewport, 'scrollHeight', { configurable: true, get: () => scrollHeight });
+  Object.defineProperty(viewport, 'clientHeight', { configurable: true, get: () => clientHeight });
+  const scroll = (top: number) => {
+    viewport.scrollTop = top;
+    viewport.dispatchEvent(new Event('scroll'));
+  };
+  return { viewport, content, scroll };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({
+    toFake: [
+      'setTimeout',
+      'clearTimeout',
+      'requestAnimationFrame',
+      'cancelAnimationFrame',
+      'performance',
+    ],
+  });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('DomScrollPosition', () => {
+  it('keeps gliding to the end while requests come faster than frames', () => {
+    const { viewport, content } = scroller(2000);
+    const position = new DomScrollPosition(viewport, content);
+    expect(position.maxScrollExtent).toBe(1500);
+    const tops: number[] = [];
+    for (let ms = 0; ms < 400; ms += 5) {
+      position.animateTo(position.maxScrollExtent, 200, 'easeOut');
+      vi.advanceTimersByTime(5);
+      tops.push(viewport.scrollTop);
+    }
+    expect(tops[4]).toBeGreaterThan(0);
+    expect(tops.at(-1)).toBeGreaterThan(1490);
+    // Each frame moved it further; none pulled it back.
+    expect(tops.every((top, i) => i === 0 || top >= tops[i - 1]!)).toBe(true);
+  });
+
+  it('tells a user scroll and its direction from the program’s own scrolls', () => {
+    const { viewport, content, scroll } = scroller(3000);
+    const position = new DomScrollPosition(viewport, content);
+    const seen: string[] = [];
+    position.addListener(() => seen.push(position.userScrollDirection));
+
+    position.jumpTo(2500);
+    viewport.dispatchEvent(new Event('scroll'));
+    viewport.dispatchEvent(new Event('wheel'));
+    scroll(2300);
+    scroll(2400);
+    vi.advanceTimersByTime(200);
+    scroll(2450);
+    expect(seen).toEqual(['idle', 'towardsStart', 'towardsEnd', 'idle']);
+    expect(position.pixels).toBe(2450);
+  });
+
+  it('stops a glide when the user takes over', () => {
+    const { viewport, content } = scroller(3000);
+    const position = new DomScrollPosition(viewport, content);
+    position.animateTo(2500, 200, 'easeOut');
+    vi.advanceTimersByTime(20);
+    const at = viewport.scrollTop;
+    viewport.dispatchEvent(new Event('touchstart'));
+    vi.advanceTimersByTime(300);
+    expect(viewport.scrollTop).toBe(at);
+  });
+
+  it('lands a jump past the end on the end once the new content is laid out', () => {
+    let height = 1000;
+    const { viewport, content } = scroller(0);
+    Object.defineProperty(viewport, 'scrollHeight', { configurable: true, get: () => height });
+    const observers: ResizeObserverCallback[] = [];
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(callback: ResizeObserverCallback) {
+          observers.push(callback);
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    try {
+      const position = new DomScrollPosition(viewport, content);
+      position.jumpTo(position.maxScrollExtent + 100);
+      expect(viewport.scrollTop).toBe(500);
+      height = 1300;
+      observers[0]!([], {} as ResizeObserver);
+      expect(viewport.scrollTop).toBe(800);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+});
