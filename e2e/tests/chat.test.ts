@@ -128,6 +128,14 @@ describe('the chat', () => {
       expect(text.endsWith(MARK)).toBe(true);
       expect(text.indexOf(MARK)).toBe(text.length - 1);
     }
+    // The list followed the answer to its end.
+    await expect
+      .poll(() =>
+        page
+          .getByTestId('chat-messages')
+          .evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop),
+      )
+      .toBeLessThanOrEqual(2);
     // Numbered headings of the answer stand out.
     expect(await page.locator('[data-highlight]').count()).toBeGreaterThan(0);
     expect(await screen.innerText()).not.toContain('Quorvia peut faire des erreurs.');
@@ -136,7 +144,8 @@ describe('the chat', () => {
     const stored = await storedConversation(opened.user, 'consultee');
     expect(stored.map((m) => m.role)).toEqual(['user', 'assistant']);
     expect(stored[0]!.content).toBe('Comment se déroule le divorce ?');
-    expect(stored[1]!.content.trim()).toBe(final);
+    // Each line of the bubble is its own block: its text has no line breaks.
+    expect(stored[1]!.content.trim().replace(/\n/g, '')).toBe(final);
     expect(app.consoleErrors).toEqual([]);
   });
 
