@@ -13,7 +13,9 @@
 //     log,           // (line) => void for the children's output; silent when absent
 //     detached,      // children in their own process groups (default false; see below)
 //     portSettings,  // names shown when a port is taken, default { port: 'PORT', authPort: 'QUORVIA_AUTH_PORT' }
-//   }) → Promise<{ url, authUrl, authHost, dataDir, stop() }>
+//   }) → Promise<{ url, authUrl, authHost, dataDir, stop(), exited }>
+//        stop() ends both children (the emulator first writes its export); exited resolves when
+//        either child ends on its own.
 //
 //   getFreePort() → Promise<number>   a port that was free on 127.0.0.1 a moment ago
 //   StackError                        thrown for expected failures (taken port, child exits early);
