@@ -12,7 +12,7 @@ import {
 } from './extract.ts';
 
 /** Bump when the schema or the way passages are cut changes: older files are rebuilt. */
-const INDEX_FORMAT = 4;
+const INDEX_FORMAT = 5;
 
 export function corpusVersion(): string {
   return [

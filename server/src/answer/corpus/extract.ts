@@ -144,8 +144,15 @@ interface Section {
   blocks: string[];
 }
 
-/** Walks the `Texte` tree of a fiche, collecting text blocks per (sub)chapter. */
-function collectSections(root: XmlElement, fallbackHeading: string): Section[] {
+/**
+ * Walks the `Texte` tree of a fiche, collecting text blocks per (sub)chapter. `base` leads every
+ * heading (the situation a text is written for: "Location vide").
+ */
+function collectSections(
+  root: XmlElement,
+  fallbackHeading: string,
+  base: string[] = [],
+): Section[] {
   const sections: Section[] = [];
   const open = (heading: string): Section => {
     const section = { heading, blocks: [] as string[] };
@@ -220,7 +227,7 @@ function collectSections(root: XmlElement, fallbackHeading: string): Section[] {
     }
   };
 
-  walk(root, [], open(fallbackHeading), '');
+  walk(root, base, open(base.join(' > ') || fallbackHeading), '');
   return sections.filter((s) => s.blocks.length > 0);
 }
 
@@ -251,6 +258,18 @@ export function parseFiche(json: unknown, audiences: Audience[]): CorpusDocument
   const body = child(publication, 'Texte');
   if (body) {
     for (const s of collectSections(body, '')) passages.push(...packPassages(s.heading, s.blocks));
+  }
+  // Many fiches hold their whole text in situations ("Location vide", "Location meublée"),
+  // each with a title and a text of its own.
+  const situations = child(publication, 'ListeSituations');
+  for (const situation of situations?.children?.filter(isElement) ?? []) {
+    if (situation.name !== 'Situation') continue;
+    const titleNode = child(situation, 'Titre');
+    const title = titleNode ? squash(inlineText(titleNode)) : '';
+    const text = child(situation, 'Texte');
+    if (!text) continue;
+    for (const s of collectSections(text, '', title ? [title] : []))
+      passages.push(...packPassages(s.heading, s.blocks));
   }
   if (passages.length === 0) {
     const description = text('dc:description');
