@@ -1,6 +1,7 @@
 // How fast the chat screen paints a streamed answer: in Chromium at 414×852 with the CPU slowed
 // four times, a 20,000-character answer arrives in 2,000 chunks through the real chat screen
-// (signed in through the real sign-in screen, question stored by the real server). For every
+// (signed in through the real sign-in screen, question stored by the real server, the answer
+// streamed by a local server the app is built to ask). For every
 // chunk it measures the time from its arrival in the page to the first paint showing it, and it
 // lists the long tasks. Prints figures only.
 //
@@ -50,6 +51,17 @@ function chunkText(i: number): string {
 async function startAnswerServer(): Promise<{ url: string; close(): Promise<void> }> {
   const server = createServer((request, response) => {
     request.resume();
+    // The app calls this server from its own origin: answer the CORS preflight.
+    if (request.method === 'OPTIONS') {
+      response.writeHead(204, {
+        'access-control-allow-origin': '*',
+        'access-control-allow-methods': 'POST',
+        'access-control-allow-headers': 'accept, authorization, content-type, x-firebase-id-token',
+        'access-control-max-age': '600',
+      });
+      response.end();
+      return;
+    }
     response.socket?.setNoDelay(true);
     response.writeHead(200, {
       'content-type': 'text/plain; charset=utf-8',
@@ -71,7 +83,7 @@ async function startAnswerServer(): Promise<{ url: string; close(): Promise<void
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   return {
-    url: `http://127.0.0.1:${port}/answer`,
+    url: `http://127.0.0.1:${port}`,
     close: () => new Promise((resolve) => server.close(() => resolve())),
   };
 }
@@ -193,7 +205,11 @@ async function main(): Promise<void> {
   try {
     await buildApp({
       outDir: path.join(tmp, 'app'),
-      viteEnv: appBuildEnv({ authPort, functionToken: FUNCTION_TOKEN, answerToken: ANSWER_TOKEN }),
+      // The app asks this local server for the answer, straight from the page.
+      viteEnv: {
+        ...appBuildEnv({ authPort, functionToken: FUNCTION_TOKEN, answerToken: ANSWER_TOKEN }),
+        VITE_ANSWER_BASE_URL: answer.url,
+      },
       force: true,
       quiet: true,
     });
@@ -264,8 +280,6 @@ async function main(): Promise<void> {
     // tsx names functions through a `__name` helper that does not exist in the page.
     await page.addInitScript({ content: 'globalThis.__name = (target) => target;' });
     await page.addInitScript(instrumentPage);
-    // The answer comes from the local streaming server instead of the answer service.
-    await page.route('**/ai/chat', (route) => route.continue({ url: answer.url }));
 
     await page.goto('/');
     await page.getByTestId('onboarding-screen').waitFor();
