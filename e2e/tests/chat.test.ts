@@ -55,7 +55,8 @@ async function ask(page: Page, question: string): Promise<void> {
 
 async function waitForIdle(page: Page): Promise<void> {
   // The spinner in the input stands for a running exchange; the microphone comes back after.
-  await page.getByTestId('chat-spinner').waitFor({ state: 'detached', timeout: 30_000 });
+  // The first answer of a run opens the legal corpus index, which can take a while.
+  await page.getByTestId('chat-spinner').waitFor({ state: 'detached', timeout: 90_000 });
 }
 
 async function functionService<T>(user: TestUser, path: string, body?: unknown): Promise<T> {
