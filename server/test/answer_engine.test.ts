@@ -104,6 +104,14 @@ describe('nothing relevant', () => {
     },
   );
 
+  it.each([
+    'Quelle est la recette de la tarte tatin ?',
+    'Comment régler le carburateur de ma mobylette zxr ?',
+  ])('a question on what no official text covers gets it too: %j', async (question) => {
+    const { text } = await collect('consultee', question);
+    expect(text).toMatch(/^Je n’ai trouvé aucune fiche officielle/);
+  });
+
   it('an empty question gets the same honest answer instead of an error', async () => {
     const { text } = await collect('consultee', '   ');
     expect(text).toMatch(/^Je n’ai trouvé aucune fiche officielle/);
@@ -149,6 +157,28 @@ describe('full-text queries', () => {
       question: "Comment saisir les prud'hommes ?",
     });
     expect(r.passages[0]?.title).toMatch(/prud'hommes/i);
+  });
+
+  it.each([
+    ['Quel est le délai de préavis pour quitter un logement loué vide ?', /préavis .*locataire/i],
+    ['Mon propriétaire refuse de rendre le dépôt de garantie, que faire ?', /^Dépôt de garantie/],
+    // Everyday words are read as the texts' own ("proprio").
+    ['Mon proprio garde mon dépôt de garantie depuis 3 mois', /^Dépôt de garantie/],
+  ])('ranks first the fiche that answers %j', (question, title) => {
+    const r = retriever.retrieve({ variant: 'consultee', question });
+    expect(r.passages[0]?.title).toMatch(title);
+  });
+
+  it('ranks a document once, by its best passage, and quotes at most two of its passages', () => {
+    const r = retriever.retrieve({ variant: 'avocat', question: 'dépôt de garantie restitution' });
+    const refs = r.passages.map((p) => p.ref);
+    const firstSeen = [...new Set(refs)];
+    // Passages of one document come together, best document first.
+    expect(refs.filter((ref, i) => i === 0 || ref !== refs[i - 1])).toEqual(firstSeen);
+    for (const ref of firstSeen)
+      expect(refs.filter((x) => x === ref).length).toBeLessThanOrEqual(2);
+    const scores = r.passages.map((p) => p.score);
+    expect(scores).toEqual([...scores].sort((a, b) => b - a));
   });
 
   it.each([

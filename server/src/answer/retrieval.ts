@@ -1,17 +1,30 @@
 // Finds the passages of the legal corpus that best answer a question, and the most relevant
-// bit of an attached document. Full-text candidates come from FTS5 (bm25, titles weighted
-// higher); they are then kept only when they cover enough of the question's rare words.
+// bit of an attached document. The index holds word stems (text.ts), so every form of a
+// question's words is found. Full-text candidates come from FTS5 (bm25, titles and headings
+// weighted higher); a passage is kept only when it covers enough of the question's rare words,
+// and documents are ranked as a whole: by their best passage, helped a little by the others.
 import type Database from 'better-sqlite3';
 import type { ChatVariant } from '@quorvia/contracts';
-import { foldWord, isGenericWord, isStopWord, queryWords, quoteFts, stem, words } from './text.ts';
+import {
+  foldWord,
+  isGenericWord,
+  isStopWord,
+  officialWord,
+  queryWords,
+  quoteFts,
+  searchableTitle,
+  stem,
+  stems,
+  words,
+} from './text.ts';
 
 export interface QueryTerm {
   /** The word as typed, apostrophes included ("prud'hommes"). */
   text: string;
-  /** Its folded tokens as the index sees them (["prud", "hommes"]). */
+  /** Its folded tokens as the index tokenizer splits them (["prud", "hommes"]). */
   tokens: string[];
-  /** Prefix searched for a one-token word ("licenci" for "licenciement"). */
-  prefix: string;
+  /** The stems of those tokens, as the index holds them (["prud", "homm"]). */
+  stems: string[];
   /** How rare the term is in the corpus (inverse passage frequency, ≥ 0). */
   weight: number;
   /** A word that frames the question ("étapes", "document") rather than naming its subject. */
@@ -31,13 +44,14 @@ export interface RetrievedPassage {
   body: string;
   /** Share of the question's weight that the passage covers, 0 to 1. */
   coverage: number;
+  /** Score of the passage's document, which orders the results (higher is better). */
   score: number;
 }
 
 export interface Retrieval {
   terms: QueryTerm[];
   contextTerms: QueryTerm[];
-  /** Best passages, fiches and articles mixed, best first, at most two per document. */
+  /** Best passages, fiches and articles mixed, best document first, at most two per document. */
   passages: RetrievedPassage[];
   /** A short quote of the attached document's passage nearest to the question. */
   documentQuote?: string;
@@ -62,20 +76,15 @@ const MAX_CONTEXT_CHARS = 200_000;
 const GENERIC_FACTOR = 0.3;
 /** Words between two question words that still make them one expression ("dépôt de garantie"). */
 const PAIR_DISTANCE = 2;
+/** How much a document's other good passages add to its best one. */
+const OTHER_PASSAGES_FACTOR = 0.1;
+const OTHER_PASSAGES = 2;
 
-/** The FTS5 expression of one term: exact word OR its stem as a prefix, every part quoted. */
-export function termExpression(term: Pick<QueryTerm, 'text' | 'tokens' | 'prefix'>): string {
-  if (term.tokens.length > 1) return quoteFts(term.text);
-  const exact = quoteFts(term.text);
-  return term.prefix && term.prefix !== term.tokens[0]
-    ? `${exact} OR ${quoteFts(term.prefix)}*`
-    : exact;
-}
+type TermShape = Pick<QueryTerm, 'stems'>;
 
-type TermShape = Pick<QueryTerm, 'text' | 'tokens' | 'prefix'>;
-
-function nearPart(term: TermShape): string {
-  return term.tokens.length > 1 ? quoteFts(term.text) : `${quoteFts(term.prefix || term.text)}*`;
+/** The FTS5 expression of one term: its stem, or the phrase of its stems, quoted. */
+export function termExpression(term: TermShape): string {
+  return quoteFts(term.stems.join(' '));
 }
 
 /**
@@ -89,7 +98,7 @@ export function matchExpression(
 ): string {
   const parts = [
     ...terms.map(termExpression),
-    ...pairs.map(([a, b]) => `NEAR(${nearPart(a)} ${nearPart(b)}, ${PAIR_DISTANCE})`),
+    ...pairs.map(([a, b]) => `NEAR(${termExpression(a)} ${termExpression(b)}, ${PAIR_DISTANCE})`),
   ];
   return `{title heading body} : (${parts.join(' OR ')})`;
 }
@@ -108,10 +117,14 @@ interface CandidateRow {
   source_date: string | null;
 }
 
+interface Scored {
+  passage: RetrievedPassage;
+  own: number;
+}
+
 export class CorpusRetriever {
   private readonly total: number;
   private readonly termCount: Database.Statement<[string], { n: number | null }>;
-  private readonly prefixCount: Database.Statement<[string, string], { n: number | null }>;
   private readonly search: Database.Statement<[string, number], CandidateRow>;
 
   constructor(private readonly db: Database.Database) {
@@ -120,51 +133,59 @@ export class CorpusRetriever {
       .get();
     this.total = Number(meta?.value ?? 0) || 1;
     this.termCount = db.prepare(`SELECT doc AS n FROM passage_terms WHERE term = ?`);
-    this.prefixCount = db.prepare(
-      `SELECT sum(doc) AS n FROM passage_terms WHERE term >= ? AND term < ?`,
-    );
     this.search = db.prepare(
       // Ranked and cut inside FTS5 first, so that only the kept passages are joined.
-      `SELECT p.heading, p.body, p.score, d.kind, d.ref, d.title, d.url, d.date, d.audiences,
+      `SELECT t.heading, t.body, p.score, d.kind, d.ref, d.title, d.url, d.date, d.audiences,
               d.source, d.source_date
-         FROM (SELECT doc_id, heading, body, rank AS score FROM passages
+         FROM (SELECT rowid AS id, rank AS score FROM passages
                 WHERE passages MATCH ? AND rank MATCH '${BM25}' ORDER BY rank LIMIT ?) p
-         JOIN documents d ON d.id = p.doc_id
+         JOIN passage_text t ON t.id = p.id
+         JOIN documents d ON d.id = t.doc_id
         ORDER BY p.score`,
     );
   }
 
-  /** Turns a text into weighted query terms; words the corpus never uses weigh nothing. */
+  /** Turns a text into weighted query terms, leaving out the words the corpus never uses. */
   terms(text: string, limit = MAX_QUESTION_TERMS): QueryTerm[] {
+    return this.allTerms(text, limit).filter((t) => t.weight > 0);
+  }
+
+  /** Every distinct term of a text, those the corpus never uses weighing 0. */
+  private allTerms(text: string, limit: number): QueryTerm[] {
+    const seen = new Set<string>();
     return queryWords(text)
       .slice(0, limit * 2)
-      .map((word) => {
-        const tokens = words(word);
-        const prefix = tokens.length === 1 ? stem(tokens[0] ?? '') : '';
+      .map((typed) => {
+        const tokens = words(officialWord(typed));
+        const termStems = tokens.map(stem);
         const generic = tokens.every((t) => isGenericWord(t));
-        const weight = this.weigh(tokens, prefix) * (generic ? GENERIC_FACTOR : 1);
-        return { text: word, tokens, prefix, weight, generic };
+        const weight = this.weigh(termStems) * (generic ? GENERIC_FACTOR : 1);
+        return { text: typed, tokens, stems: termStems, weight, generic };
       })
-      .filter((t) => t.weight > 0)
+      .filter((t) => {
+        // "licencié" and "licenciement" are one term.
+        const key = t.stems.join(' ');
+        if (seen.has(key)) return false;
+        seen.add(key);
+        return true;
+      })
       .slice(0, limit);
   }
 
-  private weigh(tokens: string[], prefix: string): number {
-    let n: number;
-    if (tokens.length > 1) {
-      // A phrase is at most as common as its rarest word.
-      n = Math.min(...tokens.map((t) => this.termCount.get(t)?.n ?? 0));
-    } else if (prefix) {
-      n = this.prefixCount.get(prefix, prefix + '\u{10FFFF}')?.n ?? 0;
-    } else {
-      n = this.termCount.get(tokens[0] ?? '')?.n ?? 0;
-    }
+  private weigh(termStems: string[]): number {
+    if (termStems.length === 0) return 0;
+    // A phrase is at most as common as its rarest word.
+    const n = Math.min(...termStems.map((t) => this.termCount.get(t)?.n ?? 0));
     if (n === 0) return 0;
     return Math.log(1 + this.total / Math.min(n, this.total));
   }
 
   retrieve(input: RetrievalInput): Retrieval {
-    const terms = this.terms(input.question);
+    const typed = this.allTerms(input.question, MAX_QUESTION_TERMS);
+    const terms = typed.filter((t) => t.weight > 0);
+    // A word no official text uses ("tatin", "wubbalubba") names something the corpus does
+    // not cover: it still counts in what a passage must cover, as much as an average word.
+    const unknown = typed.filter((t) => t.weight === 0 && !t.generic).length;
     const context = input.context?.slice(0, MAX_CONTEXT_CHARS).trim() ?? '';
     const contextTerms = context ? this.keyTerms(context, terms) : [];
     // The question decides what is relevant; a document's words only decide when the question
@@ -180,6 +201,7 @@ export class CorpusRetriever {
     // match tens of thousands of passages and cost far more to rank than they add.
     const match = matchExpression(
       [...all].sort((a, b) => b.weight - a.weight).slice(0, MAX_SEARCHED_TERMS),
+      pairs,
     );
     const rows =
       input.variant === 'consultee'
@@ -192,76 +214,96 @@ export class CorpusRetriever {
             ),
           ];
 
-    const judgedWeight = judged.reduce((s, t) => s + t.weight, 0);
+    const knownWeight = judged.reduce((s, t) => s + t.weight, 0);
+    const judgedWeight =
+      judged === terms && terms.length > 0
+        ? knownWeight + (unknown * knownWeight) / terms.length
+        : knownWeight;
+    const share = (w: number): number => (judgedWeight > 0 ? w / judgedWeight : 0);
     const best = rows.length > 0 ? Math.min(...rows.map((r) => r.score)) : 0;
-    const scored = rows.map((row): RetrievedPassage => {
-      const body = words(row.body);
-      const title = words(`${row.title} ${row.heading}`);
-      const haystack = [...title, ...body];
+    const titleStems = new Map<string, string[]>();
+    const scored = rows.map((row): Scored => {
+      let title = titleStems.get(row.ref);
+      if (!title) titleStems.set(row.ref, (title = stems(searchableTitle(row.kind, row.title))));
+      const heading = stems(row.heading);
+      const body = stems(row.body);
+      // An article is part of its code: a question naming the code ("sécurité sociale") is
+      // covered there, though the name gives no title bonus.
+      const source = row.source ? stems(row.source) : [];
       let covered = 0;
       let inTitle = 0;
+      let inHeading = 0;
       let inBody = 0;
       for (const t of judged) {
         const atTitle = containsTerm(title, t);
+        const atHeading = containsTerm(heading, t);
         const atBody = containsTerm(body, t);
-        if (atTitle || atBody) covered += t.weight;
+        if (atTitle || atHeading || atBody || containsTerm(source, t)) covered += t.weight;
         if (atTitle) inTitle += t.weight;
+        if (atHeading) inHeading += t.weight;
         if (atBody) inBody += t.weight;
       }
-      const share = (w: number): number => (judgedWeight > 0 ? w / judgedWeight : 0);
       const coverage = share(covered);
       const together =
         pairs.length > 0
-          ? pairs.filter((pair) => containsPair(haystack, pair)).length / pairs.length
+          ? pairs.filter((pair) => [title, heading, body].some((f) => containsPair(f, pair)))
+              .length / pairs.length
           : 0;
       // bm25 scores are negative, best lowest; scale each to 0..1 against the best candidate.
       const rank = best < 0 ? row.score / best : 0;
+      // A fiche's title is the question it answers: words found there count most, then what
+      // the passage covers at all; words in the section's heading, in the quoted text itself
+      // and typed together as one expression break ties.
+      const own =
+        coverage * 1.5 +
+        share(inTitle) * 2 +
+        share(inHeading) * 0.5 +
+        share(inBody) * 0.5 +
+        rank +
+        together * 0.75;
       return {
-        kind: row.kind,
-        ref: row.ref,
-        title: row.title,
-        url: row.url,
-        date: row.date,
-        audiences: row.audiences.split(' '),
-        source: row.source ?? undefined,
-        sourceDate: row.source_date ?? undefined,
-        heading: row.heading,
-        body: row.body,
-        coverage,
-        // What is covered counts most; words in the title, in the quoted text itself and typed
-        // together as one expression break ties between passages covering as much.
-        score: coverage * 2 + share(inTitle) + share(inBody) * 0.5 + rank + together * 0.75,
+        own,
+        passage: {
+          kind: row.kind,
+          ref: row.ref,
+          title: row.title,
+          url: row.url,
+          date: row.date,
+          audiences: row.audiences.split(' '),
+          source: row.source ?? undefined,
+          sourceDate: row.source_date ?? undefined,
+          heading: row.heading,
+          body: row.body,
+          coverage,
+          score: own,
+        },
       };
     });
 
-    const perDocument = new Map<string, number>();
-    const passages = scored
-      .filter((p) => p.coverage >= MIN_COVERAGE)
-      .sort((a, b) => b.score - a.score)
-      .filter((p) => {
-        const n = perDocument.get(p.ref) ?? 0;
-        perDocument.set(p.ref, n + 1);
-        return n < 2;
-      });
-    return { terms, contextTerms, passages, documentQuote };
+    return { terms, contextTerms, passages: rankDocuments(scored), documentQuote };
   }
 
   /** The rarest words a document repeats, as extra search terms. */
   private keyTerms(context: string, exclude: QueryTerm[]): QueryTerm[] {
-    const counts = new Map<string, number>();
+    const counts = new Map<string, { word: string; n: number }>();
     for (const w of words(context)) {
       if (w.length < 4 || isStopWord(w) || /^\d+$/.test(w)) continue;
-      counts.set(w, (counts.get(w) ?? 0) + 1);
+      const s = stem(w);
+      const entry = counts.get(s);
+      if (entry) entry.n += 1;
+      else counts.set(s, { word: w, n: 1 });
     }
-    const taken = new Set(exclude.flatMap((t) => t.tokens));
+    const taken = new Set(exclude.flatMap((t) => t.stems));
     return [...counts.entries()]
-      .filter(([w, n]) => n >= 2 && !taken.has(w))
-      .sort((a, b) => b[1] - a[1])
+      .filter(([s, { n }]) => n >= 2 && !taken.has(s))
+      .sort((a, b) => b[1].n - a[1].n)
       .slice(0, 40)
-      .map(([w, n]) => {
-        const prefix = stem(w);
-        const weight = this.weigh([w], prefix);
-        return { term: { text: w, tokens: [w], prefix, weight }, value: Math.log(1 + n) * weight };
+      .map(([s, { word, n }]) => {
+        const weight = this.weigh([s]);
+        return {
+          term: { text: word, tokens: [word], stems: [s], weight },
+          value: Math.log(1 + n) * weight,
+        };
       })
       .filter((x) => x.term.weight > 0)
       .sort((a, b) => b.value - a.value)
@@ -270,48 +312,66 @@ export class CorpusRetriever {
   }
 }
 
-/** Neighbouring one-word question terms, in the order they were typed. */
+/**
+ * Orders passages by document: a document scores its best passage plus a little of its next
+ * best ones, so a fiche that answers the question throughout beats one with a single lucky
+ * paragraph. Passages that cover too little of the question are left out; at most two are kept
+ * per document, best first.
+ */
+function rankDocuments(scored: readonly Scored[]): RetrievedPassage[] {
+  const byDocument = new Map<string, Scored[]>();
+  for (const s of scored) {
+    if (s.passage.coverage < MIN_COVERAGE) continue;
+    const list = byDocument.get(s.passage.ref) ?? [];
+    list.push(s);
+    byDocument.set(s.passage.ref, list);
+  }
+  const documents = [...byDocument.values()].map((list) => {
+    list.sort((a, b) => b.own - a.own);
+    const others = list.slice(1, 1 + OTHER_PASSAGES).reduce((sum, s) => sum + s.own, 0);
+    return { list, score: (list[0]?.own ?? 0) + OTHER_PASSAGES_FACTOR * others };
+  });
+  documents.sort((a, b) => b.score - a.score);
+  return documents.flatMap(({ list, score }) =>
+    list.slice(0, 2).map((s) => ({ ...s.passage, score })),
+  );
+}
+
+/** Neighbouring question terms, in the order they were typed. */
 function neighbours(terms: readonly QueryTerm[]): [QueryTerm, QueryTerm][] {
   const out: [QueryTerm, QueryTerm][] = [];
   for (let i = 0; i + 1 < terms.length; i++) {
     const a = terms[i];
     const b = terms[i + 1];
-    if (a && b && a.tokens.length === 1 && b.tokens.length === 1) out.push([a, b]);
+    if (a && b) out.push([a, b]);
   }
   return out;
 }
 
-function startsTerm(word: string | undefined, term: Pick<QueryTerm, 'tokens' | 'prefix'>): boolean {
-  const prefix = term.prefix || term.tokens[0] || '';
-  return word !== undefined && prefix !== '' && word.startsWith(prefix);
+/** Index of the first position at or after `from` where a term's stems follow in a row. */
+function findTerm(haystack: readonly string[], term: TermShape, from = 0): number {
+  const n = term.stems.length;
+  if (n === 0) return -1;
+  outer: for (let i = from; i + n <= haystack.length; i++) {
+    for (let j = 0; j < n; j++) if (haystack[i + j] !== term.stems[j]) continue outer;
+    return i;
+  }
+  return -1;
 }
 
 /** Whether the two terms of a pair appear within a couple of words of each other, in order. */
-function containsPair(haystack: readonly string[], [a, b]: [QueryTerm, QueryTerm]): boolean {
-  for (let i = 0; i < haystack.length; i++) {
-    if (!startsTerm(haystack[i], a)) continue;
-    for (let j = i + 1; j <= i + 1 + PAIR_DISTANCE && j < haystack.length; j++) {
-      if (startsTerm(haystack[j], b)) return true;
-    }
+function containsPair(haystack: readonly string[], [a, b]: [TermShape, TermShape]): boolean {
+  for (let i = findTerm(haystack, a); i >= 0; i = findTerm(haystack, a, i + 1)) {
+    const after = i + a.stems.length;
+    const at = findTerm(haystack, b, after);
+    if (at >= 0 && at - after <= PAIR_DISTANCE) return true;
   }
   return false;
 }
 
-/** Whether a folded word list holds a term: its stem as a prefix, or its tokens in a row. */
-export function containsTerm(
-  haystack: readonly string[],
-  term: Pick<QueryTerm, 'tokens' | 'prefix'>,
-): boolean {
-  if (term.tokens.length > 1) {
-    outer: for (let i = 0; i + term.tokens.length <= haystack.length; i++) {
-      for (let j = 0; j < term.tokens.length; j++)
-        if (haystack[i + j] !== term.tokens[j]) continue outer;
-      return true;
-    }
-    return false;
-  }
-  const prefix = term.prefix || term.tokens[0] || '';
-  return prefix !== '' && haystack.some((w) => w.startsWith(prefix));
+/** Whether a list of stems holds a term: its stems in a row. */
+export function containsTerm(haystack: readonly string[], term: TermShape): boolean {
+  return findTerm(haystack, term) >= 0;
 }
 
 /** Abbreviations after which a full stop does not end a sentence ("article L. 1234-1"). */
@@ -345,7 +405,7 @@ export function bestQuote(text: string, terms: readonly QueryTerm[], max = 360):
   const list = sentences(text);
   if (list.length === 0) return '';
   const weightOf = (s: string): number => {
-    const ws = words(s);
+    const ws = stems(s);
     return terms.reduce((sum, t) => (containsTerm(ws, t) ? sum + t.weight : sum), 0);
   };
   const weights = list.map(weightOf);
@@ -372,7 +432,7 @@ function clip(text: string, terms: readonly QueryTerm[], max: number): string {
   const folded = text.replace(/[\u0080-\uffff]/g, (c) => foldWord(c).charAt(0) || c).toLowerCase();
   let at = folded.length;
   for (const t of terms) {
-    const i = folded.indexOf(t.prefix || t.tokens.join(' '));
+    const i = folded.indexOf(t.stems[0] ?? t.tokens.join(' '));
     if (i >= 0 && i < at) at = i;
   }
   let start =

@@ -17,7 +17,7 @@ const STOP_WORDS = new Set(
     'quelle quelles quels qui quoi s sa sans se sera serai seraient serais serait seront ses si sien ' +
     'soi soient sois soit sommes son sont sous suis sur t ta te tes toi ton tous tout toute toutes tres ' +
     'tu un une unes uns va vais vont vos votre vous vu y svp bonjour merci madame monsieur veux voudrais ' +
-    'savoir cas'
+    'savoir cas contre selon apres afin vers envers parmi quant'
   ).split(/\s+/),
 );
 
@@ -86,60 +86,126 @@ export function queryWords(text: string): string[] {
   return out;
 }
 
-const SUFFIXES = [
-  'issements',
-  'issement',
-  'atrices',
-  'atrice',
-  'ateurs',
-  'ateur',
-  'ations',
-  'ation',
-  'ements',
-  'ement',
-  'ments',
-  'ment',
-  'ances',
-  'ance',
-  'ences',
-  'ence',
-  'ites',
-  'ite',
-  'ives',
-  'ive',
-  'ifs',
-  'if',
-  'euses',
-  'euse',
-  'eurs',
-  'eur',
-  'iques',
-  'ique',
-  'elles',
-  'elle',
-  'aux',
-  'ees',
-  'ee',
-  'es',
-  'er',
-  'ez',
-  'e',
-  's',
-  'x',
-];
+/** Plurals that do not follow the rules below. */
+const IRREGULAR: Record<string, string> = {
+  baux: 'bail',
+  yeux: 'oeil',
+  // "payer" is spelled with an i or a y: "paie", "paye", "payée", "payer".
+  paie: 'paye',
+  paies: 'paye',
+  paient: 'paye',
+  payer: 'paye',
+  payez: 'paye',
+};
+/** Words whose last letter is not an ending: "mois" is not the plural of "moi". */
+const KEEP_ENDING = new Set([
+  'mois',
+  'fils',
+  'pas',
+  'plus',
+  'sans',
+  'dos',
+  'tres',
+  'apres',
+  'pres',
+]);
+
+const SHORTEST_STEM = 4;
 
 /**
- * A light French stem of a folded word, used as an FTS prefix so that "licenciement" also
- * finds "licencié" and "licencier". Words too short to lose a suffix safely are kept whole.
+ * A light French stem of a folded word, the same at indexing and at query time, so that the
+ * forms of a word meet: plural and feminine endings (-s, -x, -aux, -e, -ée), verb endings
+ * (-er, -ez) and the nouns made on a verb (-ement, -ation: "licenciement", "licencier" and
+ * "licenciée" all give "licenci"). Short words and words with digits are kept whole.
+ * The index holds these stems: a change here needs a new index format (corpus_db.ts).
  */
 export function stem(folded: string): string {
-  if (folded.length < 5 || /\d/.test(folded)) return folded;
-  for (const suffix of SUFFIXES) {
-    if (folded.endsWith(suffix) && folded.length - suffix.length >= 4) {
-      return folded.slice(0, folded.length - suffix.length);
-    }
+  let known = STEMS.get(folded);
+  if (known === undefined) {
+    // The corpus has a few hundred thousand distinct words; forget them all once in a while
+    // rather than keep a bounded cache's bookkeeping for each word.
+    if (STEMS.size >= 500_000) STEMS.clear();
+    known = stemWord(folded);
+    STEMS.set(folded, known);
   }
-  return folded;
+  return known;
+}
+
+const STEMS = new Map<string, string>();
+
+function stemWord(folded: string): string {
+  const irregular = IRREGULAR[folded];
+  if (irregular) return irregular;
+  if (folded.length <= SHORTEST_STEM - 1 || /\d/.test(folded) || KEEP_ENDING.has(folded))
+    return folded;
+  let w = folded;
+  const cut = (n: number, min = SHORTEST_STEM): boolean => {
+    if (w.length - n < min) return false;
+    w = w.slice(0, w.length - n);
+    return true;
+  };
+  if (w.endsWith('aux') && w.length >= 5) w = w.slice(0, -3) + 'al';
+  else if (w.endsWith('s') || w.endsWith('x')) cut(1);
+  // "salariée" and "salarié" meet, and so do "dernière" and "dernier".
+  if (w.endsWith('e') && cut(1) && w.endsWith('e')) cut(1);
+  if (w.endsWith('er') || w.endsWith('ez')) cut(2);
+  if (w.endsWith('ement')) cut(5);
+  else if (w.endsWith('ation')) cut(5, 5);
+  // "professionnelle" → "professionnel", "démissionner" → "démission".
+  if (/(nn|ll|tt)$/.test(w)) cut(1, 5);
+  return w;
+}
+
+/**
+ * What of a document's title is searched: a fiche's whole title, only the number of an
+ * article ("Code du travail, article L1234-1" → "article L1234-1"), since every article of a
+ * code shares the code's name and it would match questions that name the field of law.
+ */
+export function searchableTitle(kind: 'fiche' | 'article', title: string): string {
+  if (kind === 'fiche') return title;
+  const at = title.lastIndexOf(', article ');
+  return at >= 0 ? title.slice(at + 2) : title;
+}
+
+/** The stems of a text's words, in order. */
+export function stems(text: string): string[] {
+  return words(text).map(stem);
+}
+
+/**
+ * Everyday words and spellings mapped to the words the official texts use. Only general
+ * equivalences belong here: each one holds for any question that uses the word.
+ */
+const EQUIVALENTS: Record<string, string> = {
+  proprio: 'propriétaire',
+  proprios: 'propriétaires',
+  patron: 'employeur',
+  patrons: 'employeurs',
+  appart: 'appartement',
+  apparts: 'appartements',
+  prudhomme: "prud'hommes",
+  prudhommes: "prud'hommes",
+  'prud’homme': "prud'hommes",
+  "prud'homme": "prud'hommes",
+  viré: 'licencié',
+  virée: 'licenciée',
+  virer: 'licencier',
+  chomage: 'chômage',
+  cpam: "caisse primaire d'assurance maladie",
+  alloc: 'allocation',
+  allocs: 'allocations',
+  flic: 'police',
+  flics: 'police',
+  resto: 'restaurant',
+  gamin: 'enfant',
+  gamins: 'enfants',
+  gosse: 'enfant',
+  gosses: 'enfants',
+};
+
+/** A query word in the official texts' vocabulary ("proprio" → "propriétaire"). */
+export function officialWord(word: string): string {
+  return EQUIVALENTS[word.toLowerCase()] ?? word;
 }
 
 /** One FTS5 string token: the word in double quotes, any inner double quote doubled. */

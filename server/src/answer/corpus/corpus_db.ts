@@ -10,9 +10,10 @@ import {
   type Audience,
   type CorpusDocument,
 } from './extract.ts';
+import { searchableTitle, stems } from '../text.ts';
 
 /** Bump when the schema or the way passages are cut changes: older files are rebuilt. */
-const INDEX_FORMAT = 5;
+const INDEX_FORMAT = 7;
 
 export function corpusVersion(): string {
   return [
@@ -35,13 +36,22 @@ const SCHEMA = `
     source TEXT,
     source_date TEXT
   );
-  -- scope: the audiences of the text, so that a private person's question can be limited to
-  -- the fiches written for private persons inside the full-text match itself.
-  CREATE VIRTUAL TABLE passages USING fts5(
-    scope, title, heading, body, doc_id UNINDEXED,
-    tokenize = 'unicode61 remove_diacritics 2'
+  -- The text of each passage, as quoted.
+  CREATE TABLE passage_text (
+    id INTEGER PRIMARY KEY,
+    doc_id INTEGER NOT NULL,
+    heading TEXT NOT NULL,
+    body TEXT NOT NULL
   );
-  -- Per-term passage counts, for weighing the words of a question by how rare they are.
+  -- The full-text index of the passages holds the stems of their words (see text.ts), so that
+  -- a question finds every form of its words; the text itself is read from passage_text by
+  -- rowid. scope: the audiences of the text, so that a private person's question can be
+  -- limited to the fiches written for private persons inside the full-text match itself.
+  CREATE VIRTUAL TABLE passages USING fts5(
+    scope, title, heading, body,
+    content = '', tokenize = 'unicode61 remove_diacritics 2'
+  );
+  -- Per-stem passage counts, for weighing the words of a question by how rare they are.
   CREATE VIRTUAL TABLE passage_terms USING fts5vocab(passages, 'row');
 `;
 
@@ -87,9 +97,13 @@ export function buildCorpusIndex(
       `INSERT INTO documents (kind, ref, title, url, date, audiences, source, source_date)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     );
-    const insertPassage = db.prepare<[string, string, string, string, number]>(
-      'INSERT INTO passages (scope, title, heading, body, doc_id) VALUES (?, ?, ?, ?, ?)',
+    const insertText = db.prepare<[number, string, string]>(
+      'INSERT INTO passage_text (doc_id, heading, body) VALUES (?, ?, ?)',
     );
+    const insertPassage = db.prepare<[number | bigint, string, string, string, string]>(
+      'INSERT INTO passages (rowid, scope, title, heading, body) VALUES (?, ?, ?, ?, ?)',
+    );
+    const stemmed = (text: string): string => stems(text).join(' ');
     const insertAll = db.transaction((docs: Iterable<CorpusDocument>) => {
       for (const doc of docs) {
         const { lastInsertRowid } = insertDoc.run(
@@ -103,14 +117,11 @@ export function buildCorpusIndex(
           doc.sourceDate ?? null,
         );
         documents += 1;
+        const scope = doc.audiences.join(' ');
+        const title = stemmed(searchableTitle(doc.kind, doc.title));
         for (const p of doc.passages) {
-          insertPassage.run(
-            doc.audiences.join(' '),
-            doc.title,
-            p.heading,
-            p.body,
-            Number(lastInsertRowid),
-          );
+          const row = insertText.run(Number(lastInsertRowid), p.heading, p.body);
+          insertPassage.run(row.lastInsertRowid, scope, title, stemmed(p.heading), stemmed(p.body));
           passages += 1;
         }
       }
