@@ -222,6 +222,8 @@ export class CorpusRetriever {
     const share = (w: number): number => (judgedWeight > 0 ? w / judgedWeight : 0);
     const best = rows.length > 0 ? Math.min(...rows.map((r) => r.score)) : 0;
     const titleStems = new Map<string, string[]>();
+    const asked = new Set(judged.flatMap((t) => t.stems));
+    const precision = new Map<string, number>();
     const scored = rows.map((row): Scored => {
       let title = titleStems.get(row.ref);
       if (!title) titleStems.set(row.ref, (title = stems(searchableTitle(row.kind, row.title))));
@@ -251,6 +253,14 @@ export class CorpusRetriever {
           : 0;
       // bm25 scores are negative, best lowest; scale each to 0..1 against the best candidate.
       const rank = best < 0 ? row.score / best : 0;
+      // How much of the title the question asks about: "Congés payés" fits a question on
+      // paid leave better than "Congés payés d'une assistante maternelle".
+      let fit = precision.get(row.ref);
+      if (fit === undefined) {
+        const content = row.kind === 'fiche' ? contentStems(row.title) : [];
+        fit = content.length > 0 ? content.filter((w) => asked.has(w)).length / content.length : 0;
+        precision.set(row.ref, fit);
+      }
       // A fiche's title is the question it answers: words found there count most, then what
       // the passage covers at all; words in the section's heading, in the quoted text itself
       // and typed together as one expression break ties.
@@ -260,7 +270,8 @@ export class CorpusRetriever {
         share(inHeading) * 0.5 +
         share(inBody) * 0.5 +
         rank +
-        together * 0.75;
+        together * 0.75 +
+        fit * 1.5;
       return {
         own,
         passage: {
@@ -335,6 +346,13 @@ function rankDocuments(scored: readonly Scored[]): RetrievedPassage[] {
   return documents.flatMap(({ list, score }) =>
     list.slice(0, 2).map((s) => ({ ...s.passage, score })),
   );
+}
+
+/** The stems of a text's words that carry meaning (no function words). */
+function contentStems(text: string): string[] {
+  return words(text)
+    .filter((w) => !isStopWord(w))
+    .map(stem);
 }
 
 /** Neighbouring question terms, in the order they were typed. */

@@ -169,8 +169,23 @@ export function searchableTitle(kind: 'fiche' | 'article', title: string): strin
 
 /** The stems of a text's words, in order. */
 export function stems(text: string): string[] {
-  return words(text).map(stem);
+  const out: string[] = [];
+  // Most words recur: each raw spelling is folded and stemmed once (see stem's cache).
+  for (const raw of text.match(RAW_WORD) ?? []) {
+    let known = RAW_STEMS.get(raw);
+    if (known === undefined) {
+      if (RAW_STEMS.size >= 500_000) RAW_STEMS.clear();
+      known = words(raw).map(stem);
+      RAW_STEMS.set(raw, known);
+    }
+    for (const s of known) out.push(s);
+  }
+  return out;
 }
+
+/** A word before folding: letters (with their accents as marks or not) and digits. */
+const RAW_WORD = /[\p{L}\p{M}\p{N}]+/gu;
+const RAW_STEMS = new Map<string, string[]>();
 
 /**
  * Everyday words and spellings mapped to the words the official texts use. Only general
