@@ -254,7 +254,8 @@ export class CorpusRetriever {
       // bm25 scores are negative, best lowest; scale each to 0..1 against the best candidate.
       const rank = best < 0 ? row.score / best : 0;
       // How much of the title the question asks about: "Congés payés" fits a question on
-      // paid leave better than "Congés payés d'une assistante maternelle".
+      // paid leave better than "Congés payés d'une assistante maternelle". It counts as far
+      // as the passage answers the question, so that a title alone does not carry a fiche.
       let fit = precision.get(row.ref);
       if (fit === undefined) {
         const content = row.kind === 'fiche' ? contentStems(row.title) : [];
@@ -271,7 +272,7 @@ export class CorpusRetriever {
         share(inBody) * 0.5 +
         rank +
         together * 0.75 +
-        fit * 1.5;
+        fit * coverage * 1.5;
       return {
         own,
         passage: {
