@@ -220,7 +220,10 @@ export class CorpusRetriever {
         ? knownWeight + (unknown * knownWeight) / terms.length
         : knownWeight;
     const share = (w: number): number => (judgedWeight > 0 ? w / judgedWeight : 0);
-    const best = rows.length > 0 ? Math.min(...rows.map((r) => r.score)) : 0;
+    // Articles and fiches come from separate searches whose bm25 scales differ: each is
+    // measured against the best of its own kind.
+    const best = { fiche: 0, article: 0 };
+    for (const r of rows) best[r.kind] = Math.min(best[r.kind], r.score);
     const titleStems = new Map<string, string[]>();
     const asked = new Set(judged.flatMap((t) => t.stems));
     const precision = new Map<string, number>();
@@ -252,7 +255,7 @@ export class CorpusRetriever {
               .length / pairs.length
           : 0;
       // bm25 scores are negative, best lowest; scale each to 0..1 against the best candidate.
-      const rank = best < 0 ? row.score / best : 0;
+      const rank = best[row.kind] < 0 ? row.score / best[row.kind] : 0;
       // How much of the title the question asks about: "Congés payés" fits a question on
       // paid leave better than "Congés payés d'une assistante maternelle". It counts as far
       // as the passage answers the question, so that a title alone does not carry a fiche.
