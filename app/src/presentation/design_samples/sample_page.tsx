@@ -12,6 +12,8 @@ import {
   insetsCss,
 } from '../../core/utils/size_utils';
 import { AppStyle } from '../../theme';
+import { ButtonVariant, CustomButton } from '../../widgets/custom_button';
+import { CustomImageView } from '../../widgets/custom_image_view';
 import { AppbarImage } from '../../widgets/app_bar/appbar_image';
 import { AppbarTitle } from '../../widgets/app_bar/appbar_title';
 import { CustomAppBar } from '../../widgets/app_bar/custom_app_bar';
@@ -20,12 +22,13 @@ export function SamplePage({
   title,
   testId,
   children,
-  footer,
+  action,
 }: {
   title: string;
   testId: string;
   children: ReactNode;
-  footer?: ReactNode;
+  /** The green button under the page; without `onTap` it only shows. */
+  action?: { text: string; onTap?: () => void };
 }) {
   return (
     <div
@@ -63,9 +66,14 @@ export function SamplePage({
       >
         {children}
       </div>
-      {footer ? (
+      {action ? (
         <div style={{ padding: insetsCss(getPadding({ left: 24, right: 24, bottom: 24 })) }}>
-          {footer}
+          <CustomButton
+            height={getVerticalSize(56)}
+            text={action.text}
+            variant={ButtonVariant.FillGreen100}
+            onTap={action.onTap}
+          />
         </div>
       ) : null}
     </div>
@@ -84,6 +92,32 @@ export function SampleText({ children, style }: { children: ReactNode; style?: C
     >
       {children}
     </p>
+  );
+}
+
+/** An onboarding-style page body: the picture, a centred title and a centred text. */
+export function SampleIllustration({
+  image,
+  title,
+  children,
+}: {
+  image: string;
+  title: string;
+  children: ReactNode;
+}) {
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+      <CustomImageView
+        imagePath={image}
+        height={getVerticalSize(320)}
+        width={getHorizontalSize(320)}
+        fit="fill"
+      />
+      <h2 style={{ ...AppStyle.txtAirbnbCerealWBd22, textAlign: 'center', marginBottom: 0 }}>
+        {title}
+      </h2>
+      <SampleText style={{ textAlign: 'center' }}>{children}</SampleText>
+    </div>
   );
 }
 

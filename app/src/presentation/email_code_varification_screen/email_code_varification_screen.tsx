@@ -1,8 +1,7 @@
 import { useState } from 'react';
 import { Get } from '../../core/di';
-import { getMargin, getVerticalSize } from '../../core/utils/size_utils';
+import { getMargin } from '../../core/utils/size_utils';
 import { tr } from '../../localization';
-import { ButtonVariant, CustomButton } from '../../widgets/custom_button';
 import { CustomTextFormField } from '../../widgets/custom_text_form_field';
 import { SamplePage, SampleText } from '../design_samples/sample_page';
 import { EmailCodeBindingController } from './controller/email_code_controller';
@@ -14,13 +13,7 @@ export function EmailCodeScreen() {
     <SamplePage
       title={tr('lbl_new_password')}
       testId="email-code-varification-screen"
-      footer={
-        <CustomButton
-          height={getVerticalSize(56)}
-          text={tr('lbl_save')}
-          variant={ButtonVariant.FillGreen100}
-        />
-      }
+      action={{ text: tr('lbl_save') }}
     >
       <SampleText>Créez votre nouveau mot de passe.</SampleText>
       <CustomTextFormField

@@ -1,9 +1,8 @@
 import { useState } from 'react';
 import { Get } from '../../core/di';
-import { getMargin, getVerticalSize } from '../../core/utils/size_utils';
+import { getMargin } from '../../core/utils/size_utils';
 import { tr } from '../../localization';
 import { AppStyle } from '../../theme';
-import { ButtonVariant, CustomButton } from '../../widgets/custom_button';
 import { CustomTextFormField } from '../../widgets/custom_text_form_field';
 import { SamplePage, SampleText } from '../design_samples/sample_page';
 import { LoginFillController } from './controller/login_fill_controller';
@@ -12,17 +11,7 @@ import { LoginFillController } from './controller/login_fill_controller';
 export function LoginFillScreen() {
   const [controller] = useState(() => Get.find(LoginFillController));
   return (
-    <SamplePage
-      title="Connexion"
-      testId="login-fill-screen"
-      footer={
-        <CustomButton
-          height={getVerticalSize(56)}
-          text={tr('lbl_login')}
-          variant={ButtonVariant.FillGreen100}
-        />
-      }
-    >
+    <SamplePage title="Connexion" testId="login-fill-screen" action={{ text: tr('lbl_login') }}>
       <h2 style={{ ...AppStyle.txtAirbnbCerealWBd24, textAlign: 'center' }}>
         {tr('lbl_welcome_back')}
       </h2>

@@ -4,7 +4,6 @@ import { getSize, getVerticalSize, getHorizontalSize } from '../../core/utils/si
 import { cssColor } from '../../core/utils/color_constant';
 import { tr } from '../../localization';
 import { AppStyle } from '../../theme';
-import { ButtonVariant, CustomButton } from '../../widgets/custom_button';
 import { SamplePage, SampleText } from '../design_samples/sample_page';
 import { OtpCodeVarificationController } from './controller/otp_code_varification_controller';
 
@@ -15,13 +14,7 @@ export function OtpCodeVarificationScreen() {
     <SamplePage
       title="Vérification"
       testId="otp-code-varification-screen"
-      footer={
-        <CustomButton
-          height={getVerticalSize(56)}
-          text={tr('lbl_continue')}
-          variant={ButtonVariant.FillGreen100}
-        />
-      }
+      action={{ text: tr('lbl_continue') }}
     >
       <SampleText>Saisissez le code à 4 chiffres envoyé à votre adresse e-mail.</SampleText>
       <div

@@ -1,8 +1,6 @@
 import { useState } from 'react';
 import { Get } from '../../core/di';
-import { getVerticalSize } from '../../core/utils/size_utils';
 import { tr } from '../../localization';
-import { ButtonVariant, CustomButton } from '../../widgets/custom_button';
 import { SamplePage, SampleRow } from '../design_samples/sample_page';
 import { PersonalController } from './controller/personal_controller';
 
@@ -13,13 +11,7 @@ export function PersonalScreen() {
     <SamplePage
       title={tr('lbl_personal_info')}
       testId="personal-screen"
-      footer={
-        <CustomButton
-          height={getVerticalSize(56)}
-          text={tr('lbl_edit_profile')}
-          variant={ButtonVariant.FillGreen100}
-        />
-      }
+      action={{ text: tr('lbl_edit_profile') }}
     >
       {controller.fields.map((field) => (
         <SampleRow key={field.title} title={field.title} detail={field.detail} />

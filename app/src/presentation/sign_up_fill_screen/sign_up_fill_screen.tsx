@@ -1,8 +1,7 @@
 import { useState } from 'react';
 import { Get } from '../../core/di';
-import { getMargin, getVerticalSize } from '../../core/utils/size_utils';
+import { getMargin } from '../../core/utils/size_utils';
 import { tr } from '../../localization';
-import { ButtonVariant, CustomButton } from '../../widgets/custom_button';
 import { CustomTextFormField } from '../../widgets/custom_text_form_field';
 import { SamplePage, SampleText } from '../design_samples/sample_page';
 import { SignUpFillController } from './controller/sign_up_fill_controller';
@@ -14,13 +13,7 @@ export function SignUpFillScreen() {
     <SamplePage
       title={tr('lbl_sign_up')}
       testId="sign-up-fill-screen"
-      footer={
-        <CustomButton
-          height={getVerticalSize(56)}
-          text={tr('lbl_sign_up')}
-          variant={ButtonVariant.FillGreen100}
-        />
-      }
+      action={{ text: tr('lbl_sign_up') }}
     >
       <SampleText>{tr('msg_please_enter_your2')}</SampleText>
       <CustomTextFormField
