@@ -1,13 +1,7 @@
-import type { ReactNode } from 'react';
-import { cssColor } from '../core/utils/color_constant';
 import { getPadding, type EdgeInsets } from '../core/utils/size_utils';
 import { AppStyle, FontFamily, textStyle, type TextStyle } from '../theme/app_style';
-import { BorderRadiusStyle } from '../theme/border_radius_style';
 import type { FocusNode } from './focus_node';
-import type { Validator } from './form';
-import type { BoxConstraints, TextInputAction, TextInputType } from './keyboard';
-import { TextFieldBase } from './text_field_base';
-import type { TextEditingController } from './text_editing_controller';
+import { outlinedFieldProps, TextFieldBase, type OutlinedFieldProps } from './text_field_base';
 
 export const FloatingEditTextPadding = { PaddingTB19: 'PaddingTB19' } as const;
 export type FloatingEditTextPadding =
@@ -30,66 +24,33 @@ export function floatingEditTextStyle(fontStyle: FloatingEditTextFontStyle | und
     : textStyle(FontFamily.medium, 16, 500, 'black900');
 }
 
-export interface CustomFloatingEditTextProps {
-  controller?: TextEditingController;
+export interface CustomFloatingEditTextProps extends OutlinedFieldProps {
   labelText?: string;
   hintText?: string;
-  margin?: EdgeInsets;
-  validator?: Validator;
   /** Default false. */
   autofocus?: boolean;
   focusNode?: FocusNode;
   fontStyle?: FloatingEditTextFontStyle;
-  isObscureText?: boolean;
   padding?: FloatingEditTextPadding;
-  suffix?: ReactNode;
-  suffixConstraints?: BoxConstraints;
-  /** Default "next". */
-  textInputAction?: TextInputAction;
-  /** Default plain text. */
-  textInputType?: TextInputType;
-  autoComplete?: string;
-  onChanged?: (text: string) => void;
-  name?: string;
-  testId?: string;
 }
 
 /** A one-line field with a floating label, never filled, outlined in light grey. */
 export function CustomFloatingEditText(props: CustomFloatingEditTextProps) {
   const style = floatingEditTextStyle(props.fontStyle);
-  const labelText = props.labelText ?? '';
   return (
     <TextFieldBase
       kit="floating-edit-text"
-      controller={props.controller}
+      {...outlinedFieldProps(props, {
+        text: props.labelText ?? '',
+        restStyle: AppStyle.txtAirbnbCerealWLt13,
+        floatStyle: AppStyle.txtAirbnbCerealWLt13,
+      })}
       focusNode={props.focusNode}
-      label={
-        labelText
-          ? {
-              text: labelText,
-              restStyle: AppStyle.txtAirbnbCerealWLt13,
-              floatStyle: AppStyle.txtAirbnbCerealWLt13,
-            }
-          : undefined
-      }
       hintText={props.hintText}
       hintStyle={style}
       textStyle={style}
       contentPadding={floatingEditTextPadding(props.padding)}
-      radius={BorderRadiusStyle.roundedBorder16.borderRadius}
-      look={() => ({ fill: null, side: cssColor('gray30001') })}
-      margin={props.margin}
-      obscure={props.isObscureText ?? false}
-      inputType={props.textInputType ?? 'text'}
-      inputAction={props.textInputAction ?? 'next'}
       autoFocus={props.autofocus ?? false}
-      suffix={props.suffix}
-      suffixConstraints={props.suffixConstraints}
-      validator={props.validator}
-      autoComplete={props.autoComplete}
-      onChanged={props.onChanged}
-      name={props.name}
-      testId={props.testId}
     />
   );
 }

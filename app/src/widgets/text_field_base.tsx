@@ -5,6 +5,7 @@ import './kit.css';
 import { cssColor } from '../core/utils/color_constant';
 import { insetsCss, type EdgeInsets } from '../core/utils/size_utils';
 import type { TextStyle } from '../theme/app_style';
+import { BorderRadiusStyle } from '../theme/border_radius_style';
 import { useFieldState, type Validator } from './form';
 import type { FocusNode } from './focus_node';
 import {
@@ -60,6 +61,54 @@ export interface TextFieldBaseProps {
   kit: string;
 }
 
+/** What the one-line outlined fields of the sign-in forms take alike. */
+export interface OutlinedFieldProps {
+  controller?: TextEditingController;
+  margin?: EdgeInsets;
+  isObscureText?: boolean;
+  /** Default "next". */
+  textInputAction?: TextInputAction;
+  /** Default plain text. */
+  textInputType?: TextInputType;
+  suffix?: ReactNode;
+  suffixConstraints?: BoxConstraints;
+  validator?: Validator;
+  /** Overrides the browser's autofill hint, e.g. "new-password" on the sign-up form. */
+  autoComplete?: string;
+  onChanged?: (text: string) => void;
+  name?: string;
+  testId?: string;
+}
+
+const outlinedLook = (): FieldLook => ({ fill: null, side: cssColor('gray30001') });
+
+/**
+ * The base's props for a one-line field outlined in light grey with the corners of
+ * roundedBorder16, never filled; a label only when there is a text for it.
+ */
+export function outlinedFieldProps(
+  props: OutlinedFieldProps,
+  label: { text: string; restStyle: TextStyle; floatStyle: TextStyle },
+) {
+  return {
+    controller: props.controller,
+    label: label.text ? label : undefined,
+    radius: BorderRadiusStyle.roundedBorder16.borderRadius,
+    look: outlinedLook,
+    margin: props.margin,
+    obscure: props.isObscureText ?? false,
+    inputType: props.textInputType ?? 'text',
+    inputAction: props.textInputAction ?? 'next',
+    suffix: props.suffix,
+    suffixConstraints: props.suffixConstraints,
+    validator: props.validator,
+    autoComplete: props.autoComplete,
+    onChanged: props.onChanged,
+    name: props.name,
+    testId: props.testId,
+  } satisfies Partial<TextFieldBaseProps>;
+}
+
 function constraintsStyle(c: BoxConstraints | undefined): CSSProperties {
   return {
     display: 'flex',
@@ -72,6 +121,20 @@ function constraintsStyle(c: BoxConstraints | undefined): CSSProperties {
     maxHeight: c?.maxHeight,
     overflow: c ? 'hidden' : undefined,
   };
+}
+
+/** The box beside the text for a prefix or suffix; nothing when there is none. */
+function Adornment(props: {
+  part: 'prefix' | 'suffix';
+  constraints: BoxConstraints | undefined;
+  children: ReactNode;
+}) {
+  if (props.children === undefined || props.children === null) return null;
+  return (
+    <div data-part={props.part} style={constraintsStyle(props.constraints)}>
+      {props.children}
+    </div>
+  );
 }
 
 const editable = 'input, textarea, select, [contenteditable=""], [contenteditable="true"]';
@@ -248,11 +311,9 @@ export const TextFieldBase = observer(function TextFieldBase(props: TextFieldBas
             {label ? <span style={{ padding: '0 4px' }}>{label.text}</span> : null}
           </legend>
         </fieldset>
-        {props.prefix !== undefined && props.prefix !== null ? (
-          <div data-part="prefix" style={constraintsStyle(props.prefixConstraints)}>
-            {props.prefix}
-          </div>
-        ) : null}
+        <Adornment part="prefix" constraints={props.prefixConstraints}>
+          {props.prefix}
+        </Adornment>
         <div
           style={{
             position: 'relative',
@@ -293,11 +354,9 @@ export const TextFieldBase = observer(function TextFieldBase(props: TextFieldBas
             <input {...common} type={keyboard.type} />
           )}
         </div>
-        {props.suffix !== undefined && props.suffix !== null ? (
-          <div data-part="suffix" style={constraintsStyle(props.suffixConstraints)}>
-            {props.suffix}
-          </div>
-        ) : null}
+        <Adornment part="suffix" constraints={props.suffixConstraints}>
+          {props.suffix}
+        </Adornment>
       </div>
       {hasError ? (
         <div
