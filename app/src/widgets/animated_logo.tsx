@@ -1,6 +1,6 @@
-import { useEffect, useRef } from 'react';
+import { useRef } from 'react';
 import { getVerticalSize } from '../core/utils/size_utils';
-import { Curves, RepeatingAnimationController } from './animation_controller';
+import { Curves, useRepeatingAnimation } from './animation_controller';
 import { assetUrl } from './custom_image_view';
 
 export const animatedLogoImage = 'assets/images/marelio_logo3.png';
@@ -14,16 +14,11 @@ export function animatedLogoFrame(t: number): { turns: number; scale: number } {
 export function AnimatedLogo() {
   const logoRef = useRef<HTMLImageElement>(null);
   const discRef = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    const controller = new RepeatingAnimationController(2000);
-    controller.addListener((t) => {
-      const { turns, scale } = animatedLogoFrame(t);
-      if (logoRef.current) logoRef.current.style.transform = `rotate(${turns}turn)`;
-      if (discRef.current) discRef.current.style.transform = `scale(${scale})`;
-    });
-    controller.repeatReverse();
-    return () => controller.dispose();
-  }, []);
+  useRepeatingAnimation(2000, (t) => {
+    const { turns, scale } = animatedLogoFrame(t);
+    if (logoRef.current) logoRef.current.style.transform = `rotate(${turns}turn)`;
+    if (discRef.current) discRef.current.style.transform = `scale(${scale})`;
+  });
   const side = getVerticalSize(184);
   return (
     <div

@@ -1,3 +1,5 @@
+import { useEffect, useRef } from 'react';
+
 export type AnimationListener = (value: number) => void;
 
 /**
@@ -42,6 +44,21 @@ export class RepeatingAnimationController {
     this.frame = null;
     this.listeners.clear();
   }
+}
+
+/**
+ * Runs a repeating forward-and-backward animation while the component is mounted; `onFrame`
+ * gets the value in [0, 1] each frame (the latest `onFrame` given is the one called).
+ */
+export function useRepeatingAnimation(durationMs: number, onFrame: AnimationListener): void {
+  const frameRef = useRef(onFrame);
+  frameRef.current = onFrame;
+  useEffect(() => {
+    const controller = new RepeatingAnimationController(durationMs);
+    controller.addListener((t) => frameRef.current(t));
+    controller.repeatReverse();
+    return () => controller.dispose();
+  }, [durationMs]);
 }
 
 /** A cubic Bézier easing curve through (0,0), (x1,y1), (x2,y2), (1,1). */

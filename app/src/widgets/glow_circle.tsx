@@ -1,6 +1,6 @@
-import { useEffect, useRef } from 'react';
+import { useRef } from 'react';
 import { cssColor } from '../core/utils/color_constant';
-import { RepeatingAnimationController } from './animation_controller';
+import { useRepeatingAnimation } from './animation_controller';
 
 /** The box is this high (unscaled), which bounds the circle's diameter. */
 export const glowCircleBoxHeight = 35;
@@ -14,20 +14,13 @@ export function glowCircleDiameter(value: number): number {
 /** A green circle that pulses while the chat waits for an answer. */
 export function GlowCircle() {
   const circleRef = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    const animationcontroller = new RepeatingAnimationController(800);
-    const draw = (t: number) => {
-      const animation = t * maxValue;
-      const el = circleRef.current;
-      if (!el) return;
-      const d = `${glowCircleDiameter(animation)}px`;
-      el.style.width = d;
-      el.style.height = d;
-    };
-    animationcontroller.addListener(draw);
-    animationcontroller.repeatReverse();
-    return () => animationcontroller.dispose();
-  }, []);
+  useRepeatingAnimation(800, (t) => {
+    const el = circleRef.current;
+    if (!el) return;
+    const d = `${glowCircleDiameter(t * maxValue)}px`;
+    el.style.width = d;
+    el.style.height = d;
+  });
   return (
     <div
       data-kit="glow-circle"
