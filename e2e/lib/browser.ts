@@ -3,11 +3,14 @@
 //   stack()                                   → QuorviaStackInfo (appUrl, authUrl, tokens, ...)
 //   launchBrowser({ args? })                  → playwright Browser (Debian chromium, headless)
 //   newPhoneContext(browser, options?)        → BrowserContext 414×852, touch, fr-FR, baseURL = app
-//   openApp({ path?, args?, context? })       → { browser, context, page, consoleErrors,
+//   openApp({ path?, args?, context?, prepare? }) → { browser, context, page, consoleErrors,
 //                                                 failedRequests, close() }
-//       page already at the app (path default "/"); consoleErrors collects console errors and
-//       uncaught page errors, failedRequests the app-origin requests that failed or got a status
-//       >= 400 (both from the first request on); close() closes the browser.
+//       page already at the app (path default "/"); prepare(context) runs before the page
+//       opens (init scripts); consoleErrors collects console errors and uncaught page errors,
+//       failedRequests the app-origin requests that failed or got a status >= 400 (both from
+//       the first request on); close() closes the browser.
+//   closeAfterEach()                          → keep(app): the kept apps of each test of the
+//       calling describe block are closed when the test ends
 //   watchConsoleErrors(page)                  → string[] filled as errors happen
 //   watchFailedRequests(page, origin)         → string[] filled as requests fail
 //   createUser({ email?, password? })         → TestUser { uid, email, password, idToken }
@@ -28,7 +31,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { chromium } from 'playwright-core';
-import { inject } from 'vitest';
+import { afterEach, inject } from 'vitest';
 import type { ProfileDocument } from '@quorvia/contracts';
 import type { QuorviaStackInfo } from './global_setup.ts';
 
@@ -120,11 +123,17 @@ export interface OpenedApp {
 }
 
 export async function openApp(
-  options: { path?: string; args?: string[]; context?: BrowserContextOptions } = {},
+  options: {
+    path?: string;
+    args?: string[];
+    context?: BrowserContextOptions;
+    prepare?: (context: BrowserContext) => Promise<unknown>;
+  } = {},
 ): Promise<OpenedApp> {
   const browser = await launchBrowser({ args: options.args ?? [] });
   try {
     const context = await newPhoneContext(browser, options.context);
+    await options.prepare?.(context);
     const page = await context.newPage();
     const consoleErrors = watchConsoleErrors(page);
     const failedRequests = watchFailedRequests(page, new URL(stack().appUrl).origin);
@@ -141,6 +150,21 @@ export async function openApp(
     await browser.close();
     throw error;
   }
+}
+
+/**
+ * For a describe block whose tests each open their own app: `keep(app)` hands the app back and
+ * closes it when the test ends (unless the test closed it already).
+ */
+export function closeAfterEach(): (app: OpenedApp) => OpenedApp {
+  const kept: OpenedApp[] = [];
+  afterEach(async () => {
+    for (const app of kept.splice(0)) if (app.browser.isConnected()) await app.close();
+  });
+  return (app) => {
+    kept.push(app);
+    return app;
+  };
 }
 
 export async function screenshot(page: Page, name: string): Promise<string> {

@@ -1,17 +1,13 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { type OpenedApp, openApp, screenshot } from '../lib/browser.ts';
+import { describe, expect, it } from 'vitest';
+import { closeAfterEach, openApp, screenshot } from '../lib/browser.ts';
 
 const SPLASH_NAME = 'Quorvia';
 
 describe('first start', () => {
-  let app: OpenedApp | undefined;
-  afterEach(async () => {
-    await app?.close();
-    app = undefined;
-  });
+  const keep = closeAfterEach();
 
   it('shows the splash, the onboarding pages, the disclaimer, then sign-in; onboarding never again', async () => {
-    app = await openApp();
+    const app = keep(await openApp());
     const { page } = app;
 
     await page.getByTestId('splash-screen').waitFor();
@@ -63,8 +59,7 @@ describe('first start', () => {
   });
 
   it('"Sauter" goes straight to sign-in, and the next start skips onboarding', async () => {
-    app = await openApp();
-    const { page } = app;
+    const { page } = keep(await openApp());
     await page.getByTestId('onboarding-screen').waitFor();
     await page.getByRole('button', { name: 'Sauter' }).click();
     await page.getByTestId('login-screen').waitFor();
@@ -76,8 +71,7 @@ describe('first start', () => {
   });
 
   it('shows onboarding again when the app was left without using either button', async () => {
-    app = await openApp();
-    const { page } = app;
+    const { page } = keep(await openApp());
     await page.getByTestId('onboarding-screen').waitFor();
     await page.reload();
     await page.getByTestId('onboarding-screen').waitFor();

@@ -1,13 +1,13 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { type OpenedApp, screenshot, stack, uniqueEmail } from '../lib/browser.ts';
+import { type OpenedApp, closeAfterEach, screenshot, stack, uniqueEmail } from '../lib/browser.ts';
 import {
   bannerText,
   currentRoute,
   openPastOnboarding,
   readProfile,
   waitForRoute,
-} from './sign_in_helpers.ts';
+} from '../lib/sign_in.ts';
 
 /** The signed-in user's id and ID token, as Firebase keeps them in the page. */
 async function idTokenOf(page: Page): Promise<{ uid: string; idToken: string }> {
@@ -22,18 +22,23 @@ async function idTokenOf(page: Page): Promise<{ uid: string; idToken: string }> 
   });
 }
 
-/** Opens the chooser from the sign-in screen and adds (or picks) an account in it. */
-async function chooseGoogleAccount(
-  app: OpenedApp,
-  account: { name: string; email: string; picture?: string },
-) {
-  const { page, context } = app;
+/** Taps the Google button of the sign-in screen; the chooser window it opens, loaded. */
+async function openGoogleChooser({ page, context }: OpenedApp): Promise<Page> {
   await page.getByTestId('login-screen').waitFor();
   const [popup] = await Promise.all([
     context.waitForEvent('page'),
     page.getByTestId('login-google').click(),
   ]);
   await popup.waitForLoadState();
+  return popup;
+}
+
+/** Opens the chooser from the sign-in screen and adds (or picks) an account in it. */
+async function chooseGoogleAccount(
+  app: OpenedApp,
+  account: { name: string; email: string; picture?: string },
+) {
+  const popup = await openGoogleChooser(app);
   expect(new URL(popup.url()).pathname).toBe('/dev/google-chooser');
   await screenshot(popup, 'google-chooser');
   await popup.locator('#name').fill(account.name);
@@ -46,14 +51,10 @@ async function chooseGoogleAccount(
 }
 
 describe('Google sign-in through the local account chooser', () => {
-  let app: OpenedApp | undefined;
-  afterEach(async () => {
-    await app?.close();
-    app = undefined;
-  });
+  const keep = closeAfterEach();
 
   it('creates the profile with split names at the first sign-in, and is remembered at the next start', async () => {
-    app = await openPastOnboarding();
+    const app = keep(await openPastOnboarding());
     const { page } = app;
     const email = uniqueEmail('google');
     await chooseGoogleAccount(app, {
@@ -86,13 +87,13 @@ describe('Google sign-in through the local account chooser', () => {
 
   it('a later sign-in changes only the photo; names edited in the app survive', async () => {
     const email = uniqueEmail('google');
-    app = await openPastOnboarding();
-    await chooseGoogleAccount(app, {
+    const first = keep(await openPastOnboarding());
+    await chooseGoogleAccount(first, {
       name: 'Marie Curie',
       email,
       picture: 'https://example.test/1.jpg',
     });
-    const { page } = app;
+    const { page } = first;
     await waitForRoute(page, '/account_type_screen');
     const { uid, idToken } = await idTokenOf(page);
     // The user edits the names in the app (as the profile page would).
@@ -102,9 +103,9 @@ describe('Google sign-in through the local account chooser', () => {
       body: JSON.stringify({ firstname: 'Marie', lastname: 'Skłodowska' }),
     });
     expect(patched.ok).toBe(true);
-    await app.close();
+    await first.close();
 
-    app = await openPastOnboarding();
+    const app = keep(await openPastOnboarding());
     const writes: Array<{ method: string; body: unknown }> = [];
     app.page.on('request', (request) => {
       if (request.url().includes('/db/users/') && request.method() !== 'GET') {
@@ -122,14 +123,9 @@ describe('Google sign-in through the local account chooser', () => {
   });
 
   it('a chooser closed without a choice shows the cancellation banner', async () => {
-    app = await openPastOnboarding();
-    const { page, context } = app;
-    await page.getByTestId('login-screen').waitFor();
-    const [popup] = await Promise.all([
-      context.waitForEvent('page'),
-      page.getByTestId('login-google').click(),
-    ]);
-    await popup.waitForLoadState();
+    const app = keep(await openPastOnboarding());
+    const { page } = app;
+    const popup = await openGoogleChooser(app);
     await popup.close();
     expect(await bannerText(page)).toContain('Vous avez annulé le processus de connexion.');
     expect(await page.locator('.nav-snackbar').innerText()).toContain('Connexion Annulée');

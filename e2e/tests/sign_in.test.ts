@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
-  type OpenedApp,
+  closeAfterEach,
   createUser,
   createVerifiedUser,
   screenshot,
@@ -14,23 +14,18 @@ import {
   readProfile,
   waitForRoute,
   typeCredentials,
-} from './sign_in_helpers.ts';
+} from '../lib/sign_in.ts';
 
 const HOME = '/home_one_container_screen';
 const ACCOUNT_TYPE = '/account_type_screen';
 const LOGIN = '/login_screen';
 
 describe('e-mail and password sign-in', () => {
-  let app: OpenedApp | undefined;
-  afterEach(async () => {
-    await app?.close();
-    app = undefined;
-  });
+  const keep = closeAfterEach();
 
   it('a verified account chooses its type once, then lands on the home container', async () => {
     const user = await createVerifiedUser({ firstTime: true });
-    app = await openPastOnboarding();
-    const { page } = app;
+    const { page } = keep(await openPastOnboarding());
     // A trailing space in the typed address is refused by the field check.
     await typeCredentials(page, `${user.email} `, user.password);
     await page.getByTestId('login-submit').click();
@@ -52,8 +47,7 @@ describe('e-mail and password sign-in', () => {
 
   it('shows the success dialog on the way', async () => {
     const user = await createVerifiedUser();
-    app = await openPastOnboarding();
-    const { page } = app;
+    const { page } = keep(await openPastOnboarding());
     // Holds the profile read of the dialog so that it can be seen.
     let release: () => void = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
@@ -82,8 +76,7 @@ describe('e-mail and password sign-in', () => {
       lastname: 'Roux',
       emailVerified: false,
     });
-    app = await openPastOnboarding();
-    const { page } = app;
+    const { page } = keep(await openPastOnboarding());
     await typeCredentials(page, user.email, user.password);
     await page.getByTestId('login-submit').click();
     expect(await bannerText(page)).toContain(
@@ -96,8 +89,7 @@ describe('e-mail and password sign-in', () => {
 
   it('shows the wrong-password message and keeps the fields as typed', async () => {
     const user = await createVerifiedUser();
-    app = await openPastOnboarding();
-    const { page } = app;
+    const { page } = keep(await openPastOnboarding());
     await typeCredentials(page, user.email, 'pas-le-bon');
     await page.getByTestId('login-submit').click();
     expect(await bannerText(page)).toContain(
@@ -109,8 +101,7 @@ describe('e-mail and password sign-in', () => {
   });
 
   it('the Apple button refuses and leaves the screen usable', async () => {
-    app = await openPastOnboarding();
-    const { page } = app;
+    const { page } = keep(await openPastOnboarding());
     await page.getByTestId('login-screen').waitFor();
     await page.getByTestId('login-apple').click();
     expect(await bannerText(page)).toContain("La connexion Apple n'est pas prise en charge.");
@@ -120,19 +111,14 @@ describe('e-mail and password sign-in', () => {
 });
 
 describe('"Se souvenir de moi" decides the next start', () => {
-  let app: OpenedApp | undefined;
-  afterEach(async () => {
-    await app?.close();
-    app = undefined;
-  });
+  const keep = closeAfterEach();
 
   it.each([
     { ticked: true, after: HOME },
     { ticked: false, after: LOGIN },
   ])('ticked: $ticked → the next start shows $after', async ({ ticked, after }) => {
     const user = await createVerifiedUser();
-    app = await openPastOnboarding();
-    const { page } = app;
+    const { page } = keep(await openPastOnboarding());
     await typeCredentials(page, user.email, user.password);
     if (ticked) {
       await page.getByTestId('remember-me').click();
@@ -151,8 +137,7 @@ describe('"Se souvenir de moi" decides the next start', () => {
 
   it('unticking stores the opposite again', async () => {
     const user = await createVerifiedUser();
-    app = await openPastOnboarding();
-    const { page } = app;
+    const { page } = keep(await openPastOnboarding());
     await typeCredentials(page, user.email, user.password);
     await page.getByTestId('remember-me').click();
     await page.getByTestId('remember-me').click();

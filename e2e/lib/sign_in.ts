@@ -2,33 +2,17 @@
 // document read back through the server with the user's own token.
 import type { ProfileSnapshot } from '@quorvia/contracts';
 import type { Page } from 'playwright-core';
-import {
-  type OpenedApp,
-  launchBrowser,
-  newPhoneContext,
-  stack,
-  watchConsoleErrors,
-  watchFailedRequests,
-} from '../lib/browser.ts';
+import { type OpenedApp, openApp, stack } from './browser.ts';
 
 export const ONBOARDING_FLAG = 'com.dunetra.quorviattsIsFirstIntro';
 export const SIGN_IN_FLAG = 'com.dunetra.quorviaisLogin';
 
 /** The app with the onboarding pages already left once, on the screen after the splash. */
-export async function openPastOnboarding(): Promise<OpenedApp> {
-  const browser = await launchBrowser();
-  try {
-    const context = await newPhoneContext(browser);
-    await context.addInitScript((key) => localStorage.setItem(key, 'false'), ONBOARDING_FLAG);
-    const page = await context.newPage();
-    const consoleErrors = watchConsoleErrors(page);
-    const failedRequests = watchFailedRequests(page, new URL(stack().appUrl).origin);
-    await page.goto('/');
-    return { browser, context, page, consoleErrors, failedRequests, close: () => browser.close() };
-  } catch (error) {
-    await browser.close();
-    throw error;
-  }
+export function openPastOnboarding(): Promise<OpenedApp> {
+  return openApp({
+    prepare: (context) =>
+      context.addInitScript((key) => localStorage.setItem(key, 'false'), ONBOARDING_FLAG),
+  });
 }
 
 export async function typeCredentials(page: Page, email: string, password: string): Promise<void> {
