@@ -101,14 +101,7 @@ export class ConversationRepository {
     userId: string,
     chatId: string,
   ): Promise<StoredMessage[]> {
-    const rows = await this.db
-      .selectFrom('messages as m')
-      .innerJoin('conversations as c', (j) =>
-        j.onRef('c.variant', '=', 'm.variant').onRef('c.chat_id', '=', 'm.chat_id'),
-      )
-      .where('m.variant', '=', variant)
-      .where('m.chat_id', '=', chatId)
-      .where('c.user_id', '=', userId)
+    const rows = await this.ownMessages(variant, userId, chatId)
       .select(['m.role', 'm.content', 'm.created_at'])
       .orderBy('m.id', 'desc')
       .execute();
@@ -121,14 +114,7 @@ export class ConversationRepository {
     userId: string,
     chatId: string,
   ): Promise<LastQuestion | undefined> {
-    const row = await this.db
-      .selectFrom('messages as m')
-      .innerJoin('conversations as c', (j) =>
-        j.onRef('c.variant', '=', 'm.variant').onRef('c.chat_id', '=', 'm.chat_id'),
-      )
-      .where('m.variant', '=', variant)
-      .where('m.chat_id', '=', chatId)
-      .where('c.user_id', '=', userId)
+    const row = await this.ownMessages(variant, userId, chatId)
       .where('m.role', '=', 'user')
       .select(['m.content', 'm.context'])
       .orderBy('m.id', 'desc')
@@ -162,6 +148,18 @@ export class ConversationRepository {
       .where('user_id', '=', userId)
       .executeTakeFirst();
     return Number(result.numDeletedRows);
+  }
+
+  /** Messages of one conversation, only when it is the user's: the owner check lives here. */
+  private ownMessages(variant: ChatVariant, userId: string, chatId: string) {
+    return this.db
+      .selectFrom('messages as m')
+      .innerJoin('conversations as c', (j) =>
+        j.onRef('c.variant', '=', 'm.variant').onRef('c.chat_id', '=', 'm.chat_id'),
+      )
+      .where('m.variant', '=', variant)
+      .where('m.chat_id', '=', chatId)
+      .where('c.user_id', '=', userId);
   }
 
   private async ownerOfIn(

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import type { ProfileDocument, ProfileSnapshot } from '@quorvia/contracts';
 import { ensureSameUser } from '../plugins/auth.ts';
@@ -70,47 +71,46 @@ const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  app.put(
-    '/users/:uid',
-    {
+  /**
+   * PUT and PATCH share everything but the new document: `decide` gets the body and the stored
+   * document inside one transaction and returns what to write (or throws to refuse).
+   */
+  const writeRoute = (
+    method: 'PUT' | 'PATCH',
+    decide: (
+      written: ProfileDocument,
+      current: ProfileDocument | undefined,
+      request: FastifyRequest,
+    ) => ProfileDocument,
+  ) =>
+    app.route({
+      method,
+      url: '/users/:uid',
       onRequest: guard,
       bodyLimit: PROFILE_BODY_LIMIT,
       schema: { params: Params, body: ProfileSchema, response: { 200: SnapshotReply } },
-    },
-    async (request) => {
-      const { uid } = request.params;
-      ensureSameUser(request, uid);
-      const written = request.body;
-      checkUidKey(written, uid);
-      const stored = await app.profiles.mutate(uid, (current) => {
-        const creatingWithGoogle = current === undefined && request.signInProvider === 'google.com';
-        checkEmailVerified(written, current, creatingWithGoogle);
-        return written;
-      });
-      return snapshot(stored);
-    },
-  );
+      handler: async (request) => {
+        const { uid } = request.params;
+        ensureSameUser(request, uid);
+        const written = request.body;
+        checkUidKey(written, uid);
+        return snapshot(
+          await app.profiles.mutate(uid, (current) => decide(written, current, request)),
+        );
+      },
+    });
 
-  app.patch(
-    '/users/:uid',
-    {
-      onRequest: guard,
-      bodyLimit: PROFILE_BODY_LIMIT,
-      schema: { params: Params, body: ProfileSchema, response: { 200: SnapshotReply } },
-    },
-    async (request) => {
-      const { uid } = request.params;
-      ensureSameUser(request, uid);
-      const patch = request.body;
-      checkUidKey(patch, uid);
-      const stored = await app.profiles.mutate(uid, (current) => {
-        if (current === undefined) throw notFound('Profil introuvable : le document n’existe pas.');
-        checkEmailVerified(patch, current, false);
-        return { ...current, ...patch };
-      });
-      return snapshot(stored);
-    },
-  );
+  writeRoute('PUT', (written, current, request) => {
+    const creatingWithGoogle = current === undefined && request.signInProvider === 'google.com';
+    checkEmailVerified(written, current, creatingWithGoogle);
+    return written;
+  });
+
+  writeRoute('PATCH', (patch, current) => {
+    if (current === undefined) throw notFound('Profil introuvable : le document n’existe pas.');
+    checkEmailVerified(patch, current, false);
+    return { ...current, ...patch };
+  });
 };
 
 export default profileRoutes;
