@@ -1,16 +1,34 @@
-// How fast the chat screen paints a streamed answer: in Chromium at 414×852 with the CPU slowed
-// four times, a 20,000-character answer arrives in 2,000 chunks through the real chat screen
-// (signed in through the real sign-in screen, question stored by the real server, the answer
-// streamed by a local server the app is built to ask). For every
-// chunk it measures the time from its arrival in the page to the first paint showing it, and it
-// lists the long tasks. Prints figures only.
+// How fast the chat screen paints a streamed answer: in Chromium at 414×852 (a phone's context:
+// touch, deviceScaleFactor 2 as in the e2e tests, `--dsf 1` for the other) with the CPU slowed
+// four times through CDP, a 20,000-character answer arrives in 2,000 chunks through the real chat
+// screen (signed in through the real sign-in screen, question stored by the real server, the
+// answer streamed by a local server the app is built to ask). Prints figures only.
+//
+// What is measured:
+// - "arrival → paint": from the moment a `read()` of the response body resolves in the page
+//   (performance.now() in a wrapper of ReadableStreamDefaultReader.read, just before the app's
+//   own code sees the chunk) to the end of the first frame whose DOM shows it: every
+//   requestAnimationFrame checks how many characters the bubble holds, and a MessageChannel
+//   task posted from that callback runs once the frame's style, layout and paint (main-thread
+//   recording) are done. A chunk read while a frame is pending counts from its read to that
+//   frame if the frame shows it, else to the next one. Raster and display run on other threads
+//   and are not included.
+// - "sent → paint": the same paint, but from the moment the server wrote the chunk (both sides'
+//   wall clocks, timeOrigin + now). While the page is busy several chunks wait in the stream and
+//   come out of one read; this figure counts that wait, the arrival one does not.
+// - long tasks (PerformanceObserver 'longtask') while the answer streams.
+// Chromium runs headless with `--disable-gpu`: raster and compositing are in software, on their
+// own threads (not slowed by the CPU throttling, which applies to the page's main thread).
+// Taps, not mouse clicks, as on a phone: a mouse pointer left over the page would make Chromium
+// hit-test it after every scroll of the list.
 //
 //   npm run bench:paint --workspace e2e
-//     [-- --chunks 2000 --chunk-size 10 --interval-ms 5 --cpu 4 --paragraph-chunks 40]
+//     [-- --chunks 2000 --chunk-size 10 --interval-ms 5 --cpu 4 --dsf 2 --paragraph-chunks 40]
+//     [--profile (main-thread time by trace event)] [--trace-out <file> (raw trace for DevTools)]
 
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
@@ -28,9 +46,15 @@ const CHUNKS = option('chunks', 2000);
 const CHUNK_SIZE = option('chunk-size', 10);
 const INTERVAL_MS = option('interval-ms', 5);
 const CPU_RATE = option('cpu', 4);
+const SCALE = option('dsf', 2);
 const PARAGRAPH_CHUNKS = option('paragraph-chunks', 40);
 /** `--profile`: also prints where the page's main thread spent its time while streaming. */
 const PROFILE = process.argv.includes('--profile');
+/** `--trace-out <file>`: writes the raw trace events there (load them in DevTools). */
+const TRACE_OUT = (() => {
+  const at = process.argv.indexOf('--trace-out');
+  return at >= 0 ? process.argv[at + 1] : undefined;
+})();
 const FUNCTION_TOKEN = 'bench-function-token';
 const ANSWER_TOKEN = 'bench-answer-token';
 const API_KEY = 'demo-api-key';
@@ -48,7 +72,19 @@ function chunkText(i: number): string {
 }
 
 /** Streams the answer one chunk per interval, each written on its own. */
-async function startAnswerServer(): Promise<{ url: string; close(): Promise<void> }> {
+/** When each chunk left the server (wall clock, ms) and the characters shown once it is drawn. */
+interface SentChunk {
+  at: number;
+  total: number;
+}
+
+async function startAnswerServer(): Promise<{
+  url: string;
+  sent: SentChunk[];
+  close(): Promise<void>;
+}> {
+  const log: SentChunk[] = [];
+  let characters = 0;
   const server = createServer((request, response) => {
     request.resume();
     // The app calls this server from its own origin: answer the CORS preflight.
@@ -75,7 +111,10 @@ async function startAnswerServer(): Promise<{ url: string; close(): Promise<void
         response.end();
         return;
       }
-      response.write(chunkText(sent));
+      const text = chunkText(sent);
+      response.write(text);
+      characters += text.replace(/\n/g, '').length;
+      log.push({ at: performance.timeOrigin + performance.now(), total: characters });
       sent += 1;
     }, INTERVAL_MS);
     response.on('close', () => clearInterval(timer));
@@ -84,6 +123,7 @@ async function startAnswerServer(): Promise<{ url: string; close(): Promise<void
   const { port } = server.address() as AddressInfo;
   return {
     url: `http://127.0.0.1:${port}`,
+    sent: log,
     close: () => new Promise((resolve) => server.close(() => resolve())),
   };
 }
@@ -146,6 +186,8 @@ function instrumentPage(): void {
     received: 0,
     arrivals: [] as Arrival[],
     latencies: [] as number[],
+    /** Wall-clock time of each paint and the characters it showed. */
+    paints: [] as { at: number; total: number }[],
     longTasks: [] as number[],
     reads: 0,
   };
@@ -175,6 +217,8 @@ function instrumentPage(): void {
     // Runs after the frame whose rendering showed these chunks has been painted.
     const now = performance.now();
     for (const arrival of painted) state.latencies.push(now - arrival.at);
+    if (painted.length > 0)
+      state.paints.push({ at: performance.timeOrigin + now, total: painted.at(-1)!.total });
     painted = [];
   };
   const frame = () => {
@@ -272,7 +316,7 @@ async function main(): Promise<void> {
       viewport: { width: 414, height: 852 },
       isMobile: true,
       hasTouch: true,
-      deviceScaleFactor: 2,
+      deviceScaleFactor: SCALE,
       locale: 'fr-FR',
       baseURL: stack.url,
     });
@@ -283,21 +327,23 @@ async function main(): Promise<void> {
 
     await page.goto('/');
     await page.getByTestId('onboarding-screen').waitFor();
-    await page.getByRole('button', { name: 'Sauter' }).click();
+    await page.getByRole('button', { name: 'Sauter' }).tap();
     await page.getByTestId('login-email').fill(email);
     await page.getByTestId('login-password').fill(password);
-    await page.getByTestId('login-submit').click();
+    await page.getByTestId('login-submit').tap();
     await page.getByTestId('chat-screen-consultee').waitFor({ timeout: 30_000 });
 
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
     const traceEvents: TraceEvent[] = [];
-    if (PROFILE) {
+    if (PROFILE || TRACE_OUT) {
       cdp.on('Tracing.dataCollected', (data) => {
         traceEvents.push(...(data.value as unknown as TraceEvent[]));
       });
       await cdp.send('Tracing.start', {
-        categories: 'devtools.timeline,blink,v8.execute',
+        categories: TRACE_OUT
+          ? 'devtools.timeline,blink,v8.execute,disabled-by-default-devtools.timeline.stack'
+          : 'devtools.timeline,blink,v8.execute',
         transferMode: 'ReportEvents',
       });
     }
@@ -306,7 +352,7 @@ async function main(): Promise<void> {
     });
     await page.getByTestId('chat-input').fill('Comment se déroule le divorce ?');
     const started = Date.now();
-    await page.getByTestId('chat-send').click();
+    await page.getByTestId('chat-send').tap();
     // Polled from here with a plain query: Playwright's own waiting would force a layout in
     // every frame of the page being measured.
     for (;;) {
@@ -320,7 +366,7 @@ async function main(): Promise<void> {
     const seconds = (Date.now() - started) / 1000;
     await page.waitForTimeout(200);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    if (PROFILE) {
+    if (PROFILE || TRACE_OUT) {
       const done = new Promise<void>((resolve) =>
         cdp.once('Tracing.tracingComplete', () => resolve()),
       );
@@ -333,6 +379,7 @@ async function main(): Promise<void> {
         window as unknown as {
           __bench: {
             latencies: number[];
+            paints: { at: number; total: number }[];
             longTasks: number[];
             reads: number;
             received: number;
@@ -348,6 +395,15 @@ async function main(): Promise<void> {
     });
 
     const latencies = [...result.latencies].sort((a, b) => a - b);
+    // Each chunk against the first paint that showed it, from the moment the server wrote it.
+    const fromSent: number[] = [];
+    let p = 0;
+    for (const chunk of answer.sent) {
+      while (p < result.paints.length && result.paints[p]!.total < chunk.total) p += 1;
+      if (p === result.paints.length) break;
+      fromSent.push(result.paints[p]!.at - chunk.at);
+    }
+    fromSent.sort((a, b) => a - b);
     const longTasks = [...result.longTasks].sort((a, b) => a - b);
     const fmt = (n: number) => (Number.isFinite(n) ? n.toFixed(1) : '-');
     console.log(
@@ -361,9 +417,13 @@ async function main(): Promise<void> {
       `chunk arrival → paint (ms): p50 ${fmt(percentile(latencies, 50))}  p95 ${fmt(percentile(latencies, 95))}  max ${fmt(latencies.at(-1) ?? NaN)}  (n = ${latencies.length}, unpainted ${result.arrivals.length})`,
     );
     console.log(
+      `chunk sent → paint (ms): p50 ${fmt(percentile(fromSent, 50))}  p95 ${fmt(percentile(fromSent, 95))}  max ${fmt(fromSent.at(-1) ?? NaN)}  (n = ${fromSent.length} of ${answer.sent.length})`,
+    );
+    console.log(
       `long tasks: ${longTasks.length}, total ${fmt(longTasks.reduce((a, b) => a + b, 0))} ms, p50 ${fmt(percentile(longTasks, 50))}  max ${fmt(longTasks.at(-1) ?? NaN)} ms`,
     );
     if (PROFILE) printTrace(traceEvents);
+    if (TRACE_OUT) await writeFile(TRACE_OUT, JSON.stringify({ traceEvents }));
   } finally {
     await browser?.close();
     await stack?.stop();
