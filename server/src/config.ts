@@ -75,6 +75,15 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     }
   }
 
+  const testRoutes = env.QUORVIA_TEST_ROUTES === '1';
+  // The /test routes write profiles without any check: only ever beside the local emulator.
+  if (testRoutes && authEmulatorHost === undefined) {
+    throw new ConfigError(
+      'QUORVIA_TEST_ROUTES=1 n’est permis qu’en mode émulateur (pile locale de test) : ' +
+        'ces routes écrivent sans aucun contrôle.',
+    );
+  }
+
   const dataDir = absolute(nonEmpty(env.QUORVIA_DATA_DIR) ?? '.data');
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   chmodSync(dataDir, 0o700);
@@ -90,7 +99,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     embedded,
     projectId: nonEmpty(env.QUORVIA_PROJECT_ID) ?? 'demo-quorvia',
     appDir: absolute(nonEmpty(env.QUORVIA_APP_DIR) ?? 'app/dist'),
-    testRoutes: env.QUORVIA_TEST_ROUTES === '1',
+    testRoutes,
     corpusDb: absolute(nonEmpty(env.QUORVIA_CORPUS_DB) ?? join(dataDir, 'corpus.sqlite')),
   };
 }

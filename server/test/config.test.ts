@@ -56,6 +56,11 @@ describe('loadConfig', () => {
       { FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099', QUORVIA_EMBEDDED: '1', HOST: '0.0.0.0' },
       /boucle locale/,
     ],
+    [
+      'the unchecked test routes outside emulator mode',
+      { QUORVIA_TEST_ROUTES: '1', QUORVIA_EMBEDDED: '1' },
+      /QUORVIA_TEST_ROUTES/,
+    ],
     ['a port that is not a number', { PORT: 'http' }, /PORT invalide/],
     ['a port out of range', { PORT: '70000' }, /PORT invalide/],
   ])('refuses %s', (_name, env, message) => {
