@@ -8,6 +8,7 @@ export * from './app_bar/appbar_image';
 export * from './app_bar/appbar_title';
 export * from './glow_circle';
 export * from './animated_logo';
+export * from './screen_frame';
 export { TextEditingController } from './text_editing_controller';
 export { FocusNode } from './focus_node';
 export { Form, FormState, FieldState, useFieldState, type Validator } from './form';

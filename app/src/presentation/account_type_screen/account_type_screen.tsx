@@ -5,7 +5,6 @@ import { Nav } from '../../core/navigation';
 import { cssColor } from '../../core/utils/color_constant';
 import {
   getHorizontalSize,
-  getMargin,
   getPadding,
   getSize,
   getVerticalSize,
@@ -14,9 +13,10 @@ import {
 import { tr } from '../../localization';
 import { RouteNames } from '../../routes/route_names';
 import { AppStyle, FontFamily } from '../../theme';
-import { AppbarImage } from '../../widgets/app_bar/appbar_image';
+import { AppbarBackArrow } from '../../widgets/app_bar/appbar_image';
 import { CustomAppBar } from '../../widgets/app_bar/custom_app_bar';
 import { CustomImageView } from '../../widgets/custom_image_view';
+import { ScreenFrame } from '../../widgets/screen_frame';
 import { AccountTypeController } from './controller/account_type_controller';
 
 const CHOICES: ReadonlyArray<{ label: string; image: string; type: AccountType }> = [
@@ -38,29 +38,13 @@ export function AccountTypeScreen() {
   const controller = useAccountTypeController();
   const line = <div style={{ height: 1, backgroundColor: cssColor('black900'), width: '100%' }} />;
   return (
-    <div
-      data-testid="account-type-screen"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        backgroundColor: cssColor('whiteA700'),
-      }}
-    >
+    <ScreenFrame testId="account-type-screen">
       <CustomAppBar
         height={getVerticalSize(65)}
         leadingWidth={getHorizontalSize(64)}
         leading={
-          <AppbarImage
-            height={getSize(24)}
-            width={getSize(24)}
-            svgPath="assets/images/img_arrowleft.svg"
-            margin={getMargin({ left: 24 })}
-            // Signed in or not, the way back is the sign-in screen; the profile stays as it is.
-            onTap={() => void Nav.offAllNamed(RouteNames.loginScreen)}
-            alt="Retour"
-          />
+          // Signed in or not, the way back is the sign-in screen; the profile stays as it is.
+          <AppbarBackArrow onTap={() => void Nav.offAllNamed(RouteNames.loginScreen)} />
         }
         centerTitle
       />
@@ -111,7 +95,7 @@ export function AccountTypeScreen() {
           />
         ))}
       </div>
-    </div>
+    </ScreenFrame>
   );
 }
 

@@ -5,18 +5,17 @@ import { Nav } from '../../core/navigation';
 import { cssColor } from '../../core/utils/color_constant';
 import {
   getHorizontalSize,
-  getMargin,
   getPadding,
-  getSize,
   getVerticalSize,
   insetsCss,
 } from '../../core/utils/size_utils';
 import { AppStyle } from '../../theme';
 import { ButtonVariant, CustomButton } from '../../widgets/custom_button';
 import { CustomImageView } from '../../widgets/custom_image_view';
-import { AppbarImage } from '../../widgets/app_bar/appbar_image';
+import { AppbarBackArrow } from '../../widgets/app_bar/appbar_image';
 import { AppbarTitle } from '../../widgets/app_bar/appbar_title';
 import { CustomAppBar } from '../../widgets/app_bar/custom_app_bar';
+import { ScreenFrame } from '../../widgets/screen_frame';
 
 export function SamplePage({
   title,
@@ -31,29 +30,11 @@ export function SamplePage({
   action?: { text: string; onTap?: () => void };
 }) {
   return (
-    <div
-      data-testid={testId}
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        backgroundColor: cssColor('whiteA700'),
-      }}
-    >
+    <ScreenFrame testId={testId}>
       <CustomAppBar
         height={getVerticalSize(65)}
         leadingWidth={getHorizontalSize(56)}
-        leading={
-          <AppbarImage
-            height={getSize(24)}
-            width={getSize(24)}
-            svgPath="assets/images/img_arrowleft.svg"
-            margin={getMargin({ left: 24 })}
-            onTap={() => Nav.back()}
-            alt="Retour"
-          />
-        }
+        leading={<AppbarBackArrow onTap={() => Nav.back()} />}
         title={<AppbarTitle text={title} />}
         centerTitle
       />
@@ -76,7 +57,7 @@ export function SamplePage({
           />
         </div>
       ) : null}
-    </div>
+    </ScreenFrame>
   );
 }
 

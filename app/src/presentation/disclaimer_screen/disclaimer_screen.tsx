@@ -13,6 +13,7 @@ import { RouteNames } from '../../routes/route_names';
 import { FontFamily } from '../../theme';
 import { ButtonVariant, CustomButton } from '../../widgets/custom_button';
 import { CustomImageView } from '../../widgets/custom_image_view';
+import { ScreenFrame } from '../../widgets/screen_frame';
 
 const POINTS = [
   {
@@ -35,16 +36,7 @@ const POINTS = [
 /** The limits of the assistant's information, shown once after the onboarding pages. */
 export function DisclaimerScreen() {
   return (
-    <div
-      data-testid="disclaimer-screen"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        backgroundColor: cssColor('whiteA700'),
-      }}
-    >
+    <ScreenFrame testId="disclaimer-screen">
       <div
         style={{
           flex: 1,
@@ -95,7 +87,7 @@ export function DisclaimerScreen() {
         onTap={() => void Nav.toNamed(RouteNames.loginScreen)}
         testId="disclaimer-continue"
       />
-    </div>
+    </ScreenFrame>
   );
 }
 

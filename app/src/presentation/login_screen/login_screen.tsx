@@ -20,6 +20,7 @@ import { ButtonFontStyle, ButtonVariant, CustomButton } from '../../widgets/cust
 import { CustomImageView } from '../../widgets/custom_image_view';
 import { CustomTextFormField } from '../../widgets/custom_text_form_field';
 import { Form, FormState } from '../../widgets/form';
+import { ScreenFrame } from '../../widgets/screen_frame';
 import { LoginController } from './controller/login_controller';
 
 const linkStyle: CSSProperties = {
@@ -44,16 +45,7 @@ export const LoginScreen = observer(function LoginScreen() {
   };
 
   return (
-    <div
-      data-testid="login-screen"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        backgroundColor: cssColor('whiteA700'),
-      }}
-    >
+    <ScreenFrame testId="login-screen">
       <div style={{ flex: 1, overflowY: 'auto' }}>
         <Form
           state={form}
@@ -199,7 +191,7 @@ export const LoginScreen = observer(function LoginScreen() {
         </Form>
       </div>
       <BottomLink />
-    </div>
+    </ScreenFrame>
   );
 });
 

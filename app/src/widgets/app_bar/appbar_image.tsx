@@ -1,4 +1,4 @@
-import type { EdgeInsets } from '../../core/utils/size_utils';
+import { getMargin, getSize, type EdgeInsets } from '../../core/utils/size_utils';
 import { CustomImageView } from '../custom_image_view';
 
 export interface AppbarImageProps {
@@ -22,6 +22,20 @@ export function AppbarImage({ height, width, svgPath, margin, onTap, alt }: Appb
       margin={margin}
       onTap={onTap}
       alt={alt}
+    />
+  );
+}
+
+/** The app bar's back arrow, 24 from the left edge. */
+export function AppbarBackArrow({ onTap }: { onTap: () => void }) {
+  return (
+    <AppbarImage
+      height={getSize(24)}
+      width={getSize(24)}
+      svgPath="assets/images/img_arrowleft.svg"
+      margin={getMargin({ left: 24 })}
+      onTap={onTap}
+      alt="Retour"
     />
   );
 }
