@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { ID_TOKEN_HEADER, VARIANT_PATHS, type ChatVariant } from '@quorvia/contracts';
 import type { AnswerEngine, AnswerInput } from '../src/answer/engine.ts';
-import { createPasswordUser, type EmulatorUser } from './support/emulator.ts';
+import { createUserPair, type EmulatorUser } from './support/emulator.ts';
 import { ANSWER_TOKEN, functionHeaders, startTestApp, type TestApp } from './support/app.ts';
 
 /** Answers slowly in known pieces and records what it was asked and whether it was stopped. */
@@ -43,10 +43,7 @@ beforeAll(async () => {
     startTestApp({ QUORVIA_CORPUS_DB: inject('answerCorpusDb') }),
     startTestApp({}, { answerEngine: slow }),
   ]);
-  [alice, bob] = await Promise.all([
-    createPasswordUser(real.emulatorHost),
-    createPasswordUser(real.emulatorHost),
-  ]);
+  [alice, bob] = await createUserPair(real.emulatorHost);
 });
 afterAll(async () => {
   await Promise.all([real?.close(), fake?.close()]);

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ID_TOKEN_HEADER, VARIANT_PATHS, type ChatVariant } from '@quorvia/contracts';
-import { createPasswordUser, type EmulatorUser } from './support/emulator.ts';
+import { createUserPair, type EmulatorUser } from './support/emulator.ts';
 import { functionHeaders, startTestApp, type TestApp } from './support/app.ts';
 
 let t: TestApp;
@@ -9,10 +9,7 @@ let bob: EmulatorUser;
 
 beforeAll(async () => {
   t = await startTestApp();
-  [alice, bob] = await Promise.all([
-    createPasswordUser(t.emulatorHost),
-    createPasswordUser(t.emulatorHost),
-  ]);
+  [alice, bob] = await createUserPair(t.emulatorHost);
 });
 afterAll(async () => {
   await t.close();

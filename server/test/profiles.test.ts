@@ -1,6 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ProfileDocument } from '@quorvia/contracts';
-import { createPasswordUser, signInWithGoogle, type EmulatorUser } from './support/emulator.ts';
+import {
+  createPasswordUser,
+  createUserPair,
+  signInWithGoogle,
+  type EmulatorUser,
+} from './support/emulator.ts';
 import { startTestApp, userHeaders, type TestApp } from './support/app.ts';
 
 let t: TestApp;
@@ -9,10 +14,7 @@ let bob: EmulatorUser;
 
 beforeAll(async () => {
   t = await startTestApp();
-  [alice, bob] = await Promise.all([
-    createPasswordUser(t.emulatorHost),
-    createPasswordUser(t.emulatorHost),
-  ]);
+  [alice, bob] = await createUserPair(t.emulatorHost);
 });
 afterAll(async () => {
   await t.close();

@@ -142,6 +142,11 @@ export async function createPasswordUser(host: string, email?: string): Promise<
   return { uid: String(json.localId), idToken: String(json.idToken), email: address };
 }
 
+/** Two fresh e-mail accounts: an owner and someone else, for the owner checks. */
+export function createUserPair(host: string): Promise<[EmulatorUser, EmulatorUser]> {
+  return Promise.all([createPasswordUser(host), createPasswordUser(host)]);
+}
+
 function base64url(text: string): string {
   return Buffer.from(text, 'utf8').toString('base64url');
 }
