@@ -113,37 +113,24 @@ describe('e-mail and password sign-in', () => {
 describe('"Se souvenir de moi" decides the next start', () => {
   const keep = closeAfterEach();
 
+  // An even number of taps leaves the box as it started: unticked.
   it.each([
-    { ticked: true, after: HOME },
-    { ticked: false, after: LOGIN },
-  ])('ticked: $ticked → the next start shows $after', async ({ ticked, after }) => {
+    { label: 'no tap', taps: 0, after: LOGIN },
+    { label: 'one tap', taps: 1, after: HOME },
+    { label: 'two taps', taps: 2, after: LOGIN },
+  ])('$label on it → the next start shows $after', async ({ taps, after }) => {
     const user = await createVerifiedUser();
     const { page } = keep(await openPastOnboarding());
     await typeCredentials(page, user.email, user.password);
-    if (ticked) {
-      await page.getByTestId('remember-me').click();
-      await expect
-        .poll(() => page.getByTestId('remember-me').getAttribute('aria-checked'))
-        .toBe('true');
-      await screenshot(page, 'login-remember-me');
-    }
+    const box = page.getByTestId('remember-me');
+    for (let i = 0; i < taps; i++) await box.click();
+    await expect.poll(() => box.getAttribute('aria-checked')).toBe(String(taps % 2 === 1));
+    if (taps === 1) await screenshot(page, 'login-remember-me');
     await page.getByTestId('login-submit').click();
     await waitForRoute(page, HOME);
 
     await page.reload();
     // Past the splash's one second.
     await waitForRoute(page, after);
-  });
-
-  it('unticking stores the opposite again', async () => {
-    const user = await createVerifiedUser();
-    const { page } = keep(await openPastOnboarding());
-    await typeCredentials(page, user.email, user.password);
-    await page.getByTestId('remember-me').click();
-    await page.getByTestId('remember-me').click();
-    await page.getByTestId('login-submit').click();
-    await waitForRoute(page, HOME);
-    await page.reload();
-    await waitForRoute(page, LOGIN);
   });
 });
