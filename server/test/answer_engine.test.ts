@@ -3,8 +3,8 @@ import { inject } from 'vitest';
 import type { ChatVariant } from '@quorvia/contracts';
 import { CorpusAnswerEngine } from '../src/answer/engine.ts';
 import { openCorpus } from '../src/answer/corpus/corpus_db.ts';
-import { CorpusRetriever, sentences } from '../src/answer/retrieval.ts';
-import { queryWords, quoteFts } from '../src/answer/text.ts';
+import { CorpusRetriever, densestWindow, sentences } from '../src/answer/retrieval.ts';
+import { queryWords, quoteFts, stems } from '../src/answer/text.ts';
 import { RetrievalPool } from '../src/answer/retrieval_pool.ts';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -238,5 +238,29 @@ describe('retrieval workers', () => {
     } finally {
       await pool.close();
     }
+  });
+});
+
+describe('densestWindow', () => {
+  const term = (text: string, weight: number) => ({
+    text,
+    tokens: [text],
+    stems: stems(text),
+    weight,
+  });
+  const terms = [term('démission', 3), term('préavis', 2), term('congé', 1)];
+  const filler = (n: number) => Array.from({ length: n }, () => 'mot').join(' ');
+  it.each([
+    ['all terms close together', `la démission et le préavis du congé`, 6],
+    [
+      'terms too far apart for one window',
+      `démission ${filler(40)} préavis ${filler(40)} congé`,
+      3,
+    ],
+    ['a repeated term counts once', `démission démission démission`, 3],
+    ['the best window is found after a worse one', `congé ${filler(40)} préavis démission`, 5],
+    ['nothing asked is there', filler(10), 0],
+  ])('%s', (_name, text, expected) => {
+    expect(densestWindow(stems(text), terms, 30)).toBe(expected);
   });
 });

@@ -268,7 +268,23 @@ export class CorpusRetriever {
       // A fiche's title is the question it answers: words found there count most, then what
       // the passage covers at all; words in the section's heading, in the quoted text itself
       // and typed together as one expression break ties.
+      // A code article is judged also by where it sits: a section path made of the question's
+      // words ("Sous-section 1 : Démission") beats a long article elsewhere that happens to
+      // hold every word, and so does an article that says it all in one place.
+      let article = 0;
+      if (row.kind === 'article') {
+        const path = [
+          ...new Set(
+            contentStems(row.heading).filter(
+              (w) => !STRUCTURE.has(w) && !/^(?:[ivxlc]+|\d+)$/.test(w),
+            ),
+          ),
+        ];
+        const pathFit = path.length > 0 ? path.filter((w) => asked.has(w)).length / path.length : 0;
+        article = pathFit * 0.5 + share(densestWindow(body, judged, DENSE_WINDOW)) * 0.5;
+      }
       const own =
+        article +
         coverage * 1.5 +
         share(inTitle) * 2 +
         share(inHeading) * 0.5 +
@@ -350,6 +366,48 @@ function rankDocuments(scored: readonly Scored[]): RetrievedPassage[] {
   return documents.flatMap(({ list, score }) =>
     list.slice(0, 2).map((s) => ({ ...s.passage, score })),
   );
+}
+
+/** Words of a section path that say where it sits, not what it is about. */
+const STRUCTURE = new Set(
+  stems(
+    'partie livre titre chapitre section sous paragraphe ier dispositions disposition ' +
+      'generales commun communes particulieres',
+  ),
+);
+/** Span, in words, within which an article is expected to say what the question asks. */
+const DENSE_WINDOW = 30;
+
+/**
+ * The most question weight found within `size` consecutive words of a text: an article that
+ * answers a question says it in one place, while a long one may hold every word far apart.
+ */
+export function densestWindow(
+  haystack: readonly string[],
+  terms: readonly QueryTerm[],
+  size: number,
+): number {
+  const hits: { at: number; term: number }[] = [];
+  terms.forEach((t, term) => {
+    for (let i = findTerm(haystack, t); i >= 0; i = findTerm(haystack, t, i + 1))
+      hits.push({ at: i, term });
+  });
+  hits.sort((a, b) => a.at - b.at);
+  const inside = new Array<number>(terms.length).fill(0);
+  let weight = 0;
+  let best = 0;
+  let from = 0;
+  for (const hit of hits) {
+    if ((inside[hit.term] ?? 0) === 0) weight += terms[hit.term]?.weight ?? 0;
+    inside[hit.term] = (inside[hit.term] ?? 0) + 1;
+    for (; hits[from] && hit.at - (hits[from]?.at ?? 0) >= size; from++) {
+      const old = hits[from]?.term ?? 0;
+      inside[old] = (inside[old] ?? 1) - 1;
+      if (inside[old] === 0) weight -= terms[old]?.weight ?? 0;
+    }
+    best = Math.max(best, weight);
+  }
+  return best;
 }
 
 /** The stems of a text's words that carry meaning (no function words). */
