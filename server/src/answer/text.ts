@@ -216,6 +216,9 @@ const EQUIVALENTS: Record<string, string> = {
   gamins: 'enfants',
   gosse: 'enfant',
   gosses: 'enfants',
+  // Someone hurt at work or on the road has had an accident in the texts' words.
+  blessé: 'accidenté',
+  blessée: 'accidentée',
 };
 
 /** A query word in the official texts' vocabulary ("proprio" → "propriétaire"). */
