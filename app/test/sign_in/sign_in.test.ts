@@ -29,6 +29,17 @@ async function runSuccessDialog() {
   await Get.find(LoginSuccessController).redirect(() => Nav.remove(dialog!));
 }
 
+/** The e-mail account most cases sign in with. */
+function addAna(auth: ReturnType<typeof onLoginScreen>['auth']) {
+  auth.addAccount({
+    uid: 'u1',
+    email: 'ana@example.fr',
+    password: PASSWORD,
+    displayName: null,
+    photoURL: null,
+  });
+}
+
 function typeCredentials(controller: LoginController, email: string, password: string) {
   controller.emailController.setText(email);
   controller.passwordController.setText(password);
@@ -44,13 +55,7 @@ describe('e-mail and password sign-in', () => {
     },
   ])('a verified account ($name) loads the profile and goes on', async ({ doc, route }) => {
     const { auth, profiles, controller } = onLoginScreen();
-    auth.addAccount({
-      uid: 'u1',
-      email: 'ana@example.fr',
-      password: PASSWORD,
-      displayName: null,
-      photoURL: null,
-    });
+    addAna(auth);
     profiles.docs.set('u1', {
       ...doc,
       email: 'ana@example.fr',
@@ -81,13 +86,7 @@ describe('e-mail and password sign-in', () => {
     { name: 'no profile document', doc: undefined },
   ])('refuses an unconfirmed address ($name) and signs out again', async ({ doc }) => {
     const { auth, profiles, controller } = onLoginScreen();
-    auth.addAccount({
-      uid: 'u1',
-      email: 'ana@example.fr',
-      password: PASSWORD,
-      displayName: null,
-      photoURL: null,
-    });
+    addAna(auth);
     if (doc) profiles.docs.set('u1', doc);
     typeCredentials(controller, 'ana@example.fr', PASSWORD);
 
@@ -139,13 +138,7 @@ describe('e-mail and password sign-in', () => {
 
   it('does not stay signed in when the profile cannot be read', async () => {
     const { auth, profiles, controller } = onLoginScreen();
-    auth.addAccount({
-      uid: 'u1',
-      email: 'ana@example.fr',
-      password: PASSWORD,
-      displayName: null,
-      photoURL: null,
-    });
+    addAna(auth);
     profiles.offline = true;
     typeCredentials(controller, 'ana@example.fr', PASSWORD);
 
@@ -157,13 +150,7 @@ describe('e-mail and password sign-in', () => {
 
   it('leaves the sign-in flag alone', async () => {
     const { auth, profiles, preferences, controller } = onLoginScreen();
-    auth.addAccount({
-      uid: 'u1',
-      email: 'ana@example.fr',
-      password: PASSWORD,
-      displayName: null,
-      photoURL: null,
-    });
+    addAna(auth);
     profiles.docs.set('u1', { emailVerified: true });
     typeCredentials(controller, 'ana@example.fr', PASSWORD);
     await controller.signInWithEmailAndPassword();
