@@ -49,13 +49,13 @@ afterAll(async () => {
   await Promise.all([real?.close(), fake?.close()]);
 });
 
-async function storeQuestion(
+async function storeMessage(
   t: TestApp,
   variant: ChatVariant,
   user: EmulatorUser,
   chatId: string,
   content: string,
-  context?: string,
+  options: { role?: 'user' | 'assistant'; context?: string } = {},
 ) {
   const res = await t.app.inject({
     method: 'POST',
@@ -65,12 +65,21 @@ async function storeQuestion(
       user_id: user.uid,
       chat_id: chatId,
       content,
-      role: 'user',
-      ...(context ? { context } : {}),
+      role: options.role ?? 'user',
+      ...(options.context ? { context: options.context } : {}),
     },
   });
   expect(res.statusCode).toBe(200);
 }
+
+const storeQuestion = (
+  t: TestApp,
+  variant: ChatVariant,
+  user: EmulatorUser,
+  chatId: string,
+  content: string,
+  context?: string,
+) => storeMessage(t, variant, user, chatId, content, { context });
 
 function answerHeaders(user: EmulatorUser | undefined, token: string | null = ANSWER_TOKEN) {
   const headers: Record<string, string> = { accept: 'application/json' };
@@ -147,6 +156,27 @@ describe('answer routes, streaming', () => {
       variant: 'avocat',
       question: 'Ma question',
       context: 'Texte du document joint',
+    });
+  });
+
+  it('hands the engine the earlier turns, oldest first, bounded to the last twenty', async () => {
+    const chatId = newChatId();
+    const turns = Array.from({ length: 24 }, (_, i) => ({
+      role: i % 2 === 0 ? ('user' as const) : ('assistant' as const),
+      content: `tour ${i}`,
+    }));
+    for (const turn of turns)
+      await storeMessage(fake, 'consultee', alice, chatId, turn.content, { role: turn.role });
+    await storeQuestion(fake, 'consultee', alice, chatId, 'Et pour un CDD ?');
+    const res = await ask(fake, 'consultee', answerHeaders(alice), {
+      user_id: alice.uid,
+      chat_id: chatId,
+    });
+    expect(res.statusCode).toBe(200);
+    expect(slow.calls.at(-1)?.input).toEqual({
+      variant: 'consultee',
+      question: 'Et pour un CDD ?',
+      history: turns.slice(-20),
     });
   });
 

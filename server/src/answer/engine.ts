@@ -14,6 +14,8 @@ export interface AnswerInput {
   question: string;
   /** Text of a document attached to the question. */
   context?: string;
+  /** Earlier turns of the conversation, oldest first, without the current question. */
+  history?: { role: 'user' | 'assistant'; content: string }[];
 }
 
 export interface AnswerEngine {

@@ -65,13 +65,20 @@ const answerRoutes: FastifyPluginAsyncTypebox<AnswerRoutesOptions> = async (app,
           );
         }
 
+        const history = await app.conversations.turnsBeforeLastQuestion(variant, user_id, chat_id);
+
         const abort = new AbortController();
         // The client went away before the end: stop producing the answer.
         reply.raw.once('close', () => {
           if (!reply.raw.writableFinished) abort.abort();
         });
         const chunks = currentEngine().answer(
-          { variant, question: question.content, context: question.context },
+          {
+            variant,
+            question: question.content,
+            context: question.context,
+            ...(history.length > 0 ? { history } : {}),
+          },
           abort.signal,
         );
         const log = request.log;

@@ -18,6 +18,14 @@ export interface LastQuestion {
   context?: string;
 }
 
+export interface EarlierTurn {
+  role: MessageRole;
+  content: string;
+}
+
+/** Earlier turns handed to the answer engine: enough for a follow-up, bounded in size. */
+export const HISTORY_TURNS = 20;
+
 export class ConversationRepository {
   constructor(
     private readonly db: Kysely<Database>,
@@ -124,6 +132,32 @@ export class ConversationRepository {
     return row.context === null
       ? { content: row.content }
       : { content: row.content, context: row.context };
+  }
+
+  /**
+   * The turns of the user's conversation before its latest question, oldest first, at most
+   * the last `limit` of them.
+   */
+  async turnsBeforeLastQuestion(
+    variant: ChatVariant,
+    userId: string,
+    chatId: string,
+    limit = HISTORY_TURNS,
+  ): Promise<EarlierTurn[]> {
+    const rows = await this.ownMessages(variant, userId, chatId)
+      .where('m.id', '<', (eb) =>
+        eb
+          .selectFrom('messages as q')
+          .where('q.variant', '=', variant)
+          .where('q.chat_id', '=', chatId)
+          .where('q.role', '=', 'user')
+          .select((q) => q.fn.max('q.id').as('last')),
+      )
+      .select(['m.role', 'm.content'])
+      .orderBy('m.id', 'desc')
+      .limit(limit)
+      .execute();
+    return rows.reverse().map((r) => ({ role: r.role, content: r.content }));
   }
 
   async ownerOf(variant: ChatVariant, chatId: string): Promise<string | undefined> {
