@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseFiche } from '../src/answer/corpus/extract.ts';
+import { parseCode, parseFiche } from '../src/answer/corpus/extract.ts';
 
 const text = (t: string) => ({ type: 'text', text: t });
 const el = (name: string, children: unknown[] = [], attributes?: Record<string, string>) => ({
@@ -58,5 +58,75 @@ describe('fiche extraction', () => {
       ['particuliers'],
     );
     expect(doc?.passages).toEqual([{ heading: '', body: 'Résumé seul.' }]);
+  });
+});
+
+describe('fiche boxes and warnings', () => {
+  it.each([
+    ['titled with its own label', 'À savoir', 'À savoir :'],
+    ['titled with its own label, unaccented and with a colon', 'A SAVOIR :', 'À savoir :'],
+    ['titled otherwise', 'Cas du meublé', 'À savoir : Cas du meublé'],
+  ])('a box %s is labelled once', (_name, title, expected) => {
+    const doc = parseFiche(
+      fiche(el('Texte', [el('ASavoir', [el('Titre', [para(title)]), para('Le délai court.')])])),
+      ['particuliers'],
+    );
+    expect(doc?.passages[0]?.body).toBe(`${expected}\nLe délai court.`);
+  });
+
+  it('keeps the warning block of a fiche, title first', () => {
+    const doc = parseFiche(
+      fiche(
+        el('Avertissement', [
+          el('Titre', [text('Réforme du divorce')]),
+          el('Texte', [para('La réforme entre en vigueur'), para('le 1er janvier 2021.')]),
+        ]),
+        el('Texte', [para('Le texte.')]),
+      ),
+      ['particuliers'],
+    );
+    expect(doc?.warning).toBe(
+      'Réforme du divorce : La réforme entre en vigueur le 1er janvier 2021.',
+    );
+    expect(
+      parseFiche(fiche(el('Texte', [para('Le texte.')])), ['particuliers']),
+    ).not.toHaveProperty('warning');
+  });
+});
+
+describe('code articles', () => {
+  it('keep the whole section path though the heading keeps the nearest three levels', () => {
+    const section = (title: string, ...children: unknown[]) => ({
+      type: 'section',
+      data: { id: title, title },
+      children,
+    });
+    const code = {
+      type: 'code',
+      data: { id: 'LEGITEXT1', title: 'Code du travail', dateModif: '2026-03-27' },
+      children: [
+        section(
+          'Partie législative',
+          section(
+            'Livre II',
+            section(
+              'Titre III',
+              section('Chapitre IV', {
+                type: 'article',
+                data: { id: 'LEGIARTI1', num: 'L1234-1', texte: 'Le préavis.', etat: 'VIGUEUR' },
+              }),
+            ),
+          ),
+        ),
+      ],
+    };
+    const [article] = [...parseCode(code as Parameters<typeof parseCode>[0])];
+    expect(article?.passages).toEqual([
+      {
+        heading: 'Livre II > Titre III > Chapitre IV',
+        body: 'Le préavis.',
+        path: ['Partie législative', 'Livre II', 'Titre III', 'Chapitre IV'],
+      },
+    ]);
   });
 });

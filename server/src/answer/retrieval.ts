@@ -40,7 +40,11 @@ export interface RetrievedPassage {
   audiences: string[];
   source?: string;
   sourceDate?: string;
+  /** The document's warning block, when it has one. */
+  warning?: string;
   heading: string;
+  /** Every level of the passage's section, outermost first. */
+  path: string[];
   body: string;
   /** Share of the question's weight that the passage covers, 0 to 1. */
   coverage: number;
@@ -55,6 +59,11 @@ export interface Retrieval {
   passages: RetrievedPassage[];
   /** A short quote of the attached document's passage nearest to the question. */
   documentQuote?: string;
+  /**
+   * Why the question is not answered from the texts (passages are then empty): written in
+   * another language, outside French law, or in the Code civil, which the index does not hold.
+   */
+  declined?: 'other_language' | 'outside' | 'civil_code';
 }
 
 export interface RetrievalInput {
@@ -106,6 +115,7 @@ export function matchExpression(
 interface CandidateRow {
   heading: string;
   body: string;
+  path: string;
   score: number;
   kind: 'fiche' | 'article';
   ref: string;
@@ -115,6 +125,7 @@ interface CandidateRow {
   audiences: string;
   source: string | null;
   source_date: string | null;
+  warning: string | null;
 }
 
 interface Scored {
@@ -135,8 +146,8 @@ export class CorpusRetriever {
     this.termCount = db.prepare(`SELECT doc AS n FROM passage_terms WHERE term = ?`);
     this.search = db.prepare(
       // Ranked and cut inside FTS5 first, so that only the kept passages are joined.
-      `SELECT t.heading, t.body, p.score, d.kind, d.ref, d.title, d.url, d.date, d.audiences,
-              d.source, d.source_date
+      `SELECT t.heading, t.body, t.path, p.score, d.kind, d.ref, d.title, d.url, d.date,
+              d.audiences, d.source, d.source_date, d.warning
          FROM (SELECT rowid AS id, rank AS score FROM passages
                 WHERE passages MATCH ? AND rank MATCH '${BM25}' ORDER BY rank LIMIT ?) p
          JOIN passage_text t ON t.id = p.id
@@ -303,7 +314,9 @@ export class CorpusRetriever {
           audiences: row.audiences.split(' '),
           source: row.source ?? undefined,
           sourceDate: row.source_date ?? undefined,
+          ...(row.warning ? { warning: row.warning } : {}),
           heading: row.heading,
+          path: JSON.parse(row.path) as string[],
           body: row.body,
           coverage,
           score: own,

@@ -13,7 +13,7 @@ import {
 import { searchableTitle, stems } from '../text.ts';
 
 /** Bump when the schema or the way passages are cut changes: older files are rebuilt. */
-const INDEX_FORMAT = 7;
+const INDEX_FORMAT = 8;
 
 export function corpusVersion(): string {
   return [
@@ -34,14 +34,17 @@ const SCHEMA = `
     date TEXT NOT NULL,
     audiences TEXT NOT NULL,
     source TEXT,
-    source_date TEXT
+    source_date TEXT,
+    warning TEXT
   );
   -- The text of each passage, as quoted.
   CREATE TABLE passage_text (
     id INTEGER PRIMARY KEY,
     doc_id INTEGER NOT NULL,
     heading TEXT NOT NULL,
-    body TEXT NOT NULL
+    body TEXT NOT NULL,
+    -- Every level of the section as a JSON array; the heading may keep only the nearest ones.
+    path TEXT NOT NULL
   );
   -- The full-text index of the passages holds the stems of their words (see text.ts), so that
   -- a question finds every form of its words; the text itself is read from passage_text by
@@ -92,13 +95,13 @@ export function buildCorpusIndex(
     db.pragma('synchronous = OFF');
     db.exec(SCHEMA);
     const insertDoc = db.prepare<
-      [string, string, string, string, string, string, string | null, string | null]
+      [string, string, string, string, string, string, string | null, string | null, string | null]
     >(
-      `INSERT INTO documents (kind, ref, title, url, date, audiences, source, source_date)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO documents (kind, ref, title, url, date, audiences, source, source_date, warning)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
-    const insertText = db.prepare<[number, string, string]>(
-      'INSERT INTO passage_text (doc_id, heading, body) VALUES (?, ?, ?)',
+    const insertText = db.prepare<[number, string, string, string]>(
+      'INSERT INTO passage_text (doc_id, heading, body, path) VALUES (?, ?, ?, ?)',
     );
     const insertPassage = db.prepare<[number | bigint, string, string, string, string]>(
       'INSERT INTO passages (rowid, scope, title, heading, body) VALUES (?, ?, ?, ?, ?)',
@@ -115,12 +118,19 @@ export function buildCorpusIndex(
           doc.audiences.join(' '),
           doc.source ?? null,
           doc.sourceDate ?? null,
+          doc.warning ?? null,
         );
         documents += 1;
         const scope = doc.audiences.join(' ');
         const title = stemmed(searchableTitle(doc.kind, doc.title));
         for (const p of doc.passages) {
-          const row = insertText.run(Number(lastInsertRowid), p.heading, p.body);
+          const path = p.path ?? p.heading.split(' > ').filter(Boolean);
+          const row = insertText.run(
+            Number(lastInsertRowid),
+            p.heading,
+            p.body,
+            JSON.stringify(path),
+          );
           insertPassage.run(row.lastInsertRowid, scope, title, stemmed(p.heading), stemmed(p.body));
           passages += 1;
         }

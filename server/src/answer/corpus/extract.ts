@@ -13,6 +13,8 @@ export interface Passage {
   /** Section of the text the passage comes from ("Conditions à remplir", a code's book…). */
   heading: string;
   body: string;
+  /** Every level of the section, outermost first, when the heading keeps only the nearest. */
+  path?: string[];
 }
 
 export interface CorpusDocument {
@@ -27,6 +29,8 @@ export interface CorpusDocument {
   /** For an article, the code it belongs to and the date the code is consolidated to. */
   source?: string;
   sourceDate?: string;
+  /** A notice the text carries above everything else (a reform coming into force later…). */
+  warning?: string;
   passages: Passage[];
 }
 
@@ -139,6 +143,14 @@ const BOX_LABELS: Record<string, string> = {
   Rappel: 'Rappel',
 };
 
+function foldLabel(text: string): string {
+  return text
+    .normalize('NFD')
+    .replace(/\p{M}/gu, '')
+    .toLowerCase()
+    .replace(/[^a-z]/g, '');
+}
+
 interface Section {
   heading: string;
   blocks: string[];
@@ -211,8 +223,10 @@ function collectSections(
           const label = BOX_LABELS[c.name];
           if (label) {
             const titleNode = child(c, 'Titre');
-            const title = titleNode ? squash(inlineText(titleNode)) : '';
-            section.blocks.push(title ? `${label} : ${title}` : `${label} :`);
+            const title = titleNode ? squash(inlineText(titleNode)).replace(/\s*:$/, '') : '';
+            // Many boxes are titled with their own label ("À savoir").
+            const sameAsLabel = foldLabel(title) === foldLabel(label);
+            section.blocks.push(title && !sameAsLabel ? `${label} : ${title}` : `${label} :`);
             walk(
               { ...c, children: (c.children ?? []).filter((x) => x !== titleNode) },
               headings,
@@ -250,6 +264,7 @@ export function parseFiche(json: unknown, audiences: Audience[]): CorpusDocument
   if (!title || !url) return undefined;
 
   const passages: Passage[] = [];
+  const warning = warningOf(publication);
   const intro = child(publication, 'Introduction');
   if (intro) {
     for (const s of collectSections(intro, 'Introduction'))
@@ -276,7 +291,32 @@ export function parseFiche(json: unknown, audiences: Audience[]): CorpusDocument
     if (description) passages.push({ heading: '', body: description });
   }
   if (passages.length === 0) return undefined;
-  return { kind: 'fiche', ref, title, url, date, audiences, passages };
+  return {
+    kind: 'fiche',
+    ref,
+    title,
+    url,
+    date,
+    audiences,
+    passages,
+    ...(warning ? { warning } : {}),
+  };
+}
+
+/** The fiche's warning block, as "Its title : its text (dated …)". */
+function warningOf(publication: XmlElement): string | undefined {
+  const node = child(publication, 'Avertissement');
+  if (!node) return undefined;
+  const titleNode = child(node, 'Titre');
+  const title = titleNode ? squash(inlineText(titleNode)).replace(/\s*[.:]$/, '') : '';
+  const textNode = child(node, 'Texte');
+  const body = textNode
+    ? collectSections(textNode, '')
+        .flatMap((s) => s.blocks)
+        .join(' ')
+    : '';
+  const text = [title, body].filter(Boolean).join(' : ');
+  return text || undefined;
 }
 
 /**
@@ -354,6 +394,7 @@ export function* parseCode(code: LegiNode): Generator<CorpusDocument> {
         const text = squash(c.data.texte ?? '');
         if (!text || !c.data.num || !LIVE_STATES.has(c.data.etat ?? '')) continue;
         const heading = sectionPath(path);
+        const passages = packPassages(heading, [text]).map((p) => ({ ...p, path }));
         yield {
           kind: 'article',
           ref: c.data.id,
@@ -363,7 +404,7 @@ export function* parseCode(code: LegiNode): Generator<CorpusDocument> {
           audiences: ['code'],
           source: codeTitle,
           sourceDate: consolidated,
-          passages: packPassages(heading, [text]),
+          passages,
         };
       }
     }
