@@ -7,6 +7,8 @@ const root = fileURLToPath(new URL('.', import.meta.url));
 const stackSetup = fileURLToPath(new URL('./test/support/stack.ts', import.meta.url));
 const serverTests = 'test/**/*.server.test.ts';
 const devServer = process.env.QUORVIA_DEV_SERVER ?? 'http://127.0.0.1:8080';
+// The callable functions live under the project id: `/<project id>/<region>/<name>`.
+const callablePrefix = `/${process.env.VITE_FIREBASE_PROJECT_ID ?? 'demo-quorvia'}`;
 
 export default defineConfig({
   root,
@@ -20,7 +22,7 @@ export default defineConfig({
     port: 5173,
     // `vite dev` against a running embedded stack (npm start), same paths as when it serves us.
     proxy: Object.fromEntries(
-      ['/fn', '/ai', '/db', '/storage', '/dev', '/callable'].map((prefix) => [prefix, devServer]),
+      ['/fn', '/ai', '/db', '/storage', '/dev', callablePrefix].map((prefix) => [prefix, devServer]),
     ),
   },
   test: {

@@ -12,6 +12,7 @@ import testRoutes from './dev/test_routes.ts';
 import googleChooser from './dev/google_chooser.ts';
 import webApp from './plugins/web_app.ts';
 import answerRoutes from './answer/routes.ts';
+import callableRoutes from './callables/routes.ts';
 import type { AnswerEngine } from './answer/engine.ts';
 
 /** Replacements for outside things, so that tests can run the real app around them. */
@@ -63,6 +64,7 @@ export async function buildApp(
   await app.register(conversationRoutes, { prefix: '/fn' });
   await app.register(profileRoutes, { prefix: '/db' });
   await app.register(answerRoutes, { prefix: '/ai', engine: overrides.answerEngine });
+  await app.register(callableRoutes, { prefix: `/${encodeURIComponent(config.projectId)}` });
   if (config.testRoutes) await app.register(testRoutes, { prefix: '/test' });
   if (config.authEmulatorHost !== undefined) {
     await app.register(googleChooser, {

@@ -2,6 +2,8 @@
 // build environment; everything else asks `settings()`.
 
 export type GoogleChooserKind = 'local' | 'gis';
+/** Who answers the callable functions: our server (the embedded default) or Cloud Functions. */
+export type CallableFunctionsTarget = 'server' | 'cloud';
 
 export interface AppSettings {
   functionBaseUrl: string;
@@ -24,6 +26,11 @@ export interface AppSettings {
   storageBaseUrl: string;
   storageBucket: string;
   storageRegion: string;
+  callableFunctions: CallableFunctionsTarget;
+  /** Origin of the server answering the callables; empty means the app's own origin. */
+  callableServerUrl: string;
+  /** Region of the callable functions (part of their address in both targets). */
+  functionsRegion: string;
 }
 
 type Env = Record<string, string | boolean | undefined>;
@@ -47,6 +54,9 @@ export const DEFAULT_SETTINGS: AppSettings = {
   storageBaseUrl: '/storage',
   storageBucket: 'quorvia-documents',
   storageRegion: 'eu-west-3',
+  callableFunctions: 'server',
+  callableServerUrl: '',
+  functionsRegion: 'us-central1',
 };
 
 function text(env: Env, name: string, fallback: string): string {
@@ -78,6 +88,10 @@ export function readSettings(env: Env = import.meta.env as Env): AppSettings {
     storageBaseUrl: text(env, 'VITE_STORAGE_BASE_URL', d.storageBaseUrl),
     storageBucket: text(env, 'VITE_STORAGE_BUCKET', d.storageBucket),
     storageRegion: text(env, 'VITE_STORAGE_REGION', d.storageRegion),
+    callableFunctions:
+      text(env, 'VITE_CALLABLE_FUNCTIONS', d.callableFunctions) === 'cloud' ? 'cloud' : 'server',
+    callableServerUrl: text(env, 'VITE_CALLABLE_SERVER_URL', d.callableServerUrl),
+    functionsRegion: text(env, 'VITE_FUNCTIONS_REGION', d.functionsRegion),
   };
 }
 

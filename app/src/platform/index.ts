@@ -2,6 +2,7 @@
 // through `platform()`; tests install fakes (or real adapters) with `setPlatform`.
 import type { AppCloserPort } from './app_closer/app_closer_port';
 import type { AuthPort } from './auth/auth_port';
+import type { CallableFunctionsPort } from './callable_functions/callable_functions_port';
 import type { ClipboardPort } from './clipboard/clipboard_port';
 import type { DocumentStoragePort } from './document_storage/document_storage_port';
 import type { GoogleAccountChooserPort } from './google_account_chooser/google_account_chooser_port';
@@ -15,6 +16,8 @@ import type { UrlOpenerPort } from './url_opener/url_opener_port';
 export type { AppCloserPort } from './app_closer/app_closer_port';
 export { AuthError } from './auth/auth_port';
 export type { AuthPort, AuthStateListener, AuthUser } from './auth/auth_port';
+export { CallableFunctionError } from './callable_functions/callable_functions_port';
+export type { CallableFunctionsPort } from './callable_functions/callable_functions_port';
 export type { ClipboardPort } from './clipboard/clipboard_port';
 export { StorageError } from './document_storage/document_storage_port';
 export type { DocumentStoragePort } from './document_storage/document_storage_port';
@@ -42,6 +45,7 @@ export interface Platform {
   keyboard: KeyboardPort;
   googleAccountChooser: GoogleAccountChooserPort;
   documentStorage: DocumentStoragePort;
+  callableFunctions: CallableFunctionsPort;
 }
 
 let current: Partial<Platform> = {};

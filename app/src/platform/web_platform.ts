@@ -1,6 +1,10 @@
 import type { AppSettings } from '../config/settings';
 import { WindowAppCloser } from './app_closer/window_app_closer';
-import { FirebaseAuthAdapter } from './auth/firebase_auth';
+import { FirebaseAuthAdapter, initFirebaseApp } from './auth/firebase_auth';
+import {
+  FirebaseCallableFunctions,
+  functionsFor,
+} from './callable_functions/firebase_callable_functions';
 import { NavigatorClipboard } from './clipboard/navigator_clipboard';
 import { HttpDocumentStorage } from './document_storage/http_document_storage';
 import type { GoogleAccountChooserPort } from './google_account_chooser/google_account_chooser_port';
@@ -43,5 +47,8 @@ export function createWebPlatform(settings: AppSettings): Platform {
     keyboard: new DomKeyboard(document),
     googleAccountChooser: googleChooser(settings),
     documentStorage: new HttpDocumentStorage(settings, idToken),
+    callableFunctions: new FirebaseCallableFunctions(
+      functionsFor(initFirebaseApp(settings), settings, window.location.origin),
+    ),
   };
 }

@@ -164,15 +164,31 @@ export class ConversationRepository {
     return this.ownerOfIn(this.db, variant, chatId);
   }
 
-  /** Deletes one conversation of the user with its messages; false when there was none of theirs. */
-  async deleteConversation(variant: ChatVariant, userId: string, chatId: string): Promise<boolean> {
-    const result = await this.db
-      .deleteFrom('conversations')
-      .where('variant', '=', variant)
-      .where('chat_id', '=', chatId)
-      .where('user_id', '=', userId)
-      .executeTakeFirst();
-    return Number(result.numDeletedRows) > 0;
+  /**
+   * Deletes one conversation of the user with all its messages, in one transaction. Gives the
+   * number of messages deleted, or undefined when the user has no conversation of that id (a
+   * conversation of someone else is not told apart from none).
+   */
+  async deleteConversation(
+    variant: ChatVariant,
+    userId: string,
+    chatId: string,
+  ): Promise<{ messages: number } | undefined> {
+    return this.db.transaction().execute(async (trx) => {
+      if ((await this.ownerOfIn(trx, variant, chatId)) !== userId) return undefined;
+      const messages = await trx
+        .deleteFrom('messages')
+        .where('variant', '=', variant)
+        .where('chat_id', '=', chatId)
+        .executeTakeFirst();
+      await trx
+        .deleteFrom('conversations')
+        .where('variant', '=', variant)
+        .where('chat_id', '=', chatId)
+        .where('user_id', '=', userId)
+        .execute();
+      return { messages: Number(messages.numDeletedRows) };
+    });
   }
 
   /** Deletes every conversation of the user, in both variants (account deletion). */

@@ -9,8 +9,12 @@ export const MAX_ID_LENGTH = 128;
 // A context of 2 million characters is at most 6 MB of UTF-8; the rest is headroom for JSON.
 const ADD_MESSAGE_BODY_LIMIT = 8 * 1024 * 1024;
 
-const UserId = Type.String({ minLength: 1, maxLength: MAX_ID_LENGTH });
-const ChatId = Type.String({ minLength: 1, maxLength: MAX_ID_LENGTH, pattern: '^[A-Za-z0-9_-]+$' });
+export const UserId = Type.String({ minLength: 1, maxLength: MAX_ID_LENGTH });
+export const ChatId = Type.String({
+  minLength: 1,
+  maxLength: MAX_ID_LENGTH,
+  pattern: '^[A-Za-z0-9_-]+$',
+});
 const Role = Type.Union([Type.Literal('user'), Type.Literal('assistant')]);
 
 const AddMessageBody = Type.Object(

@@ -26,6 +26,11 @@ declare module 'fastify' {
      * `onRequest` so that refused requests are not even parsed, or as `preHandler`.
      */
     requireUser(opts: { staticToken: StaticTokenKind }): UserGuard;
+    /**
+     * Checks an ID token given some other way than our header (the callable functions read it
+     * from `Authorization: Bearer`); rejects with the same 401 as `requireUser`.
+     */
+    verifyUserIdToken(request: FastifyRequest, idToken: string): Promise<VerifiedIdToken>;
   }
   interface FastifyRequest {
     /** Firebase uid of the verified ID token; set by `requireUser`. */
@@ -107,6 +112,30 @@ export default fp(
       }
     };
 
+    const verifyUserIdToken = async (
+      request: FastifyRequest,
+      idToken: string,
+    ): Promise<VerifiedIdToken> => {
+      if (idToken.length > MAX_ID_TOKEN_LENGTH) {
+        throw unauthorized(
+          'Jeton d’identification Firebase invalide ou expiré : reconnectez-vous.',
+        );
+      }
+      try {
+        return await verifier(idToken);
+      } catch (err) {
+        // The reason helps the operator; the token itself is never logged.
+        request.log.info(
+          { reason: (err as { code?: string }).code ?? (err as Error).message },
+          'ID token refused',
+        );
+        throw unauthorized(
+          'Jeton d’identification Firebase invalide ou expiré : reconnectez-vous.',
+        );
+      }
+    };
+    app.decorate('verifyUserIdToken', verifyUserIdToken);
+
     app.decorate('requireUser', ({ staticToken }: { staticToken: StaticTokenKind }): UserGuard => {
       return async (request) => {
         if (!staticTokenOk(request, staticToken)) {
@@ -118,24 +147,7 @@ export default fp(
             `Connexion requise : jeton d’identification Firebase absent (en-tête ${ID_TOKEN_HEADER}).`,
           );
         }
-        if (idToken.length > MAX_ID_TOKEN_LENGTH) {
-          throw unauthorized(
-            'Jeton d’identification Firebase invalide ou expiré : reconnectez-vous.',
-          );
-        }
-        let verified: VerifiedIdToken;
-        try {
-          verified = await verifier(idToken);
-        } catch (err) {
-          // The reason helps the operator; the token itself is never logged.
-          request.log.info(
-            { reason: (err as { code?: string }).code ?? (err as Error).message },
-            'ID token refused',
-          );
-          throw unauthorized(
-            'Jeton d’identification Firebase invalide ou expiré : reconnectez-vous.',
-          );
-        }
+        const verified = await verifyUserIdToken(request, idToken);
         request.uid = verified.uid;
         request.signInProvider = verified.signInProvider;
       };

@@ -11,7 +11,7 @@ function reply400(message: string): [number, ErrorReply] {
 }
 
 /** One French line for the first schema violation, naming the key at fault. */
-function describeValidation(err: FastifyError): string {
+export function describeValidation(err: FastifyError): string {
   const first = err.validation?.[0];
   if (first === undefined) return err.message;
   const where = `${err.validationContext ?? 'body'}${first.instancePath}`;

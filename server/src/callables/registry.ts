@@ -1,0 +1,5 @@
+import type { CallableDefinition } from './callable.ts';
+import { deleteChatCallables } from './delete_chat.ts';
+
+/** Every callable the server answers; one entry each. */
+export const CALLABLES: readonly CallableDefinition[] = [...deleteChatCallables];
