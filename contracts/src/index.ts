@@ -83,3 +83,30 @@ export interface ErrorReply {
   error: string;
   message: string;
 }
+
+/** POST /pdf of the answer service: the name the document was uploaded under. */
+export interface PdfRequest {
+  filename: string;
+}
+
+/** Reply of /pdf: `text` is there exactly when the document is accepted. */
+export interface PdfReply {
+  isAllowed: boolean;
+  text?: string;
+  /** Why a document was refused (diagnostics only). */
+  reason?: 'not_pdf' | 'encrypted' | 'no_text' | 'too_many_pages';
+}
+
+export const PDF_PATH = '/pdf';
+
+/** The server's OpenAI-compatible transcription endpoint (multipart: `model`, `file`). */
+export const TRANSCRIPTION_PATH = '/v1/audio/transcriptions';
+export const TRANSCRIPTION_MODEL = 'whisper-1';
+
+/** Reply of a successful transcription. */
+export interface TranscriptionReply {
+  text: string;
+}
+
+/** Largest recording the transcription endpoint accepts (the provider's own limit). */
+export const MAX_TRANSCRIPTION_BYTES = 25 * 1024 * 1024;

@@ -14,6 +14,9 @@ import webApp from './plugins/web_app.ts';
 import answerRoutes from './answer/routes.ts';
 import callableRoutes from './callables/routes.ts';
 import type { AnswerEngine } from './answer/engine.ts';
+import documentStorage from './storage/routes.ts';
+import pdfRoutes from './pdf/routes.ts';
+import transcriptionRoutes from './transcription/routes.ts';
 
 /** Replacements for outside things, so that tests can run the real app around them. */
 export interface AppOverrides {
@@ -64,6 +67,9 @@ export async function buildApp(
   await app.register(conversationRoutes, { prefix: '/fn' });
   await app.register(profileRoutes, { prefix: '/db' });
   await app.register(answerRoutes, { prefix: '/ai', engine: overrides.answerEngine });
+  await app.register(documentStorage);
+  await app.register(pdfRoutes, { prefix: '/ai' });
+  await app.register(transcriptionRoutes);
   await app.register(callableRoutes, { prefix: `/${encodeURIComponent(config.projectId)}` });
   if (config.testRoutes) await app.register(testRoutes, { prefix: '/test' });
   if (config.authEmulatorHost !== undefined) {

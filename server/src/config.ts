@@ -23,6 +23,17 @@ export interface ServerConfig {
   appDir: string;
   testRoutes: boolean;
   corpusDb: string;
+  /** The transcription provider the server forwards dictations to; undefined = none configured. */
+  transcription: TranscriptionProviderConfig | undefined;
+}
+
+export interface TranscriptionProviderConfig {
+  /** Full URL of the provider's OpenAI-compatible transcription endpoint. */
+  url: string;
+  /** Sent as `Authorization: Bearer <key>`; never logged. */
+  key: string | undefined;
+  model: string;
+  timeoutMs: number;
 }
 
 /** A setting that makes the server refuse to start; the message is shown to the operator as is. */
@@ -84,6 +95,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     );
   }
 
+  const transcription = transcriptionProvider(env);
+
   const dataDir = absolute(nonEmpty(env.QUORVIA_DATA_DIR) ?? '.data');
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   chmodSync(dataDir, 0o700);
@@ -101,5 +114,39 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     appDir: absolute(nonEmpty(env.QUORVIA_APP_DIR) ?? 'app/dist'),
     testRoutes,
     corpusDb: absolute(nonEmpty(env.QUORVIA_CORPUS_DB) ?? join(dataDir, 'corpus.sqlite')),
+    transcription,
+  };
+}
+
+function transcriptionProvider(env: NodeJS.ProcessEnv): TranscriptionProviderConfig | undefined {
+  const url = nonEmpty(env.QUORVIA_TRANSCRIPTION_URL);
+  if (url === undefined) return undefined;
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    throw new ConfigError(`QUORVIA_TRANSCRIPTION_URL invalide : « ${url} » n’est pas une adresse.`);
+  }
+  if (
+    parsed.protocol !== 'https:' &&
+    !(parsed.protocol === 'http:' && isLoopbackHost(parsed.hostname))
+  ) {
+    // The recording and the provider key would cross the network in the clear.
+    throw new ConfigError(
+      'QUORVIA_TRANSCRIPTION_URL doit être une adresse https (http n’est permis que vers la boucle locale).',
+    );
+  }
+  const timeoutText = nonEmpty(env.QUORVIA_TRANSCRIPTION_TIMEOUT_MS) ?? '60000';
+  const timeoutMs = Number(timeoutText);
+  if (!Number.isInteger(timeoutMs) || timeoutMs <= 0) {
+    throw new ConfigError(
+      `QUORVIA_TRANSCRIPTION_TIMEOUT_MS invalide : « ${timeoutText} » (un nombre de millisecondes est attendu).`,
+    );
+  }
+  return {
+    url: parsed.toString(),
+    key: nonEmpty(env.QUORVIA_TRANSCRIPTION_KEY),
+    model: nonEmpty(env.QUORVIA_TRANSCRIPTION_MODEL) ?? 'whisper-1',
+    timeoutMs,
   };
 }
