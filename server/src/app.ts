@@ -17,6 +17,11 @@ import type { AnswerEngine } from './answer/engine.ts';
 import documentStorage from './storage/routes.ts';
 import pdfRoutes from './pdf/routes.ts';
 import transcriptionRoutes from './transcription/routes.ts';
+import accounts, { type AccountDirectory } from './plugins/accounts.ts';
+import outbox from './mail/outbox.ts';
+import emailConfirmationsRepository from './email_confirmation/repository.ts';
+import emailConfirmationRoutes from './email_confirmation/routes.ts';
+import mailbox from './dev/mailbox.ts';
 
 /** Replacements for outside things, so that tests can run the real app around them. */
 export interface AppOverrides {
@@ -24,6 +29,8 @@ export interface AppOverrides {
   verifyIdToken?: IdTokenVerifier;
   /** Replaces the legal-corpus answer engine of the answer service. */
   answerEngine?: AnswerEngine;
+  /** Replaces firebase-admin's account reads and writes. */
+  accounts?: AccountDirectory;
   logger?: FastifyServerOptions['logger'];
 }
 
@@ -62,9 +69,13 @@ export async function buildApp(
     answerToken: config.answerToken,
     verifyIdToken: overrides.verifyIdToken,
   });
+  await app.register(accounts, { projectId: config.projectId, directory: overrides.accounts });
+  await app.register(outbox);
   await app.register(conversationsRepository);
   await app.register(profilesRepository);
+  await app.register(emailConfirmationsRepository);
   await app.register(conversationRoutes, { prefix: '/fn' });
+  await app.register(emailConfirmationRoutes);
   await app.register(profileRoutes, { prefix: '/db' });
   await app.register(answerRoutes, { prefix: '/ai', engine: overrides.answerEngine });
   await app.register(documentStorage);
@@ -74,6 +85,11 @@ export async function buildApp(
   if (config.testRoutes) await app.register(testRoutes, { prefix: '/test' });
   if (config.authEmulatorHost !== undefined) {
     await app.register(googleChooser, {
+      prefix: '/dev',
+      emulatorHost: config.authEmulatorHost,
+      projectId: config.projectId,
+    });
+    await app.register(mailbox, {
       prefix: '/dev',
       emulatorHost: config.authEmulatorHost,
       projectId: config.projectId,

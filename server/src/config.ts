@@ -23,6 +23,12 @@ export interface ServerConfig {
   appDir: string;
   testRoutes: boolean;
   corpusDb: string;
+  /** Mail server (smtp:// or smtps://, may hold a password: never logged); undefined = mail folder. */
+  smtpUrl: string | undefined;
+  /** Sender of every mail. */
+  mailFrom: string;
+  /** Address of this server as the user's browser reaches it; links in mails start with it. */
+  publicUrl: string;
   /** The transcription provider the server forwards dictations to; undefined = none configured. */
   transcription: TranscriptionProviderConfig | undefined;
 }
@@ -101,6 +107,25 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   chmodSync(dataDir, 0o700);
 
+  const smtpUrl = nonEmpty(env.QUORVIA_SMTP_URL);
+  if (smtpUrl !== undefined && !/^smtps?:\/\/[^/?#\s]+/i.test(smtpUrl)) {
+    throw new ConfigError('QUORVIA_SMTP_URL doit être une adresse smtp://… ou smtps://….');
+  }
+  const mailFrom = nonEmpty(env.QUORVIA_MAIL_FROM);
+  if (smtpUrl !== undefined && mailFrom === undefined) {
+    throw new ConfigError(
+      'QUORVIA_SMTP_URL est défini sans QUORVIA_MAIL_FROM : indiquez l’expéditeur des e-mails.',
+    );
+  }
+  const publicUrl = (
+    nonEmpty(env.QUORVIA_PUBLIC_URL) ?? `http://${host.includes(':') ? `[${host}]` : host}:${port}`
+  ).replace(/\/+$/, '');
+  if (!/^https?:\/\/[^/?#\s]+$/.test(publicUrl)) {
+    throw new ConfigError(
+      `QUORVIA_PUBLIC_URL invalide : « ${publicUrl} » (http(s)://hôte[:port] attendu, sans chemin).`,
+    );
+  }
+
   return {
     port,
     host,
@@ -114,6 +139,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     appDir: absolute(nonEmpty(env.QUORVIA_APP_DIR) ?? 'app/dist'),
     testRoutes,
     corpusDb: absolute(nonEmpty(env.QUORVIA_CORPUS_DB) ?? join(dataDir, 'corpus.sqlite')),
+    smtpUrl,
+    mailFrom: mailFrom ?? 'Quorvia <no-reply@quorvia.local>',
+    publicUrl,
     transcription,
   };
 }

@@ -32,6 +32,8 @@ describe('loadConfig', () => {
       appDir: join(REPO_ROOT, 'app/dist'),
       testRoutes: false,
       corpusDb: join(dataDir, 'corpus.sqlite'),
+      smtpUrl: undefined,
+      publicUrl: 'http://127.0.0.1:8080',
     });
   });
 
@@ -63,6 +65,9 @@ describe('loadConfig', () => {
     ],
     ['a port that is not a number', { PORT: 'http' }, /PORT invalide/],
     ['a port out of range', { PORT: '70000' }, /PORT invalide/],
+    ['a mail server that is not smtp', { QUORVIA_SMTP_URL: 'http://mail.example' }, /smtp:/],
+    ['a mail server without sender', { QUORVIA_SMTP_URL: 'smtp://mail.example' }, /MAIL_FROM/],
+    ['a public address with a path', { QUORVIA_PUBLIC_URL: 'https://q.fr/app' }, /PUBLIC_URL/],
   ])('refuses %s', (_name, env, message) => {
     expect(() => loadConfig({ QUORVIA_DATA_DIR: tempDir(), ...env })).toThrow(ConfigError);
     expect(() => loadConfig({ QUORVIA_DATA_DIR: tempDir(), ...env })).toThrow(message);

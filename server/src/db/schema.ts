@@ -30,12 +30,27 @@ export interface ProfilesTable {
   updated_at: number;
 }
 
+/** One confirmation link sent for an e-mail account's address. */
+export interface EmailConfirmationsTable {
+  /** SHA-256 (hex) of the link's token. */
+  token_hash: string;
+  uid: string;
+  /** The address the link confirms, in lower case. */
+  email: string;
+  created_at: number;
+  expires_at: number;
+  /** Set when the link was followed (or made pointless by another one of the same account). */
+  used_at: number | null;
+}
+
 export interface Database {
   conversations: ConversationsTable;
   messages: MessagesTable;
   profiles: ProfilesTable;
+  email_confirmations: EmailConfirmationsTable;
 }
 
 export type ConversationRow = Selectable<ConversationsTable>;
 export type MessageRow = Selectable<MessagesTable>;
 export type NewMessage = Insertable<MessagesTable>;
+export type EmailConfirmationRow = Selectable<EmailConfirmationsTable>;

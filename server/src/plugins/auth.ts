@@ -13,6 +13,10 @@ export interface VerifiedIdToken {
   uid: string;
   /** `firebase.sign_in_provider` of the token: "password", "google.com", … */
   signInProvider: string | undefined;
+  /** `email` claim of the token, when the account has an address. */
+  email?: string;
+  /** `email_verified` claim of the token. */
+  emailVerified?: boolean;
 }
 
 export type IdTokenVerifier = (idToken: string) => Promise<VerifiedIdToken>;
@@ -36,6 +40,9 @@ declare module 'fastify' {
     /** Firebase uid of the verified ID token; set by `requireUser`. */
     uid: string;
     signInProvider: string | undefined;
+    /** `email` and `email_verified` claims of the verified ID token. */
+    tokenEmail: string | undefined;
+    tokenEmailVerified: boolean;
   }
 }
 
@@ -89,7 +96,12 @@ export default fp(
       const auth = getAuth(firebaseApp);
       verify = async (idToken) => {
         const decoded = await auth.verifyIdToken(idToken);
-        return { uid: decoded.uid, signInProvider: decoded.firebase.sign_in_provider };
+        return {
+          uid: decoded.uid,
+          signInProvider: decoded.firebase.sign_in_provider,
+          email: decoded.email,
+          emailVerified: decoded.email_verified === true,
+        };
       };
       app.addHook('onClose', async () => {
         await deleteApp(firebaseApp);
@@ -99,6 +111,8 @@ export default fp(
 
     app.decorateRequest('uid', '');
     app.decorateRequest('signInProvider', undefined);
+    app.decorateRequest('tokenEmail', undefined);
+    app.decorateRequest('tokenEmailVerified', false);
 
     const staticTokenOk = (request: FastifyRequest, kind: StaticTokenKind): boolean => {
       const authorization = headerValue(request, 'authorization');
@@ -150,6 +164,8 @@ export default fp(
         const verified = await verifyUserIdToken(request, idToken);
         request.uid = verified.uid;
         request.signInProvider = verified.signInProvider;
+        request.tokenEmail = verified.email;
+        request.tokenEmailVerified = verified.emailVerified === true;
       };
     });
   },
