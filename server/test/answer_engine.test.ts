@@ -39,53 +39,65 @@ async function collect(variant: ChatVariant, question: string, context?: string)
 const APP_HEADING = /\b\d+\..*?:/g;
 
 describe('private-person answers', () => {
-  it('names divorce fiches under numbered headings, with links, dates and the reminder', async () => {
+  it('answers first in the fiche’s words, then its section, sources with links and dates', async () => {
     const { chunks, text } = await collect('consultee', 'Comment se déroule le divorce ?');
     expect(chunks.length).toBeGreaterThan(2);
-    expect(text).toMatch(/^1\. Ce que dit la fiche « [^»\n]*[Dd]ivorce[^»\n]* » :$/m);
-    expect(text).toMatch(/\(fiche mise à jour le \d{2}\/\d{2}\/20[12]\d\)/);
-    expect(text).toMatch(
-      /^- .+ — https:\/\/www\.service-public\.fr\/particuliers\/vosdroits\/F\d+ — fiche mise à jour le \d{2}\/\d{2}\/\d{4}$/m,
+    // The first lines are sentences of the fiche, followed by the fiche they come from.
+    const opening = (text.split('\n\n')[0] ?? '').split('\n');
+    const [answer, source] = [opening[0], opening.at(-1)];
+    expect(answer).toMatch(/^\p{Lu}.{20,}[.:]$/u);
+    expect(source).toMatch(
+      /^\(fiche « [^»\n]*[Dd]ivorce[^»\n]* »(, partie « [^»]+ »)?, service-public\.fr\)$/,
     );
-    expect(text).toContain('ne constituent pas un conseil juridique');
+    expect(text).toMatch(
+      /^- .+ — https:\/\/www\.service-public\.fr\/particuliers\/vosdroits\/F\d+ — mise à jour le \d{2}\/\d{2}\/\d{4}, la loi a pu changer depuis$/m,
+    );
+    expect(text).toContain('pas un conseil juridique');
     expect(text).not.toContain('**');
     // Every span the app will highlight is one of our own headings, the last one the sources.
     const highlighted = text.match(APP_HEADING) ?? [];
-    expect(highlighted.length).toBeGreaterThanOrEqual(2);
+    expect(highlighted.length).toBeGreaterThanOrEqual(1);
     for (const h of highlighted)
-      expect(h).toMatch(/^\d+\. (Ce que dit (la fiche|votre document)|Sources)/);
+      expect(h).toMatch(
+        /^\d+\. (Dans la fiche, partie « [^»]+ » :|La fiche précise :|Ce que dit votre document :|Avertissement de la fiche :|Sources :)$/,
+      );
     expect(highlighted.at(-1)).toMatch(/^\d+\. Sources :$/);
   });
 
-  it('quotes an attached document and answers from its subject when the question names none', async () => {
+  it('gives the figure asked for rather than a sentence that only repeats the question', async () => {
+    const { text } = await collect('consultee', 'arrêt maladie combien je touche');
+    expect(text.split('\n')[0]).toMatch(/50 %/);
+  });
+
+  it('quotes an attached document, saying it is the user’s, and answers from its subject', async () => {
     const lease =
       'CONTRAT DE LOCATION. Le locataire verse un dépôt de garantie de 800 euros à la signature. ' +
       'Le dépôt de garantie sera restitué dans un délai de deux mois après la remise des clés. ' +
       'Le bailleur peut retenir les sommes dues au titre des réparations locatives.';
     const { text } = await collect('consultee', 'Que dit ce document ?', lease);
-    expect(text).toMatch(/^1\. Ce que dit votre document :\n« [^»]*dépôt de garantie[^»]* »/m);
-    expect(text).toMatch(/Ce que dit la fiche « [^»]*[Dd]épôt de garantie[^»]* » :/);
+    expect(text).toMatch(
+      /^1\. Ce que dit votre document :\n« [^»]*dépôt de garantie[^»]* »\n\(passage du document que vous avez joint, pas d’un texte officiel\)$/m,
+    );
+    expect(text).toMatch(/\(fiche « [^»]*[Dd]épôt de garantie[^»]* »/);
   });
 });
 
 describe('lawyer answers', () => {
-  it('cites Code du travail articles first, each link alone on its line', async () => {
+  it('puts the governing article first with its date and statement, each link once on its line', async () => {
     const { text } = await collect(
       'avocat',
       'Quelle est la durée du préavis en cas de licenciement ?',
     );
     expect(text).toMatch(
-      /Code du travail, article L1234-\d+ \(version en vigueur depuis le \d{2}\/\d{2}\/\d{4}/,
-    );
-    expect(text).toMatch(
-      /^https:\/\/www\.legifrance\.gouv\.fr\/codes\/article_lc\/LEGIARTI\d{12}$/m,
+      /^\*\*Code du travail, article L\d{4}-\d+(-\d+)?\*\*\n\(en vigueur depuis le \d{2}\/\d{2}\/\d{4} ; code à jour au \d{2}\/\d{2}\/\d{4}\)\nCe qu’il prévoit : \S/,
     );
     const firstArticle = text.indexOf('Code du travail, article');
     const firstFiche = text.indexOf('Fiche «');
     if (firstFiche >= 0) expect(firstArticle).toBeLessThan(firstFiche);
-    for (const line of text.split('\n').filter((l) => l.includes('http'))) {
-      expect(line).toMatch(/^https:\/\/\S+$/);
-    }
+    const links = text.split('\n').filter((l) => l.includes('http'));
+    expect(links.length).toBeGreaterThan(1);
+    for (const line of links) expect(line).toMatch(/^https:\/\/\S+$/);
+    expect(new Set(links).size).toBe(links.length);
     expect(text).not.toMatch(/\]\(http/);
   });
 });

@@ -99,7 +99,7 @@ function ask(t: TestApp, variant: ChatVariant, headers: Record<string, string>, 
 
 describe('answer routes with the corpus engine', () => {
   it.each([
-    ['consultee', 'Comment se déroule le divorce ?', /Ce que dit la fiche « [^»]*[Dd]ivorce/],
+    ['consultee', 'Comment se déroule le divorce ?', /\(fiche « [^»]*[Dd]ivorce/],
     ['avocat', 'Quel préavis en cas de licenciement ?', /Code du travail, article L1234-/],
   ] as const)(
     '%s: answers the stored question as plain UTF-8 text',

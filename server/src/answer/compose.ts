@@ -1,24 +1,48 @@
-// Writes the French answer from the retrieved passages, as a list of chunks to stream. The
+// Writes the French answer from the retrieved passages, as a list of chunks to stream: the
+// answer first, in the texts' own words, then where it is written and the sources. The
 // private-person layout uses numbered headings "1. Titre :" that the app highlights; the
-// lawyer layout puts code articles first and every link on its own line (the app makes links
-// tappable and strips "**").
+// lawyer layout puts the governing article first and prints each link once, alone on its
+// line (the app makes links tappable and strips "**" found inside one chunk).
 import type { ChatVariant } from '@quorvia/contracts';
+import { cut, pickDirectAnswer, sectionExcerpt, type SectionText } from './direct_answer.ts';
 import { bestQuote, type QueryTerm, type Retrieval, type RetrievedPassage } from './retrieval.ts';
 
 const MAX_FICHES_CONSULTEE = 3;
-const MAX_ARTICLES_AVOCAT = 3;
+const MAX_RELATED_ARTICLES = 2;
 const MAX_FICHES_AVOCAT = 2;
-const QUOTE_CHARS = 420;
+const SECTION_CHARS = 420;
+const WARNING_CHARS = 320;
+const DOCUMENT_CHARS = 320;
+/** A text older than this may no longer state the law as it stands. */
+const STALE_AFTER_YEARS = 3;
 
 export interface ComposeOptions {
   /** Names of the codes the index holds, told to a lawyer when nothing matched. */
   codes?: readonly string[];
+  /** Every section of a fiche in reading order, so that the answer may come from any part. */
+  sectionsOf?: (ref: string) => SectionText[];
+  /** Today, to tell which sources may be out of date. */
+  now?: Date;
+}
+
+export interface ComposeInput {
+  variant: ChatVariant;
+  question: string;
 }
 
 /** "2019-03-12" → "12/03/2019"; anything else is returned as it is. */
 export function frenchDate(iso: string): string {
   const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(iso);
   return m ? `${m[3]}/${m[2]}/${m[1]}` : iso;
+}
+
+/** Whether a text dated `iso` may be older than the law in force. */
+export function mayBeOutdated(iso: string, now: Date = new Date()): boolean {
+  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(iso);
+  if (!m) return false;
+  const limit = new Date(now);
+  limit.setFullYear(limit.getFullYear() - STALE_AFTER_YEARS);
+  return new Date(`${m[1]}-${m[2]}-${m[3]}T00:00:00Z`) < limit;
 }
 
 /** The best passage of each document, in ranking order. */
@@ -31,19 +55,9 @@ function distinctDocuments(passages: readonly RetrievedPassage[]): RetrievedPass
   });
 }
 
-/** The last, most specific level of a section path, when it says more than "Introduction". */
-function sectionName(heading: string): string {
-  const last = heading.split(' > ').pop()?.trim() ?? '';
-  return last === 'Introduction' ? '' : last.replace(/\s*[.:;]+$/, '');
-}
-
-function quoteOf(passage: RetrievedPassage, terms: readonly QueryTerm[]): string {
-  return bestQuote(passage.body, terms, QUOTE_CHARS);
-}
-
 /**
- * The app highlights "digits, full stop, … colon" on one line as a heading; a quoted sentence
- * that ends on a number ("en avril 2021. Exemple : …") would light up too, so such a full stop
+ * The app highlights "digits, full stop, … colon" on one line as a heading; a sentence that
+ * ends on a number ("en avril 2021. Exemple : …") would light up too, so such a full stop
  * ends the line.
  */
 function unheading(text: string): string {
@@ -52,51 +66,128 @@ function unheading(text: string): string {
 
 /** A colon inside a title would end the highlighted heading early. */
 function headingSafe(title: string): string {
-  return title.replace(/\s*:\s*/g, ' – ');
+  return title.replace(/\s*:\s*/g, ' – ').replace(/(\d)\./g, '$1');
 }
 
-function ficheDate(p: RetrievedPassage): string {
-  return p.date ? `fiche mise à jour le ${frenchDate(p.date)}` : 'date de mise à jour inconnue';
+/** "Location vide › Restitution"; the introduction has no name worth showing. */
+function pathText(path: readonly string[]): string {
+  return path
+    .map((p) => p.trim().replace(/\s*[.:;]+$/, ''))
+    .filter((p) => p && p !== 'Introduction')
+    .join(' › ');
+}
+
+function ficheDate(p: RetrievedPassage, now: Date | undefined): string {
+  if (!p.date) return 'date de mise à jour inconnue';
+  const when = `mise à jour le ${frenchDate(p.date)}`;
+  return mayBeOutdated(p.date, now) ? `${when}, la loi a pu changer depuis` : when;
+}
+
+/** "www.service-public.fr" → "service-public.fr". */
+function siteOf(url: string): string {
+  try {
+    return new URL(url).hostname.replace(/^www\./, '');
+  } catch {
+    return 'site officiel';
+  }
 }
 
 function articleDate(p: RetrievedPassage): string {
-  const parts: string[] = [];
-  if (p.date) parts.push(`version en vigueur depuis le ${frenchDate(p.date)}`);
-  if (p.sourceDate) parts.push(`code à jour au ${frenchDate(p.sourceDate)}`);
-  return parts.join(' ; ');
+  return p.date ? `en vigueur depuis le ${frenchDate(p.date)}` : 'date de version inconnue';
 }
 
-function yearsOf(passages: readonly RetrievedPassage[]): string {
-  const years = [...new Set(passages.map((p) => p.date.slice(0, 4)).filter(Boolean))].sort();
-  if (years.length === 0) return '';
-  return years.length === 1 ? `de ${years[0]}` : `de ${years[0]} à ${years[years.length - 1]}`;
+function quoteOf(passage: RetrievedPassage, terms: readonly QueryTerm[], max: number): string {
+  return bestQuote(passage.body, terms, max);
 }
 
 export function composeAnswer(
-  variant: ChatVariant,
+  input: ComposeInput,
   retrieval: Retrieval,
   options: ComposeOptions = {},
 ): string[] {
-  return variant === 'avocat' ? composeAvocat(retrieval, options) : composeConsultee(retrieval);
+  if (retrieval.declined) return declinedAnswer(input.variant, retrieval.declined, options);
+  return input.variant === 'avocat'
+    ? composeAvocat(retrieval, options)
+    : composeConsultee(input, retrieval, options);
 }
 
-function composeConsultee(r: Retrieval): string[] {
-  const terms = [...r.terms, ...r.contextTerms];
-  const fiches = distinctDocuments(r.passages.filter((p) => p.kind === 'fiche')).slice(
-    0,
-    MAX_FICHES_CONSULTEE,
+// ---------------------------------------------------------------------------------------------
+// Questions not answered from the texts
+
+const CIVIL_CODE_URL = 'https://www.legifrance.gouv.fr/codes/texte_lc/LEGITEXT000006070721';
+
+function declinedAnswer(
+  variant: ChatVariant,
+  reason: NonNullable<Retrieval['declined']>,
+  options: ComposeOptions,
+): string[] {
+  switch (reason) {
+    case 'other_language':
+      return [
+        'Quorvia répond aux questions sur le droit français, en français. ',
+        'Pouvez-vous poser votre question en français ? Par exemple : « Mon employeur peut-il me ' +
+          'licencier pendant un arrêt maladie ? » ou « Combien de temps a mon propriétaire pour ' +
+          'rendre le dépôt de garantie ? »',
+      ];
+    case 'outside':
+      return [
+        'Votre question ne semble pas porter sur le droit français, et c’est le seul domaine ' +
+          'sur lequel Quorvia peut vous répondre. ',
+        'Quorvia répond, à partir des textes officiels, aux questions juridiques de la vie ' +
+          'courante : travail, logement, famille, démarches, argent, santé… Si votre question a un ' +
+          'côté juridique, décrivez votre situation et ce que vous voulez savoir.',
+      ];
+    case 'civil_code':
+      if (variant === 'avocat') {
+        const codes =
+          options.codes && options.codes.length > 0 ? ` (${options.codes.join(', ')})` : '';
+        return [
+          '**Code civil non consultable ici**\n',
+          `La question relève du Code civil, que les textes consultables ici${codes} ne ` +
+            'comprennent pas : aucune réponse n’est donnée à partir d’un autre code, qui ne ' +
+            's’appliquerait pas.\n\n',
+          `Consultez le Code civil sur Légifrance :\n${CIVIL_CODE_URL}\n`,
+        ];
+      }
+      return [
+        'Votre question relève du Code civil (famille, succession, contrats, baux…), et les ' +
+          'textes dont dispose Quorvia ne le comprennent pas : je préfère ne pas vous répondre à ' +
+          'partir d’un texte qui ne s’applique pas à votre cas.\n\n',
+        'Où trouver la réponse :\n' +
+          '- service-public.fr, rubriques Famille, Logement et Argent, tenues à jour ;\n' +
+          '- un notaire pour une succession, une donation ou un contrat de mariage ;\n' +
+          '- un avocat, ou un point-justice où des juristes vous reçoivent gratuitement.',
+      ];
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Private person
+
+function documentBlock(n: number, quote: string): string {
+  return (
+    `${n}. Ce que dit votre document :\n« ${unheading(cut(quote, DOCUMENT_CHARS))} »\n` +
+    '(passage du document que vous avez joint, pas d’un texte officiel)\n\n'
   );
+}
+
+const DISCLAIMER_CONSULTEE =
+  'Information générale, pas un conseil juridique : pour votre cas, un avocat, un notaire ou un ' +
+  'point-justice (gratuit) peut vous aider.';
+
+function composeConsultee(input: ComposeInput, r: Retrieval, options: ComposeOptions): string[] {
+  const terms = [...r.terms, ...r.contextTerms];
+  const ranked = r.passages.filter((p) => p.kind === 'fiche');
+  const fiches = distinctDocuments(ranked).slice(0, MAX_FICHES_CONSULTEE);
   const chunks: string[] = [];
   let n = 0;
 
-  if (fiches.length === 0) {
+  const top = fiches[0];
+  if (top === undefined) {
     chunks.push(
       'Je n’ai trouvé aucune fiche officielle qui réponde assez précisément à votre question.\n\n',
     );
-    if (r.documentQuote) {
-      n += 1;
-      chunks.push(`${n}. Ce que dit votre document :\n« ${unheading(r.documentQuote)} »\n\n`);
-    }
+    if (r.documentQuote) chunks.push(documentBlock(1, r.documentQuote));
     chunks.push(
       'Essayez de la reformuler avec d’autres mots, par exemple en nommant la démarche, le document ou ' +
         'la situation qui vous concerne (« dépôt de garantie », « licenciement », « pension alimentaire »…).\n\n',
@@ -106,40 +197,61 @@ function composeConsultee(r: Retrieval): string[] {
     return chunks;
   }
 
-  chunks.push(
-    'Voici ce que disent les fiches officielles de service-public.fr qui se rapprochent le plus de votre question.\n\n',
+  // The whole fiche when the index can give it, else the passages the search returned.
+  const found = ranked.filter((p) => p.ref === top.ref);
+  const sections = options.sectionsOf?.(top.ref) ?? [];
+  const all: SectionText[] = sections.length > 0 ? sections : found;
+  const preferred = new Set(
+    found.map((p) => all.findIndex((s) => s.body === p.body)).filter((i) => i >= 0),
   );
-  if (r.documentQuote) {
-    n += 1;
-    chunks.push(`${n}. Ce que dit votre document :\n« ${unheading(r.documentQuote)} »\n\n`);
+  const direct = pickDirectAnswer(input.question, terms, all, { title: top.title, preferred });
+  const section = direct ? all[direct.section] : undefined;
+
+  const where = section ? pathText(section.path) : '';
+  const excerpt = section ? sectionExcerpt(section.body, direct?.used ?? [], SECTION_CHARS) : '';
+  if (direct) {
+    // Without an excerpt of its own, the section is named with the source of the answer.
+    const part = where && !excerpt ? `, partie « ${where} »` : '';
+    const source = `fiche « ${top.title} »${part}, ${siteOf(top.url)}`;
+    chunks.push(`${unheading(direct.text)}\n(${unheading(source)})\n\n`);
   }
-  for (const fiche of fiches) {
+  if (r.documentQuote) chunks.push(documentBlock((n += 1), r.documentQuote));
+  if (excerpt) {
     n += 1;
-    const section = sectionName(fiche.heading);
-    const where = section ? `Dans la partie « ${section} » : ` : '';
+    const label = where ? `Dans la fiche, partie « ${headingSafe(where)} »` : 'La fiche précise';
+    chunks.push(`${n}. ${label} :\n${unheading(excerpt)}\n\n`);
+  }
+  if (top.warning) {
+    n += 1;
     chunks.push(
-      `${n}. Ce que dit la fiche « ${headingSafe(fiche.title)} » :\n` +
-        `${unheading(where)}« ${unheading(quoteOf(fiche, terms))} » (${ficheDate(fiche)})\n\n`,
+      `${n}. Avertissement de la fiche :\n${unheading(cut(top.warning, WARNING_CHARS))}\n\n`,
     );
   }
   n += 1;
-  const sources = fiches.map((f) => `- ${f.title} — ${f.url} — ${ficheDate(f)}`).join('\n');
-  chunks.push(`${n}. Sources :\n${sources}\n\n`);
-  chunks.push(
-    `Rappel : ces fiches datent ${yearsOf(fiches)} et la loi a pu changer depuis ; vérifiez leur version ` +
-      'actuelle sur service-public.fr. Ces informations sont générales et ne constituent pas un conseil ' +
-      'juridique : pour votre situation précise, adressez-vous à un professionnel du droit (avocat, notaire) ' +
-      'ou à un point-justice.',
-  );
+  const sources = fiches
+    .map((f) => `- ${f.title} — ${f.url} — ${ficheDate(f, options.now)}`)
+    .join('\n');
+  chunks.push(`${n}. Sources :\n${unheading(sources)}\n\n`);
+  chunks.push(DISCLAIMER_CONSULTEE);
   return chunks;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Lawyer
+
+const ARTICLE_STATEMENT_CHARS = 220;
+const ARTICLE_QUOTE_CHARS = 420;
+const RELATED_QUOTE_CHARS = 240;
+
+/** What an article provides, in one line: its first sentence. */
+function statementOf(body: string): string {
+  const first = body.split(/(?<=[.;:])\s+(?=\p{Lu})/u)[0] ?? body;
+  return cut(first.trim(), ARTICLE_STATEMENT_CHARS);
 }
 
 function composeAvocat(r: Retrieval, options: ComposeOptions): string[] {
   const terms = [...r.terms, ...r.contextTerms];
-  const articles = distinctDocuments(r.passages.filter((p) => p.kind === 'article')).slice(
-    0,
-    MAX_ARTICLES_AVOCAT,
-  );
+  const articles = distinctDocuments(r.passages.filter((p) => p.kind === 'article'));
   const fiches = distinctDocuments(r.passages.filter((p) => p.kind === 'fiche')).slice(
     0,
     MAX_FICHES_AVOCAT,
@@ -150,10 +262,11 @@ function composeAvocat(r: Retrieval, options: ComposeOptions): string[] {
     const codes = options.codes && options.codes.length > 0 ? ` (${options.codes.join(', ')})` : '';
     chunks.push(
       '**Aucun texte pertinent trouvé**\n',
-      `Aucun article des codes consultables ici${codes} ni aucune fiche de service-public.fr ne correspond ` +
+      `Aucun article des codes consultables ici${codes} ni aucune fiche pratique ne correspond ` +
         'suffisamment aux termes de la question.\n\n',
     );
-    if (r.documentQuote) chunks.push(`**Pièce jointe**\n« ${r.documentQuote} »\n\n`);
+    if (r.documentQuote)
+      chunks.push(`**Pièce jointe (document de l’utilisateur)**\n« ${r.documentQuote} »\n\n`);
     chunks.push(
       'Reformulez la question avec les termes juridiques en cause (qualification, fondement, procédure) ' +
         'ou un numéro d’article, ou consultez directement les bases officielles (Légifrance) et la doctrine.',
@@ -161,37 +274,65 @@ function composeAvocat(r: Retrieval, options: ComposeOptions): string[] {
     return chunks;
   }
 
-  chunks.push('**Éléments de réponse tirés des textes officiels**\n\n');
-  if (articles.length > 0) {
-    chunks.push('**Textes applicables**\n');
-    for (const a of articles) {
-      const context = a.heading ? `${a.heading}\n` : '';
-      chunks.push(
-        `${a.title} (${articleDate(a)})\n${context}« ${quoteOf(a, terms)} »\n${a.url}\n\n`,
-      );
-    }
+  const [governing, ...others] = articles;
+  if (governing) {
+    const statement = statementOf(governing.body);
+    const quote = quoteOf(governing, terms, ARTICLE_QUOTE_CHARS);
+    const consolidated = governing.sourceDate
+      ? ` ; code à jour au ${frenchDate(governing.sourceDate)}`
+      : '';
+    const path = governing.path.length > 0 ? `${governing.path.join(' > ')}\n` : '';
+    // The quote is worth printing when it says more than the statement.
+    const extra =
+      quote && !statement.startsWith(quote.replace(/…$/, '').slice(0, 60)) ? `« ${quote} »\n` : '';
+    chunks.push(
+      `**${governing.title}**\n` +
+        `(${articleDate(governing)}${consolidated})\n` +
+        `Ce qu’il prévoit : ${statement}\n` +
+        path +
+        extra +
+        `${governing.url}\n\n`,
+    );
+  }
+  const related = others.slice(0, MAX_RELATED_ARTICLES);
+  if (related.length > 0) {
+    chunks.push(
+      '**Articles liés**\n' +
+        related
+          .map(
+            (a) =>
+              `${a.title} (${articleDate(a)}) : « ${quoteOf(a, terms, RELATED_QUOTE_CHARS)} »\n${a.url}\n`,
+          )
+          .join('\n') +
+        '\n',
+    );
   }
   if (fiches.length > 0) {
-    chunks.push('**Fiches pratiques (service-public.fr)**\n');
-    for (const f of fiches) {
-      const section = sectionName(f.heading);
-      chunks.push(
-        `Fiche « ${f.title} »${section ? `, partie « ${section} »` : ''} (${ficheDate(f)}, ` +
-          'à confronter au droit en vigueur)\n' +
-          `« ${quoteOf(f, terms)} »\n${f.url}\n\n`,
-      );
-    }
+    chunks.push(
+      '**Fiches pratiques**\n' +
+        fiches
+          .map((f) => {
+            const where = pathText(f.path);
+            const stale = mayBeOutdated(f.date, options.now)
+              ? ', antérieure à d’éventuelles réformes : à confronter au droit en vigueur'
+              : '';
+            const date = f.date ? `mise à jour le ${frenchDate(f.date)}` : 'date inconnue';
+            return (
+              `Fiche « ${f.title} »${where ? `, partie « ${where} »` : ''} (${date}${stale})\n` +
+              `« ${quoteOf(f, terms, RELATED_QUOTE_CHARS)} »\n${f.url}\n`
+            );
+          })
+          .join('\n') +
+        '\n',
+    );
   }
-  if (r.documentQuote) chunks.push(`**Pièce jointe**\n« ${r.documentQuote} »\n\n`);
-
-  const sources = [
-    ...articles.map((a) => `${a.title} — ${articleDate(a)}\n${a.url}`),
-    ...fiches.map((f) => `Fiche « ${f.title} » — ${ficheDate(f)}\n${f.url}`),
-  ];
-  chunks.push(`**Sources**\n${sources.join('\n')}\n\n`);
+  if (r.documentQuote)
+    chunks.push(
+      `**Pièce jointe (document de l’utilisateur)**\n« ${cut(r.documentQuote, DOCUMENT_CHARS)} »\n\n`,
+    );
   chunks.push(
-    'Information juridique générale issue d’une recherche documentaire automatique : vérifiez la version ' +
-      'en vigueur des textes à la date des faits et la jurisprudence applicable avant tout usage.',
+    'Information juridique générale issue d’une recherche documentaire automatique : vérifiez la ' +
+      'version applicable à la date des faits et la jurisprudence.',
   );
   return chunks;
 }

@@ -5,6 +5,7 @@ import { availableParallelism } from 'node:os';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { ChatVariant } from '@quorvia/contracts';
 import { composeAnswer } from './compose.ts';
+import type { SectionText } from './direct_answer.ts';
 import { openCorpus } from './corpus/corpus_db.ts';
 import { CorpusRetriever, type Retrieval } from './retrieval.ts';
 import { RetrievalPool } from './retrieval_pool.ts';
@@ -34,12 +35,25 @@ export function defaultRetrievalWorkers(): number {
   return Math.max(1, Math.min(4, availableParallelism() - 1));
 }
 
+/** Streams prepared chunks, letting the response write each before the next is produced. */
+export async function* streamChunks(
+  chunks: Iterable<string>,
+  signal: AbortSignal,
+): AsyncGenerator<string> {
+  for (const chunk of chunks) {
+    await nextTurn();
+    if (signal.aborted) return;
+    yield chunk;
+  }
+}
+
 /** Answers from the official texts of the corpus index, citing each source and its date. */
 export class CorpusAnswerEngine implements AnswerEngine {
   private readonly db: Database.Database;
   private readonly retriever: CorpusRetriever;
   private readonly codes: string[];
   private readonly pool: RetrievalPool | undefined;
+  private readonly sections: Database.Statement<[string], { path: string; body: string }>;
 
   constructor(corpusPath: string, options: CorpusEngineOptions = {}) {
     this.db = openCorpus(corpusPath);
@@ -52,21 +66,37 @@ export class CorpusAnswerEngine implements AnswerEngine {
       )
       .all()
       .map((r) => r.source);
+    this.sections = this.db.prepare(
+      `SELECT t.path, t.body FROM passage_text t JOIN documents d ON d.id = t.doc_id
+        WHERE d.ref = ? ORDER BY t.id`,
+    );
+  }
+
+  /** The passages that answer the question, searched off the event loop when workers run. */
+  async retrieve(input: AnswerInput): Promise<Retrieval> {
+    return this.pool ? this.pool.retrieve(input) : this.retriever.retrieve(input);
+  }
+
+  /** The answer written from the passages alone. */
+  compose(input: AnswerInput, retrieval: Retrieval): string[] {
+    return composeAnswer(input, retrieval, {
+      codes: this.codes,
+      sectionsOf: (ref) => this.sectionsOf(ref),
+    });
+  }
+
+  /** Every passage of a document, in reading order. */
+  sectionsOf(ref: string): SectionText[] {
+    return this.sections
+      .all(ref)
+      .map((row) => ({ path: JSON.parse(row.path) as string[], body: row.body }));
   }
 
   async *answer(input: AnswerInput, signal: AbortSignal): AsyncGenerator<string> {
     if (signal.aborted) return;
-    const retrieval: Retrieval = this.pool
-      ? await this.pool.retrieve(input)
-      : this.retriever.retrieve(input);
+    const retrieval = await this.retrieve(input);
     if (signal.aborted) return;
-    const chunks = composeAnswer(input.variant, retrieval, { codes: this.codes });
-    for (const chunk of chunks) {
-      // Let the response write what it has before the next piece is produced.
-      await nextTurn();
-      if (signal.aborted) return;
-      yield chunk;
-    }
+    yield* streamChunks(this.compose(input, retrieval), signal);
   }
 
   async close(): Promise<void> {

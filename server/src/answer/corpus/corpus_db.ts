@@ -13,7 +13,7 @@ import {
 import { searchableTitle, stems } from '../text.ts';
 
 /** Bump when the schema or the way passages are cut changes: older files are rebuilt. */
-const INDEX_FORMAT = 8;
+const INDEX_FORMAT = 9;
 
 export function corpusVersion(): string {
   return [
@@ -56,6 +56,12 @@ const SCHEMA = `
   );
   -- Per-stem passage counts, for weighing the words of a question by how rare they are.
   CREATE VIRTUAL TABLE passage_terms USING fts5vocab(passages, 'row');
+`;
+
+// Made once the rows are in: cheaper than keeping them up to date during the build.
+const INDEXES = `
+  CREATE INDEX documents_ref ON documents (ref);
+  CREATE INDEX passage_text_doc ON passage_text (doc_id);
 `;
 
 export interface BuildReport {
@@ -138,6 +144,7 @@ export function buildCorpusIndex(
     });
     insertAll(source());
     db.exec(`INSERT INTO passages (passages) VALUES ('optimize')`);
+    db.exec(INDEXES);
     const setMeta = db.prepare<[string, string]>('INSERT INTO meta (key, value) VALUES (?, ?)');
     setMeta.run('version', version);
     setMeta.run('built_at', new Date().toISOString());

@@ -1,0 +1,245 @@
+// Picks, among the sentences of a fiche, the few that answer the question: those holding its
+// words and, when the question asks for an amount, a delay or whether something is allowed,
+// the figure, the duration or the rule itself.
+import { containsTerm, sentences, type QueryTerm } from './retrieval.ts';
+import { foldWord, stems } from './text.ts';
+
+export interface SectionText {
+  /** Every level of the section, outermost first. */
+  path: string[];
+  body: string;
+}
+
+export interface DirectAnswer {
+  /** The sentences, as the text writes them. */
+  text: string;
+  /** Index of the section they come from. */
+  section: number;
+  /** The sentences used, so that the section's excerpt does not repeat them. */
+  used: string[];
+}
+
+type Intent = 'amount' | 'delay' | 'rule';
+
+const INTENT_QUESTION: Record<Intent, RegExp> = {
+  amount:
+    /\b(combien|montant|prix|cout|coute|couter|tarif|taux|pourcentage|somme|toucher?|touche(?:ra|rai|rez)?|percevoir|paye(?:r|ra)?|rembourse|indemnite|salaire)\b/,
+  delay:
+    /\b(combien de (temps|jours|mois|semaines|annees|ans)|delai|delais|quand|duree|jusqu|date|longtemps|avant|apres|preavis)\b/,
+  rule: /\b(peut|peuvent|peux|puis|pouvoir|droit|oblige|obligatoire|doit|dois|interdit|autorise|legal|faut|est ce que|a t il|ont ils)\b/,
+};
+
+const INTENT_SENTENCE: Record<Intent, RegExp> = {
+  amount: /\d[\d\s.,]*\s?(%|€|euros?|pour cent)|\bsmic\b|\b(moitie|tiers|double)\b/,
+  delay:
+    /\d+\s*(jours?|mois|semaines?|ans?|annees?|heures?)\b|\b(un|une|deux|trois|quatre|six|huit|dix|quinze) (jours?|mois|semaines?|ans?|annees?)\b|\bdelai\b/,
+  rule: /\b(peut|peuvent|pouvez|doit|doivent|devez|interdit|obligatoire|a le droit|avez le droit|ne peut pas|n'est pas|est tenu|autorise)\b/,
+};
+
+/** Section names that hold what an intent asks for. */
+const INTENT_SECTION: Record<Intent, RegExp> = {
+  amount: /\b(montant|cout|prix|tarif|calcul|combien)\b/,
+  delay: /\b(delai|duree|quand|date|periode)\b/,
+  rule: /\b(conditions?|droits?|obligations?|regles?|interdiction)\b/,
+};
+
+/** Words that only ask ("combien", "je touche"): the intent answers them, not the text's words. */
+const ASKING_WORDS =
+  /^(combien|touche|toucher|touches|touchez|touchera|toucherai|toucherais|percevoir|percois|quand|longtemps|peut|peux|puis|pouvoir|pourrais|faut|dois|doit|devoir|oblige)$/;
+
+function fold(text: string): string {
+  return foldWord(text).replace(/['’-]/g, ' ');
+}
+
+export function intentsOf(question: string): Intent[] {
+  const q = fold(question);
+  return (Object.keys(INTENT_QUESTION) as Intent[]).filter((i) => INTENT_QUESTION[i].test(q));
+}
+
+interface Unit {
+  text: string;
+  section: number;
+  line: number;
+  item: boolean;
+  /** The first sentence of its section, where a section usually states its rule. */
+  opening: boolean;
+  /** Under an "Exemple" label: an illustration, not the rule. */
+  example: boolean;
+}
+
+function unitsOf(sections: readonly SectionText[]): Unit[] {
+  const out: Unit[] = [];
+  sections.forEach((s, section) => {
+    let example = false;
+    let opening = true;
+    s.body.split('\n').forEach((raw, line) => {
+      const item = raw.startsWith('- ');
+      for (const text of sentences(raw)) {
+        out.push({ text, section, line, item, opening, example });
+        opening = false;
+      }
+      if (/\bExemples?\s*:?\s*$/.test(raw)) example = true;
+      else if (!item) example = false;
+    });
+  });
+  return out;
+}
+
+/** A label, a bare example or a table row says little on its own. */
+function isWeakUnit(text: string): boolean {
+  return (
+    text.length < 15 ||
+    /^(À savoir|À noter|Attention|Rappel|Exemple)\b[^.]*:?$/.test(text) ||
+    /^Exemple\s*:/.test(text) ||
+    text.includes(' | ')
+  );
+}
+
+const MAX_CHARS = 380;
+const TITLE_FACTOR = 0.1;
+
+/**
+ * The sentences of the sections that best answer the question. `preferred` are the sections
+ * the search itself found, which count a little more.
+ */
+export function pickDirectAnswer(
+  question: string,
+  questionTerms: readonly QueryTerm[],
+  sections: readonly SectionText[],
+  options: { title?: string; preferred?: ReadonlySet<number> } = {},
+): DirectAnswer | undefined {
+  const preferred = options.preferred ?? new Set<number>();
+  const units = unitsOf(sections);
+  if (units.length === 0) return undefined;
+  const subject = questionTerms.filter((t) => !t.tokens.every((w) => ASKING_WORDS.test(w)));
+  // Words of the fiche's title name what the whole fiche is about: they tell little about
+  // which of its sentences answers.
+  const title = stems(options.title ?? '');
+  const asked = subject.length > 0 ? subject : questionTerms;
+  const total = asked.reduce((s, t) => s + t.weight, 0) || 1;
+  const terms = asked.map((t) =>
+    containsTerm(title, t) ? { ...t, weight: t.weight * TITLE_FACTOR } : t,
+  );
+  const intents = intentsOf(question);
+  const sectionStems = sections.map((s) => stems(s.path.join(' ')));
+  const sectionNames = sections.map((s) => fold(s.path.join(' ')));
+
+  const scoreOf = (u: Unit, index: number): number => {
+    const ws = stems(u.text);
+    let inText = 0;
+    let inPath = 0;
+    for (const t of terms) {
+      if (containsTerm(ws, t)) inText += t.weight;
+      else if (containsTerm(sectionStems[u.section] ?? [], t)) inPath += t.weight;
+    }
+    let score = (inText / total) * 2 + (inPath / total) * 0.6;
+    const folded = fold(u.text);
+    const name = sectionNames[u.section] ?? '';
+    const outer = fold(sections[u.section]?.path[0] ?? '');
+    for (const intent of intents) {
+      if (INTENT_SENTENCE[intent].test(folded)) score += intent === 'rule' ? 0.4 : 0.8;
+      // A top-level "Montant" holds the general rule, a "Montant" under a sub-case less so.
+      if (INTENT_SECTION[intent].test(outer)) score += 0.8;
+      else if (INTENT_SECTION[intent].test(name)) score += 0.2;
+    }
+    if (preferred.has(u.section)) score += 0.15;
+    // The opening of a fiche states its general rule; later sections narrow it down.
+    score += 0.3 / (1 + index / 8);
+    if (isWeakUnit(u.text) || u.example) score -= 1;
+    if (u.opening) score += 0.2;
+    // "… in the following cases :" answers nothing without its list.
+    if (u.text.endsWith(':') && !units[index + 1]?.item) score -= 1;
+    return score;
+  };
+
+  let best = 0;
+  let bestScore = -Infinity;
+  units.forEach((u, i) => {
+    const s = scoreOf(u, i);
+    if (s > bestScore) {
+      bestScore = s;
+      best = i;
+    }
+  });
+
+  const chosen = [units[best] as Unit];
+  const first = chosen[0] as Unit;
+  const next = (k: number): Unit | undefined => {
+    const u = units[best + k];
+    return u && u.section === first.section ? u : undefined;
+  };
+  let length = first.text.length;
+  if (first.text.endsWith(':')) {
+    // "… dans les cas suivants :" is answered by the list that follows.
+    for (let k = 1; ; k++) {
+      const u = next(k);
+      if (!u || !u.item || length + u.text.length > MAX_CHARS) break;
+      chosen.push(u);
+      length += u.text.length + 1;
+    }
+  } else {
+    const u = next(1);
+    if (u && !u.item && !isWeakUnit(u.text) && length < 160 && length + u.text.length <= MAX_CHARS)
+      chosen.push(u);
+  }
+  const text = chosen
+    .map((u, k) => (k > 0 && u.item ? '\n' : k > 0 ? ' ' : '') + u.text)
+    .join('')
+    .trim();
+  const capitalised = text.charAt(0).toUpperCase() + text.slice(1);
+  return {
+    text: capitalised.length > MAX_CHARS + 40 ? cut(capitalised, MAX_CHARS) : capitalised,
+    section: first.section,
+    used: chosen.map((u) => u.text),
+  };
+}
+
+/** Cuts a text at a word boundary, marking the cut. */
+export function cut(text: string, max: number): string {
+  if (text.length <= max) return text;
+  const at = text.lastIndexOf(' ', max);
+  return `${text.slice(0, at > max / 2 ? at : max).replace(/[\s,;:]+$/, '')}…`;
+}
+
+/**
+ * The rest of a section, around what the direct answer already says, up to `max` characters:
+ * what follows it first, then what comes before.
+ */
+export function sectionExcerpt(body: string, used: readonly string[], max: number): string {
+  const lines = body.split('\n').flatMap((raw) => {
+    const item = raw.startsWith('- ');
+    return sentences(raw).map((text) => ({ text, item }));
+  });
+  const skip = new Set(used);
+  const at = lines.findIndex((l) => skip.has(l.text));
+  const order =
+    at < 0
+      ? lines.map((_, i) => i)
+      : [...lines.keys()].sort((a, b) => {
+          const da = a > at ? a - at : at - a + lines.length;
+          const db = b > at ? b - at : at - b + lines.length;
+          return da - db;
+        });
+  const kept = new Set<number>();
+  let length = 0;
+  for (const i of order) {
+    const l = lines[i];
+    if (!l || skip.has(l.text) || (isWeakUnit(l.text) && !l.text.endsWith(':'))) continue;
+    if (length + l.text.length > max) break;
+    kept.add(i);
+    length += l.text.length + 1;
+  }
+  let out = '';
+  let previous = -2;
+  for (const i of [...kept].sort((a, b) => a - b)) {
+    const l = lines[i] as { text: string; item: boolean };
+    const gap = previous >= 0 && i !== previous + 1 ? '… ' : '';
+    out += out === '' ? l.text : (l.item ? '\n' : ' ') + gap + l.text;
+    previous = i;
+  }
+  // An introduction whose list was not kept says nothing.
+  return out
+    .trim()
+    .replace(/\s*[^.!?\n]*:$/, '')
+    .trim();
+}

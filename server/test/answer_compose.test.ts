@@ -1,0 +1,182 @@
+import { describe, expect, it } from 'vitest';
+import type { ChatVariant } from '@quorvia/contracts';
+import { composeAnswer } from '../src/answer/compose.ts';
+import { pickDirectAnswer } from '../src/answer/direct_answer.ts';
+import type { QueryTerm, Retrieval, RetrievedPassage } from '../src/answer/retrieval.ts';
+import { stems, words } from '../src/answer/text.ts';
+
+const NOW = new Date('2026-12-20T10:00:00Z');
+
+const term = (text: string, weight = 1): QueryTerm => ({
+  text,
+  tokens: words(text),
+  stems: stems(text),
+  weight,
+});
+
+function passage(over: Partial<RetrievedPassage>): RetrievedPassage {
+  return {
+    kind: 'fiche',
+    ref: 'F1',
+    title: 'Une fiche',
+    url: 'https://www.service-public.fr/particuliers/vosdroits/F1',
+    date: '2019-05-02',
+    audiences: ['particuliers'],
+    heading: 'Introduction',
+    path: ['Introduction'],
+    body: 'Un texte.',
+    coverage: 1,
+    score: 1,
+    ...over,
+  };
+}
+
+function retrieval(passages: RetrievedPassage[], over: Partial<Retrieval> = {}): Retrieval {
+  return { terms: [term('préavis', 2)], contextTerms: [], passages, ...over };
+}
+
+const compose = (variant: ChatVariant, r: Retrieval, question = 'Quel préavis ?') =>
+  composeAnswer({ variant, question }, r, { now: NOW, codes: ['Code du travail'] }).join('');
+
+describe('declined questions', () => {
+  it.each([
+    [
+      'consultee',
+      'other_language',
+      /^Quorvia répond aux questions sur le droit français, en français\./,
+    ],
+    [
+      'avocat',
+      'other_language',
+      /^Quorvia répond aux questions sur le droit français, en français\./,
+    ],
+    ['consultee', 'outside', /^Votre question ne semble pas porter sur le droit français/],
+    ['avocat', 'outside', /^Votre question ne semble pas porter sur le droit français/],
+    [
+      'consultee',
+      'civil_code',
+      /^Votre question relève du Code civil .*service-public\.fr.*notaire/s,
+    ],
+    [
+      'avocat',
+      'civil_code',
+      /^\*\*Code civil non consultable ici\*\*\n.*Code du travail.*legifrance/s,
+    ],
+  ] as const)(
+    '%s, %s: says so in French and cites no unrelated text',
+    (variant, declined, text) => {
+      // Even passages handed over by mistake are not quoted.
+      const answer = compose(variant, retrieval([passage({})], { declined }));
+      expect(answer).toMatch(text);
+      expect(answer).not.toContain('Un texte.');
+      expect(answer).not.toContain('service-public.fr/particuliers');
+    },
+  );
+});
+
+describe('private-person layout', () => {
+  const fiche = passage({
+    title: 'Préavis du locataire : quelle durée ?',
+    heading: 'Location vide > Durée',
+    path: ['Location vide', 'Durée'],
+    body: 'Le locataire doit respecter un préavis.\nLe préavis dure 3 mois. Il est réduit à 1 mois en zone tendue. Le bailleur ne peut pas le refuser.',
+    warning: 'Réforme : une loi nouvelle entre en vigueur en 2027.',
+  });
+
+  it('opens with the answer, then the section with its whole path, the warning and the sources', () => {
+    const text = compose('consultee', retrieval([fiche]), 'combien de temps de préavis ?');
+    const blocks = text.split('\n\n');
+    expect(blocks[0]).toBe(
+      'Le préavis dure 3 mois. Il est réduit à 1 mois en zone tendue.\n' +
+        '(fiche « Préavis du locataire : quelle durée ? », service-public.fr)',
+    );
+    expect(blocks[1]).toMatch(/^1\. Dans la fiche, partie « Location vide › Durée » :\n/);
+    expect(blocks[2]).toBe(
+      '2. Avertissement de la fiche :\nRéforme : une loi nouvelle entre en vigueur en 2027.',
+    );
+    expect(blocks[3]).toMatch(/^3\. Sources :\n- Préavis du locataire/);
+  });
+
+  it.each([
+    ['2019-05-02', true],
+    ['2023-06-01', true],
+    ['2025-03-14', false],
+  ])('a source of %s says next to it whether the law may have changed: %s', (date, stale) => {
+    const text = compose('consultee', retrieval([{ ...fiche, date }]));
+    const line = text.split('\n').find((l) => l.startsWith('- Préavis'));
+    expect(line?.endsWith('la loi a pu changer depuis')).toBe(stale);
+  });
+});
+
+describe('lawyer layout', () => {
+  const article = (n: string, body: string) =>
+    passage({
+      kind: 'article',
+      ref: `LEGIARTI${n}`,
+      title: `Code du travail, article L${n}`,
+      url: `https://www.legifrance.gouv.fr/codes/article_lc/LEGIARTI${n}`,
+      date: '2008-05-01',
+      sourceDate: '2026-03-27',
+      audiences: ['code'],
+      heading: 'Chapitre IV > Section 1',
+      path: ['Partie législative', 'Livre II', 'Chapitre IV', 'Section 1'],
+      body,
+    });
+
+  it('governing article first with number, dates and statement; each link once', () => {
+    const r = retrieval([
+      article('1234-1', 'Le salarié a droit à un préavis. Sa durée dépend de son ancienneté.'),
+      article('1234-1', 'Autre passage du même article sur le préavis.'),
+      article('1234-2', 'Le préavis ne peut être inférieur à un mois.'),
+      passage({ title: 'Préavis de licenciement', date: '2020-04-16' }),
+    ]);
+    const text = compose('avocat', r);
+    expect(text).toMatch(
+      /^\*\*Code du travail, article L1234-1\*\*\n\(en vigueur depuis le 01\/05\/2008 ; code à jour au 27\/03\/2026\)\nCe qu’il prévoit : Le salarié a droit à un préavis\.\nPartie législative > Livre II > Chapitre IV > Section 1\n/,
+    );
+    expect(text.indexOf('L1234-2')).toBeGreaterThan(text.indexOf('L1234-1'));
+    expect(text).toMatch(
+      /Fiche « Préavis de licenciement » \(mise à jour le 16\/04\/2020, antérieure/,
+    );
+    const links = text.split('\n').filter((l) => l.startsWith('http'));
+    expect(links).toEqual([...new Set(links)]);
+    expect(links).toHaveLength(3);
+  });
+});
+
+describe('direct answer', () => {
+  const sections = [
+    {
+      path: ['Introduction'],
+      body: 'Les indemnités journalières aident le salarié en arrêt maladie.',
+    },
+    {
+      path: ['Montant', 'Mode de calcul'],
+      body: 'Les indemnités sont égales à 50 % du salaire journalier.\nExemple :\nAvec 2 000 € par mois, vous touchez 32,87 € par jour.',
+    },
+    {
+      path: ['Délai de carence'],
+      body: 'Les indemnités sont versées après un délai de carence de 3 jours.',
+    },
+    {
+      path: ['Conditions'],
+      body: 'Vous devez remplir les conditions suivantes :\n- avoir travaillé 150 heures\n- avoir cotisé',
+    },
+  ];
+  it.each([
+    ['arrêt maladie combien je touche', /^Les indemnités sont égales à 50 %/],
+    ['au bout de combien de jours je suis payé en arrêt', /délai de carence de 3 jours/],
+    [
+      'quelles conditions pour les indemnités',
+      /conditions suivantes :\n- avoir travaillé 150 heures\n- avoir cotisé$/,
+    ],
+  ])('%j is answered by the sentence that holds it', (question, expected) => {
+    const terms = words(question)
+      .filter((w) => w.length > 3)
+      .map((w) => term(w));
+    const direct = pickDirectAnswer(question, terms, sections, {
+      title: 'Arrêt maladie : indemnités journalières',
+    });
+    expect(direct?.text).toMatch(expected);
+  });
+});
