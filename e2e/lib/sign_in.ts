@@ -1,8 +1,9 @@
-// Shared by the sign-in browser tests: the app opened past its onboarding pages, and the profile
-// document read back through the server with the user's own token.
+// Shared by the browser tests that sign in: the app opened past its onboarding pages, the profile
+// document read back through the server with the user's own token, and the Google account chooser.
 import type { ProfileSnapshot } from '@quorvia/contracts';
 import type { Page } from 'playwright-core';
-import { type OpenedApp, openApp, stack } from './browser.ts';
+import { expect } from 'vitest';
+import { type OpenedApp, openApp, screenshot, stack } from './browser.ts';
 
 export const ONBOARDING_FLAG = 'com.dunetra.quorviattsIsFirstIntro';
 export const SIGN_IN_FLAG = 'com.dunetra.quorviaisLogin';
@@ -50,4 +51,45 @@ export async function readProfile(uid: string, idToken: string): Promise<Profile
   });
   if (!response.ok) throw new Error(`GET /db/users/${uid} → ${response.status}`);
   return (await response.json()) as ProfileSnapshot;
+}
+
+/** The signed-in user's id and ID token, as Firebase keeps them in the page. */
+export async function idTokenOf(page: Page): Promise<{ uid: string; idToken: string }> {
+  return page.evaluate(() => {
+    const key = Object.keys(localStorage).find((k) => k.startsWith('firebase:authUser:'));
+    if (!key) throw new Error('nobody is signed in');
+    const user = JSON.parse(localStorage.getItem(key) ?? '{}') as {
+      uid: string;
+      stsTokenManager: { accessToken: string };
+    };
+    return { uid: user.uid, idToken: user.stsTokenManager.accessToken };
+  });
+}
+
+/** Taps the Google button of the sign-in screen; the chooser window it opens, loaded. */
+export async function openGoogleChooser({ page, context }: OpenedApp): Promise<Page> {
+  await page.getByTestId('login-screen').waitFor();
+  const [popup] = await Promise.all([
+    context.waitForEvent('page'),
+    page.getByTestId('login-google').click(),
+  ]);
+  await popup.waitForLoadState();
+  return popup;
+}
+
+/** Opens the chooser from the sign-in screen and adds (or picks) an account in it. */
+export async function chooseGoogleAccount(
+  app: OpenedApp,
+  account: { name: string; email: string; picture?: string },
+) {
+  const popup = await openGoogleChooser(app);
+  expect(new URL(popup.url()).pathname).toBe('/dev/google-chooser');
+  await screenshot(popup, 'google-chooser');
+  await popup.locator('#name').fill(account.name);
+  await popup.locator('#email').fill(account.email);
+  if (account.picture) await popup.locator('#picture').fill(account.picture);
+  await Promise.all([
+    popup.waitForEvent('close'),
+    popup.getByRole('button', { name: 'Ajouter et continuer' }).click(),
+  ]);
 }

@@ -1,54 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { type OpenedApp, closeAfterEach, screenshot, stack, uniqueEmail } from '../lib/browser.ts';
+import { closeAfterEach, screenshot, stack, uniqueEmail } from '../lib/browser.ts';
 import {
   bannerText,
+  chooseGoogleAccount,
   currentRoute,
+  idTokenOf,
+  openGoogleChooser,
   openPastOnboarding,
   readProfile,
   waitForRoute,
 } from '../lib/sign_in.ts';
-
-/** The signed-in user's id and ID token, as Firebase keeps them in the page. */
-async function idTokenOf(page: Page): Promise<{ uid: string; idToken: string }> {
-  return page.evaluate(() => {
-    const key = Object.keys(localStorage).find((k) => k.startsWith('firebase:authUser:'));
-    if (!key) throw new Error('nobody is signed in');
-    const user = JSON.parse(localStorage.getItem(key) ?? '{}') as {
-      uid: string;
-      stsTokenManager: { accessToken: string };
-    };
-    return { uid: user.uid, idToken: user.stsTokenManager.accessToken };
-  });
-}
-
-/** Taps the Google button of the sign-in screen; the chooser window it opens, loaded. */
-async function openGoogleChooser({ page, context }: OpenedApp): Promise<Page> {
-  await page.getByTestId('login-screen').waitFor();
-  const [popup] = await Promise.all([
-    context.waitForEvent('page'),
-    page.getByTestId('login-google').click(),
-  ]);
-  await popup.waitForLoadState();
-  return popup;
-}
-
-/** Opens the chooser from the sign-in screen and adds (or picks) an account in it. */
-async function chooseGoogleAccount(
-  app: OpenedApp,
-  account: { name: string; email: string; picture?: string },
-) {
-  const popup = await openGoogleChooser(app);
-  expect(new URL(popup.url()).pathname).toBe('/dev/google-chooser');
-  await screenshot(popup, 'google-chooser');
-  await popup.locator('#name').fill(account.name);
-  await popup.locator('#email').fill(account.email);
-  if (account.picture) await popup.locator('#picture').fill(account.picture);
-  await Promise.all([
-    popup.waitForEvent('close'),
-    popup.getByRole('button', { name: 'Ajouter et continuer' }).click(),
-  ]);
-}
 
 describe('Google sign-in through the local account chooser', () => {
   const keep = closeAfterEach();

@@ -20,6 +20,7 @@ import { WindowUrlOpener } from './url_opener/window_url_opener';
 /** Stands in where no Google account chooser adapter exists for the setting. */
 const missingChooser: GoogleAccountChooserPort = {
   choose: () => Promise.reject(new Error('No Google account chooser is installed.')),
+  signOut: async () => {},
 };
 
 function googleChooser(settings: AppSettings): GoogleAccountChooserPort {

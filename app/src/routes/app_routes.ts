@@ -15,6 +15,10 @@ import { DisclaimerBinding } from '../presentation/disclaimer_screen/binding/dis
 import { DisclaimerScreen } from '../presentation/disclaimer_screen/disclaimer_screen';
 import { EmailCodeBinding } from '../presentation/email_code_varification_screen/binding/email_code_binding';
 import { EmailCodeScreen } from '../presentation/email_code_varification_screen/email_code_varification_screen';
+import { EditProfileBinding } from '../presentation/edit_profile_screen/binding/edit_profile_binding';
+import { EditProfileScreen } from '../presentation/edit_profile_screen/edit_profile_screen';
+import { FaqBinding } from '../presentation/faq_screen/binding/faq_binding';
+import { FaqScreen } from '../presentation/faq_screen/faq_screen';
 import { HistoryDeleteBinding } from '../presentation/history_delete_screen/binding/history_delete_binding';
 import { HistoryDeleteScreen } from '../presentation/history_delete_screen/history_delete_screen';
 import { HistoryEmptyBinding } from '../presentation/history_empty_screen/binding/history_empty_binding';
@@ -40,6 +44,8 @@ import { OnboardingBinding } from '../presentation/onboarding_screen/binding/onb
 import { OnboardingScreen } from '../presentation/onboarding_screen/onboarding_screen';
 import { OtpCodeVarificationBinding } from '../presentation/otp_code_varification_screen/binding/otp_code_varification_binding';
 import { OtpCodeVarificationScreen } from '../presentation/otp_code_varification_screen/otp_code_varification_screen';
+import { PersonalInfoBinding } from '../presentation/personal_info_screen/binding/personal_info_binding';
+import { PersonalInfoScreen } from '../presentation/personal_info_screen/personal_info_screen';
 import { PersonalBinding } from '../presentation/personal_screen/binding/personal_binding';
 import { PersonalScreen } from '../presentation/personal_screen/personal_screen';
 import { PrivacyPolicyBinding } from '../presentation/privacy_policy_screen/binding/privacy_policy_binding';
@@ -179,15 +185,15 @@ function build(): RouteDefinition[] {
     },
     {
       name: RouteNames.personalInfoScreen,
-      page: pending('Infos personnelles', 'personal-info-screen'),
-      bindings: [pendingBinding],
+      page: page(PersonalInfoScreen),
+      bindings: [new PersonalInfoBinding()],
     },
     {
       name: RouteNames.editProfileScreen,
-      page: pending('Editer le profil', 'edit-profile-screen'),
-      bindings: [pendingBinding],
+      page: formPage(EditProfileScreen),
+      bindings: [new EditProfileBinding()],
     },
-    { name: RouteNames.faqScreen, page: pending('FAQ', 'faq-screen'), bindings: [pendingBinding] },
+    { name: RouteNames.faqScreen, page: page(FaqScreen), bindings: [new FaqBinding()] },
     {
       name: RouteNames.privacyPolicyScreen,
       page: page(PrivacyPolicyScreen),

@@ -145,8 +145,12 @@ export class FakePreferences implements PreferencesPort {
 
 export class FakeChooser implements GoogleAccountChooserPort {
   next: GoogleTokens | null = null;
+  signedOut = false;
   async choose(): Promise<GoogleTokens | null> {
     return this.next;
+  }
+  async signOut(): Promise<void> {
+    this.signedOut = true;
   }
 }
 

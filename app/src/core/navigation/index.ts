@@ -8,6 +8,7 @@ export type {
   EntryKind,
   RouteDefinition,
   Snackbar,
+  SnackbarLook,
   SnackbarOptions,
   Toast,
   ToastOptions,

@@ -177,8 +177,13 @@ export class Navigator {
   }
 
   /** Shows a banner at the top; banners wait their turn and show one at a time. */
-  snackbar({ title, message, durationMs = SNACKBAR_DEFAULT_MS }: SnackbarOptions): void {
-    this.snackQueue.push({ id: this.nextId++, title, message, durationMs });
+  snackbar({
+    title,
+    message,
+    durationMs = SNACKBAR_DEFAULT_MS,
+    look = 'plain',
+  }: SnackbarOptions): void {
+    this.snackQueue.push({ id: this.nextId++, title, message, durationMs, look });
     if (!this.snack) this.showNextSnack();
   }
 

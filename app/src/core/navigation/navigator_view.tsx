@@ -105,7 +105,7 @@ const SnackbarLayer = observer(function SnackbarLayer({ navigator }: { navigator
   if (!snack) return null;
   return (
     <div
-      className="nav-snackbar"
+      className={snack.look === 'bold' ? 'nav-snackbar nav-snackbar--bold' : 'nav-snackbar'}
       key={snack.id}
       role="status"
       aria-live="polite"

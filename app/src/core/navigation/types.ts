@@ -26,10 +26,14 @@ export interface DialogOptions {
   name?: string;
 }
 
+/** "bold": a green bold title over a black bold message (the account deletion outcomes). */
+export type SnackbarLook = 'plain' | 'bold';
+
 export interface SnackbarOptions {
   title: string;
   message: string;
   durationMs?: number;
+  look?: SnackbarLook;
 }
 
 export type ToastPosition = 'center' | 'bottom';
@@ -46,6 +50,7 @@ export interface Snackbar {
   title: string;
   message: string;
   durationMs: number;
+  look: SnackbarLook;
 }
 
 export interface Toast {

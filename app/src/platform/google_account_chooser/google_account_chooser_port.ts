@@ -7,5 +7,5 @@ export interface GoogleTokens {
 export interface GoogleAccountChooserPort {
   choose(): Promise<GoogleTokens | null>;
   /** Forgets the chosen account so that the next `choose` asks again. */
-  signOut?(): Promise<void>;
+  signOut(): Promise<void>;
 }

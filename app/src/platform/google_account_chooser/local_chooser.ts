@@ -48,6 +48,9 @@ export class LocalGoogleAccountChooser implements GoogleAccountChooserPort {
     this.pollMs = options.pollMs ?? 300;
   }
 
+  /** The page keeps no account between two choices: nothing to forget. */
+  async signOut(): Promise<void> {}
+
   choose(): Promise<GoogleTokens | null> {
     // Opened before any await so that the browser sees it as part of the user's tap.
     const popup = this.win.open(this.path, 'quorvia-google-chooser', 'popup,width=420,height=640');

@@ -6,6 +6,7 @@ import { Get } from '../../../core/di';
 import type { Lifecycle } from '../../../core/di';
 import { Nav } from '../../../core/navigation';
 import { platform } from '../../../platform';
+import { AccountPage } from '../../account_page/account_page';
 import { ChatAvocatScreen } from '../../chat_avocat_screen/chat_avocat_screen';
 import { ChatConsulteeScreen } from '../../chat_consultee_screen/chat_consultee_screen';
 import { LoginController } from '../../login_screen/controller/login_controller';
@@ -76,11 +77,7 @@ export class HomeOneContainerController implements Lifecycle {
         titleKey: 'lbl_history',
         testId: 'history-tab',
       }),
-      createElement(EmptyTabView, {
-        key: `account-${build}`,
-        titleKey: 'lbl_account',
-        testId: 'account-tab',
-      }),
+      createElement(AccountPage, { key: `account-${build}` }),
     ];
   }
 

@@ -13,6 +13,12 @@ export class LoginModel {
     makeAutoObservable(this);
   }
 
+  /** Changes the names in place; every view showing them redraws. */
+  setNames(firstname: string, lastname: string): void {
+    this.firstname = firstname;
+    this.lastname = lastname;
+  }
+
   /**
    * Builds the model from a profile document's data. A missing key or a null gives "";
    * any other non-string value means the document is damaged, which must not pass silently.
