@@ -21,18 +21,28 @@ interface SignedIn {
 const serverUrl = inject('serverUrl');
 const authUrl = inject('authEmulatorUrl');
 
+async function identity(method: string, body: unknown, headers: Record<string, string> = {}) {
+  const response = await fetch(`${authUrl}/identitytoolkit.googleapis.com/v1/${method}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...headers },
+    body: JSON.stringify(body),
+  });
+  expect(response.status).toBe(200);
+  return (await response.json()) as { localId: string; idToken: string };
+}
+
+/** A confirmed e-mail account (the services refuse unconfirmed ones), signed in by REST. */
 async function createAccount(): Promise<SignedIn> {
   const email = `chat-${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}@example.test`;
-  const response = await fetch(
-    `${authUrl}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo-api-key`,
-    {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ email, password: 'Motdepasse1!', returnSecureToken: true }),
-    },
+  const credentials = { email, password: 'Motdepasse1!', returnSecureToken: true };
+  const created = await identity('accounts:signUp?key=demo-api-key', credentials);
+  await identity(
+    'projects/demo-quorvia/accounts:update',
+    { localId: created.localId, emailVerified: true },
+    { authorization: 'Bearer owner' },
   );
-  expect(response.status).toBe(200);
-  const body = (await response.json()) as { localId: string; idToken: string };
+  // A token issued after the confirmation says so.
+  const body = await identity('accounts:signInWithPassword?key=demo-api-key', credentials);
   return { uid: body.localId, idToken: body.idToken };
 }
 
@@ -43,7 +53,7 @@ function signedInAuth(user: SignedIn): AuthPort {
     email: null,
     displayName: null,
     photoURL: null,
-    emailVerified: false,
+    emailVerified: true,
     providerIds: ['password'],
   };
   return {

@@ -149,7 +149,12 @@ async function main(): Promise<void> {
   const app = await buildApp(config, {
     logger: false,
     // Bench only: the token is the uid.
-    verifyIdToken: async (idToken) => ({ uid: idToken, signInProvider: 'password' }),
+    verifyIdToken: async (idToken) => ({
+      uid: idToken,
+      signInProvider: 'password',
+      email: undefined,
+      emailVerified: true,
+    }),
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const port = (app.server.address() as AddressInfo).port;

@@ -3,7 +3,8 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { ServerConfig } from './config.ts';
 import errors, { DEFAULT_BODY_LIMIT } from './plugins/errors.ts';
 import db from './plugins/db.ts';
-import auth, { type IdTokenVerifier } from './plugins/auth.ts';
+import auth, { verifierOnly, type AccountDirectory, type IdTokenVerifier } from './plugins/auth.ts';
+import type { AuthAccounts } from './auth/accounts.ts';
 import conversationsRepository from './conversations/repository.ts';
 import conversationRoutes from './conversations/routes.ts';
 import profilesRepository from './profiles/repository.ts';
@@ -17,7 +18,6 @@ import type { AnswerEngine } from './answer/engine.ts';
 import documentStorage from './storage/routes.ts';
 import pdfRoutes from './pdf/routes.ts';
 import transcriptionRoutes from './transcription/routes.ts';
-import accounts, { type AccountDirectory } from './plugins/accounts.ts';
 import outbox from './mail/outbox.ts';
 import emailConfirmationsRepository from './email_confirmation/repository.ts';
 import emailConfirmationRoutes from './email_confirmation/routes.ts';
@@ -25,11 +25,15 @@ import mailbox from './dev/mailbox.ts';
 
 /** Replacements for outside things, so that tests can run the real app around them. */
 export interface AppOverrides {
-  /** Replaces firebase-admin's ID-token check. */
+  /** Replaces the ID-token check alone (no account administration). */
   verifyIdToken?: IdTokenVerifier;
+  /** Replaces the Firebase Authentication accounts service, token checks included. */
+  authAccounts?: AuthAccounts;
+  /** How long a checked ID token is trusted before its account is asked again (ms). */
+  tokenCacheMs?: number;
   /** Replaces the legal-corpus answer engine of the answer service. */
   answerEngine?: AnswerEngine;
-  /** Replaces firebase-admin's account reads and writes. */
+  /** Replaces only the account reads and writes. */
   accounts?: AccountDirectory;
   logger?: FastifyServerOptions['logger'];
 }
@@ -67,9 +71,12 @@ export async function buildApp(
     authEmulatorHost: config.authEmulatorHost,
     functionToken: config.functionToken,
     answerToken: config.answerToken,
-    verifyIdToken: overrides.verifyIdToken,
+    accounts:
+      overrides.authAccounts ??
+      (overrides.verifyIdToken === undefined ? undefined : verifierOnly(overrides.verifyIdToken)),
+    directory: overrides.accounts,
+    tokenCacheMs: overrides.tokenCacheMs,
   });
-  await app.register(accounts, { projectId: config.projectId, directory: overrides.accounts });
   await app.register(outbox);
   await app.register(conversationsRepository);
   await app.register(profilesRepository);

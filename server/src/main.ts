@@ -15,6 +15,9 @@ async function main(): Promise<void> {
     throw err;
   }
 
+  // The settings hold the emulator's address; left in the environment, firebase-admin would read
+  // it and accept unsigned tokens in any instance of the process.
+  delete process.env.FIREBASE_AUTH_EMULATOR_HOST;
   const app = await buildApp(config);
   try {
     await app.listen({ port: config.port, host: config.host });

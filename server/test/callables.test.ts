@@ -4,7 +4,7 @@ import { connectAuthEmulator, getAuth, signInWithEmailAndPassword } from 'fireba
 import { connectFunctionsEmulator, getFunctions, httpsCallable } from 'firebase/functions';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
-import auth from '../src/plugins/auth.ts';
+import auth, { verifierOnly } from '../src/plugins/auth.ts';
 import callableRoutes from '../src/callables/routes.ts';
 import { VARIANT_PATHS, type ChatVariant } from '@quorvia/contracts';
 import { defineCallable } from '../src/callables/callable.ts';
@@ -249,10 +249,10 @@ describe('the dispatcher', () => {
       authEmulatorHost: undefined,
       functionToken: 'f',
       answerToken: 'a',
-      verifyIdToken: async (token) => {
+      accounts: verifierOnly(async (token) => {
         if (token !== 'good') throw new Error('bad token');
-        return { uid: 'u1', signInProvider: 'password' };
-      },
+        return { uid: 'u1', signInProvider: 'password', email: undefined, emailVerified: true };
+      }),
     });
     await app.register(callableRoutes, {
       prefix: '/p',

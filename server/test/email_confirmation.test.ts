@@ -49,7 +49,7 @@ function follow(app: TestApp, link: string) {
 
 describe('POST /fn/sendVerificationEmail', () => {
   it('creates the profile and writes a French mail with a single-use link to the owner', async () => {
-    const user = await createPasswordUser(t.emulatorHost);
+    const user = await createPasswordUser(t.emulatorHost, { verified: false });
     const response = await ask(t, userHeaders(user.idToken), {
       ...bodyFor(user),
       email: ` ${user.email.toUpperCase()} `,
@@ -110,7 +110,7 @@ describe('POST /fn/sendVerificationEmail', () => {
       body: (u: EmulatorUser) => bodyFor(u, { emailVerified: true }),
     },
   ])('refuses $name and sends nothing', async ({ status, headers, body }) => {
-    const user = await createPasswordUser(t.emulatorHost);
+    const user = await createPasswordUser(t.emulatorHost, { verified: false });
     const response = await ask(t, headers(user), body(user));
     expect(response.statusCode, response.body).toBe(status);
     expect(response.json().message).toMatch(/\S/);
@@ -119,7 +119,7 @@ describe('POST /fn/sendVerificationEmail', () => {
   });
 
   it('paces one account: a second request at once is a 429 with Retry-After', async () => {
-    const user = await createPasswordUser(t.emulatorHost);
+    const user = await createPasswordUser(t.emulatorHost, { verified: false });
     expect((await ask(t, userHeaders(user.idToken), bodyFor(user))).statusCode).toBe(200);
     const again = await ask(t, userHeaders(user.idToken), bodyFor(user));
     expect(again.statusCode).toBe(429);
@@ -127,7 +127,7 @@ describe('POST /fn/sendVerificationEmail', () => {
     expect(Number(again.headers['retry-after'])).toBeLessThanOrEqual(60);
     expect(again.json().message).toContain('Réessayez dans 1 minute');
     // Another account is not held back by this one.
-    const other = await createPasswordUser(t.emulatorHost);
+    const other = await createPasswordUser(t.emulatorHost, { verified: false });
     expect((await ask(t, userHeaders(other.idToken), bodyFor(other))).statusCode).toBe(200);
   });
 
@@ -163,7 +163,7 @@ describe('POST /fn/sendVerificationEmail', () => {
 
 describe('the confirmation link', () => {
   it('confirms the address in Firebase and in the profile once; a second visit changes nothing', async () => {
-    const user = await createPasswordUser(t.emulatorHost);
+    const user = await createPasswordUser(t.emulatorHost, { verified: false });
     await ask(t, userHeaders(user.idToken), bodyFor(user));
     const link = linkIn((await latestMailTo(t, user.email)).text);
 
@@ -198,7 +198,7 @@ describe('the confirmation link', () => {
   });
 
   it('an expired link shows how to get another one and confirms nothing', async () => {
-    const user = await createPasswordUser(t.emulatorHost);
+    const user = await createPasswordUser(t.emulatorHost, { verified: false });
     await ask(t, userHeaders(user.idToken), bodyFor(user));
     const link = linkIn((await latestMailTo(t, user.email)).text);
     await t.app.db
@@ -234,7 +234,7 @@ describe('the outbox over SMTP', () => {
   });
 
   it('sends the confirmation mail to the mail server, and a refused one can be asked again', async () => {
-    const user = await createPasswordUser(t.emulatorHost);
+    const user = await createPasswordUser(t.emulatorHost, { verified: false });
     smtp.refuse = true;
     const refused = await ask(withSmtp, userHeaders(user.idToken), bodyFor(user));
     expect(refused.statusCode).toBe(502);

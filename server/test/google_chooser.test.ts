@@ -95,6 +95,7 @@ describe('local Google account chooser', () => {
   it.each([
     ['a malformed e-mail', { email: 'pas-une-adresse' }],
     ['a photo that is not a web address', { email: 'a@b.fr', picture: 'javascript:alert(1)' }],
+    ['a photo not served over https', { email: 'a@b.fr', picture: 'http://example.com/a.png' }],
     ['an unknown key', { email: 'a@b.fr', admin: 'yes' }],
   ])('refuses to issue a token for %s', async (_name, payload) => {
     const res = await t.app.inject({ method: 'POST', url: '/dev/google-chooser/token', payload });
@@ -111,7 +112,14 @@ describe('local Google account chooser', () => {
   it('does not exist outside the emulator mode', async () => {
     const cloud = await startTestApp(
       { FIREBASE_AUTH_EMULATOR_HOST: '' },
-      { verifyIdToken: async () => ({ uid: 'u', signInProvider: 'password' }) },
+      {
+        verifyIdToken: async () => ({
+          uid: 'u',
+          signInProvider: 'password',
+          email: undefined,
+          emailVerified: true,
+        }),
+      },
     );
     try {
       expect(

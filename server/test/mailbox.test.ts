@@ -86,7 +86,7 @@ describe('the local mailbox', () => {
 
 describe('password reset through the mailbox', () => {
   it('shows the reset mail, sets the new password from its link, and the link works once', async () => {
-    const user = await createPasswordUser(t.emulatorHost);
+    const user = await createPasswordUser(t.emulatorHost, { verified: false });
     const sent = await identityToolkit('sendOobCode', {
       requestType: 'PASSWORD_RESET',
       email: user.email,

@@ -59,11 +59,9 @@ describe('profile documents', () => {
     expect((await send('GET', user)).json()).toEqual({ exists: true, data: expected });
 
     // A full write replaces: keys it leaves out are gone.
-    await send('PUT', user, { firstname: 'Jeanne' });
-    expect((await send('GET', user)).json()).toEqual({
-      exists: true,
-      data: { firstname: 'Jeanne' },
-    });
+    const replacement = { firstname: 'Jeanne', firstTime: false, type: 'avocat' } as const;
+    expect((await send('PUT', user, replacement)).statusCode).toBe(200);
+    expect((await send('GET', user)).json()).toEqual({ exists: true, data: replacement });
   });
 
   it('refuses to update a document that does not exist, and creates nothing', async () => {
@@ -117,75 +115,139 @@ describe('profile documents', () => {
   });
 });
 
-describe('emailVerified can only be set by a trusted path', () => {
+describe('what a client may write beyond its names', () => {
+  type Account = 'google' | 'unverified' | 'verified';
   type Case = {
     name: string;
-    provider: 'password' | 'google';
+    account: Account;
     before?: ProfileDocument;
     method: 'PUT' | 'PATCH';
     body: ProfileDocument;
     status: number;
   };
+  const OWN_EMAIL = '<own>';
   const cases: Case[] = [
+    // email and emailVerified are the token's
     {
-      name: 'first Google sign-in creates a verified document',
-      provider: 'google',
+      name: 'first Google sign-in creates a verified document with its own address',
+      account: 'google',
       method: 'PUT',
-      body: { emailVerified: true, firstTime: true },
+      body: { emailVerified: true, firstTime: true, email: OWN_EMAIL },
       status: 200,
     },
     {
-      name: 'an e-mail account cannot create itself verified',
-      provider: 'password',
+      name: 'a Google account cannot store another address',
+      account: 'google',
+      method: 'PUT',
+      body: { emailVerified: true, email: 'someone@else.fr' },
+      status: 403,
+    },
+    {
+      name: 'an unconfirmed e-mail account cannot call itself verified',
+      account: 'unverified',
       method: 'PUT',
       body: { emailVerified: true },
       status: 403,
     },
     {
-      name: 'Google cannot overwrite an unverified document as verified',
-      provider: 'google',
-      before: { emailVerified: false },
-      method: 'PUT',
-      body: { emailVerified: true },
-      status: 403,
-    },
-    {
-      name: 'a full write may keep a value that is already true',
-      provider: 'password',
+      name: 'an unconfirmed e-mail account cannot keep a true it finds',
+      account: 'unverified',
       before: { emailVerified: true },
       method: 'PUT',
       body: { emailVerified: true, firstname: 'A' },
-      status: 200,
-    },
-    {
-      name: 'an update cannot turn it true',
-      provider: 'google',
-      before: { emailVerified: false },
-      method: 'PATCH',
-      body: { emailVerified: true },
       status: 403,
     },
     {
-      name: 'an update may turn it false',
-      provider: 'password',
+      name: 'a confirmed e-mail account may say so',
+      account: 'verified',
+      before: { emailVerified: false },
+      method: 'PATCH',
+      body: { emailVerified: true },
+      status: 200,
+    },
+    {
+      name: 'an update cannot state the opposite of the token',
+      account: 'google',
       before: { emailVerified: true },
       method: 'PATCH',
       body: { emailVerified: false },
+      status: 403,
+    },
+    // the account type is chosen once
+    {
+      name: 'the type is chosen while firstTime is true',
+      account: 'verified',
+      before: { firstTime: true },
+      method: 'PATCH',
+      body: { firstTime: false, type: 'avocat' },
       status: 200,
     },
+    {
+      name: 'the type cannot change afterwards',
+      account: 'verified',
+      before: { firstTime: false, type: 'consultee' },
+      method: 'PATCH',
+      body: { type: 'avocat' },
+      status: 403,
+    },
+    {
+      name: 'firstTime cannot be turned back on',
+      account: 'verified',
+      before: { firstTime: false, type: 'avocat' },
+      method: 'PATCH',
+      body: { firstTime: true },
+      status: 403,
+    },
+    {
+      name: 'a full write cannot drop a chosen type',
+      account: 'google',
+      before: { firstTime: false, type: 'avocat' },
+      method: 'PUT',
+      body: { firstTime: false, firstname: 'A' },
+      status: 403,
+    },
+    {
+      name: 'restating the chosen type is fine',
+      account: 'verified',
+      before: { firstTime: false, type: 'avocat' },
+      method: 'PATCH',
+      body: { firstTime: false, type: 'avocat', firstname: 'A' },
+      status: 200,
+    },
+    // photos
+    {
+      name: 'an https photo is kept',
+      account: 'google',
+      before: { firstTime: true },
+      method: 'PATCH',
+      body: { photoURL: 'https://lh3.example.com/a.png' },
+      status: 200,
+    },
+    ...['http://example.com/a.png', 'javascript:alert(1)', 'data:image/png;base64,AAAA', ''].map(
+      (photoURL): Case => ({
+        name: `a photo at «${photoURL}» is refused`,
+        account: 'google',
+        before: { firstTime: true },
+        method: 'PATCH',
+        body: { photoURL },
+        status: 400,
+      }),
+    ),
   ];
 
-  it.each(cases)('$name → $status', async ({ provider, before, method, body, status }) => {
+  it.each(cases)('$name → $status', async ({ account, before, method, body, status }) => {
     const user =
-      provider === 'google'
+      account === 'google'
         ? await signInWithGoogle(t.emulatorHost)
-        : await createPasswordUser(t.emulatorHost);
+        : await createPasswordUser(t.emulatorHost, { verified: account === 'verified' });
+    const written = body.email === OWN_EMAIL ? { ...body, email: user.email } : body;
     if (before !== undefined) await t.app.profiles.set(user.uid, before);
-    const res = await send(method, user, body);
+    const res = await send(method, user, written);
     expect(res.statusCode, res.body).toBe(status);
     const stored = await t.app.profiles.get(user.uid);
-    if (status === 200) expect(stored).toEqual({ ...(method === 'PATCH' ? before : {}), ...body });
-    else expect(stored).toEqual(before);
+    if (status === 200) {
+      expect(stored).toEqual({ ...(method === 'PATCH' ? before : {}), ...written });
+    } else expect(stored).toEqual(before);
   });
 });
 

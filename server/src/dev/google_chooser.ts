@@ -162,8 +162,9 @@ const googleChooser: FastifyPluginAsyncTypebox<GoogleChooserOptions> = async (ap
 
   app.post('/google-chooser/token', { schema: { body: TokenBody } }, async (request) => {
     const { email, name, picture, sub } = request.body;
-    if (picture !== undefined && picture !== '' && !/^https?:\/\//.test(picture)) {
-      throw badRequest('L’URL de la photo doit commencer par http:// ou https://.');
+    if (picture !== undefined && picture !== '' && !/^https:\/\//.test(picture)) {
+      // The profile keeps only https photos.
+      throw badRequest('L’URL de la photo doit commencer par https://.');
     }
     return {
       idToken: unsignedGoogleIdToken(
@@ -317,7 +318,7 @@ function chooserPage(data: {
     var name = document.getElementById('name').value.trim();
     var picture = document.getElementById('picture').value.trim();
     if (!/^[^\\s@]+@[^\\s@]+\\.[^\\s@]+$/.test(email)) { showError('Saisissez une adresse e-mail valide.'); return; }
-    if (picture && !/^https?:\\/\\//.test(picture)) { showError('L’URL de la photo doit commencer par http:// ou https://.'); return; }
+    if (picture && !/^https:\\/\\//.test(picture)) { showError('L’URL de la photo doit commencer par https://.'); return; }
     var account = { email: email };
     // Same address as a listed account: sign in to that account, not a second one.
     var known = data.accounts.filter(function (a) { return a.email.toLowerCase() === email.toLowerCase(); })[0];

@@ -1,23 +1,23 @@
-import { createHash, randomUUID, timingSafeEqual } from 'node:crypto';
+import { createHash, timingSafeEqual } from 'node:crypto';
 import fp from 'fastify-plugin';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { deleteApp, initializeApp } from 'firebase-admin/app';
-import { getAuth } from 'firebase-admin/auth';
 import { ID_TOKEN_HEADER } from '@quorvia/contracts';
-import { forbidden, unauthorized } from '../http_error.ts';
+import { forbidden, unauthorized, unavailable } from '../http_error.ts';
+import {
+  AuthUnavailableError,
+  TokenRefusedError,
+  type AccountDirectory,
+  type AuthAccounts,
+  type VerifiedIdToken,
+} from '../auth/accounts.ts';
+import { EmulatorAccounts } from '../auth/emulator_accounts.ts';
+import { FirebaseAccounts } from '../auth/firebase_accounts.ts';
+import { TokenCache } from '../auth/token_cache.ts';
+
+export type { AccountDirectory, AccountRecord, VerifiedIdToken } from '../auth/accounts.ts';
 
 /** Which static service token a route expects besides the user's ID token. */
 export type StaticTokenKind = 'function' | 'answer' | 'none';
-
-export interface VerifiedIdToken {
-  uid: string;
-  /** `firebase.sign_in_provider` of the token: "password", "google.com", … */
-  signInProvider: string | undefined;
-  /** `email` claim of the token, when the account has an address. */
-  email?: string;
-  /** `email_verified` claim of the token. */
-  emailVerified?: boolean;
-}
 
 export type IdTokenVerifier = (idToken: string) => Promise<VerifiedIdToken>;
 
@@ -32,9 +32,14 @@ declare module 'fastify' {
     requireUser(opts: { staticToken: StaticTokenKind }): UserGuard;
     /**
      * Checks an ID token given some other way than our header (the callable functions read it
-     * from `Authorization: Bearer`); rejects with the same 401 as `requireUser`.
+     * from `Authorization: Bearer`); rejects with the same 401 (or 503) as `requireUser`.
      */
     verifyUserIdToken(request: FastifyRequest, idToken: string): Promise<VerifiedIdToken>;
+    /**
+     * The Firebase Authentication accounts (the emulator's in emulator mode). An account
+     * deleted or disabled through it has its tokens refused at once.
+     */
+    accounts: AccountDirectory;
   }
   interface FastifyRequest {
     /** Firebase uid of the verified ID token; set by `requireUser`. */
@@ -51,12 +56,27 @@ export interface AuthOptions {
   authEmulatorHost: string | undefined;
   functionToken: string;
   answerToken: string;
-  /** Replaces firebase-admin (tests that need no emulator). */
-  verifyIdToken?: IdTokenVerifier;
+  /** Replaces the accounts service, token checks included (tests without an emulator). */
+  accounts?: AuthAccounts;
+  /** Replaces only the account reads and writes. */
+  directory?: AccountDirectory;
+  /** How long a checked token is trusted before its account is asked again. */
+  tokenCacheMs?: number;
 }
 
 // Far above any real ID token; refuses absurd headers before they reach the verifier.
 const MAX_ID_TOKEN_LENGTH = 8192;
+// A disabled account or a changed password is refused at most this late.
+const DEFAULT_TOKEN_CACHE_MS = 30_000;
+const TOKEN_CACHE_ENTRIES = 20_000;
+const AUTH_RETRY_AFTER_S = 5;
+
+/**
+ * Services whose use needs a confirmed e-mail address for password accounts (Google confirms
+ * its own addresses). The one request an unconfirmed newcomer must make is exempt.
+ */
+const VERIFIED_EMAIL_PREFIXES = ['/fn/', '/ai/'];
+const UNVERIFIED_EMAIL_ALLOWED = new Set(['/fn/sendVerificationEmail']);
 
 function digest(text: string): Buffer {
   return createHash('sha256').update(text, 'utf8').digest();
@@ -79,35 +99,81 @@ export function ensureSameUser(request: FastifyRequest, userId: string): void {
   }
 }
 
+function needsVerifiedEmail(request: FastifyRequest): boolean {
+  const route = request.routeOptions.url ?? '';
+  return (
+    VERIFIED_EMAIL_PREFIXES.some((prefix) => route.startsWith(prefix)) &&
+    !UNVERIFIED_EMAIL_ALLOWED.has(route)
+  );
+}
+
+/** Accounts of a verifier alone: enough for tests and benchmarks that never administer. */
+export function verifierOnly(verify: IdTokenVerifier): AuthAccounts {
+  const unsupported = () => Promise.reject(new Error('no accounts service in this app'));
+  return {
+    verifyIdToken: verify,
+    get: unsupported,
+    markEmailVerified: unsupported,
+    delete: unsupported,
+    setDisabled: unsupported,
+  };
+}
+
+function openAccounts(opts: AuthOptions): AuthAccounts {
+  if (opts.accounts !== undefined) return opts.accounts;
+  if (opts.authEmulatorHost !== undefined) {
+    return new EmulatorAccounts(opts.authEmulatorHost, opts.projectId);
+  }
+  if (process.env.FIREBASE_AUTH_EMULATOR_HOST !== undefined) {
+    throw new Error(
+      'FIREBASE_AUTH_EMULATOR_HOST is set in the process but not in the settings: refusing to verify tokens',
+    );
+  }
+  return new FirebaseAccounts(opts.projectId);
+}
+
 export default fp(
   async (app, opts: AuthOptions) => {
-    let verify = opts.verifyIdToken;
-    if (verify === undefined) {
-      // firebase-admin reads this variable on every call and then accepts unsigned tokens, so it
-      // must be set exactly when our settings say emulator mode.
-      if (opts.authEmulatorHost !== undefined) {
-        process.env.FIREBASE_AUTH_EMULATOR_HOST = opts.authEmulatorHost;
-      } else if (process.env.FIREBASE_AUTH_EMULATOR_HOST !== undefined) {
-        throw new Error(
-          'FIREBASE_AUTH_EMULATOR_HOST is set in the process but not in the settings: refusing to verify tokens',
+    const accounts = openAccounts(opts);
+    const directory = opts.directory ?? accounts;
+    const cache = new TokenCache({
+      ttlMs: opts.tokenCacheMs ?? DEFAULT_TOKEN_CACHE_MS,
+      maxEntries: TOKEN_CACHE_ENTRIES,
+    });
+    // Requests that arrive together with the same new token share one lookup.
+    const pending = new Map<string, Promise<VerifiedIdToken>>();
+
+    const check = async (idToken: string): Promise<VerifiedIdToken> => {
+      const cached = cache.get(idToken);
+      if (cached !== undefined) return cached;
+      let lookup = pending.get(idToken);
+      if (lookup === undefined) {
+        lookup = accounts.verifyIdToken(idToken).finally(() => pending.delete(idToken));
+        pending.set(idToken, lookup);
+        lookup.then(
+          (verified) => cache.set(idToken, verified),
+          () => undefined,
         );
       }
-      const firebaseApp = initializeApp({ projectId: opts.projectId }, `quorvia-${randomUUID()}`);
-      const auth = getAuth(firebaseApp);
-      verify = async (idToken) => {
-        const decoded = await auth.verifyIdToken(idToken);
-        return {
-          uid: decoded.uid,
-          signInProvider: decoded.firebase.sign_in_provider,
-          email: decoded.email,
-          emailVerified: decoded.email_verified === true,
-        };
-      };
-      app.addHook('onClose', async () => {
-        await deleteApp(firebaseApp);
-      });
-    }
-    const verifier = verify;
+      return lookup;
+    };
+
+    app.decorate('accounts', {
+      get: (uid) => directory.get(uid),
+      markEmailVerified: (uid) => directory.markEmailVerified(uid),
+      async delete(uid) {
+        cache.forgetUser(uid);
+        await directory.delete(uid);
+        cache.forgetUser(uid);
+      },
+      async setDisabled(uid, disabled) {
+        await directory.setDisabled(uid, disabled);
+        cache.forgetUser(uid);
+      },
+    } satisfies AccountDirectory);
+    app.addHook('onClose', async () => {
+      await accounts.close?.();
+    });
 
     app.decorateRequest('uid', '');
     app.decorateRequest('signInProvider', undefined);
@@ -126,26 +192,29 @@ export default fp(
       }
     };
 
+    const refused = () =>
+      unauthorized('Jeton d’identification Firebase invalide ou expiré : reconnectez-vous.');
+
     const verifyUserIdToken = async (
       request: FastifyRequest,
       idToken: string,
     ): Promise<VerifiedIdToken> => {
-      if (idToken.length > MAX_ID_TOKEN_LENGTH) {
-        throw unauthorized(
-          'Jeton d’identification Firebase invalide ou expiré : reconnectez-vous.',
-        );
-      }
+      if (idToken.length > MAX_ID_TOKEN_LENGTH) throw refused();
       try {
-        return await verifier(idToken);
+        return await check(idToken);
       } catch (err) {
+        if (err instanceof AuthUnavailableError) {
+          request.log.warn({ reason: err.message }, 'authentication service unavailable');
+          throw unavailable(
+            'auth_unavailable',
+            'Service d’authentification indisponible : réessayez dans quelques secondes.',
+            AUTH_RETRY_AFTER_S,
+          );
+        }
         // The reason helps the operator; the token itself is never logged.
-        request.log.info(
-          { reason: (err as { code?: string }).code ?? (err as Error).message },
-          'ID token refused',
-        );
-        throw unauthorized(
-          'Jeton d’identification Firebase invalide ou expiré : reconnectez-vous.',
-        );
+        const reason = err instanceof TokenRefusedError ? err.reason : (err as Error).message;
+        request.log.info({ reason }, 'ID token refused');
+        throw refused();
       }
     };
     app.decorate('verifyUserIdToken', verifyUserIdToken);
@@ -162,10 +231,19 @@ export default fp(
           );
         }
         const verified = await verifyUserIdToken(request, idToken);
+        if (
+          verified.signInProvider === 'password' &&
+          !verified.emailVerified &&
+          needsVerifiedEmail(request)
+        ) {
+          throw forbidden(
+            'Adresse e-mail non confirmée : ouvrez le lien du mail de confirmation, puis reconnectez-vous.',
+          );
+        }
         request.uid = verified.uid;
         request.signInProvider = verified.signInProvider;
         request.tokenEmail = verified.email;
-        request.tokenEmailVerified = verified.emailVerified === true;
+        request.tokenEmailVerified = verified.emailVerified;
       };
     });
   },

@@ -74,7 +74,11 @@ export default fp(
   async (app) => {
     app.setErrorHandler((err: FastifyError, request, reply) => {
       const [status, body] = toErrorReply(err);
-      if (status >= 500) request.log.error({ err }, 'request failed');
+      if (err instanceof HttpError && err.retryAfterSeconds !== undefined) {
+        reply.header('retry-after', String(Math.max(1, Math.ceil(err.retryAfterSeconds))));
+      }
+      if (status >= 500 && !(err instanceof HttpError))
+        request.log.error({ err }, 'request failed');
       return reply.status(status).send(body);
     });
   },

@@ -36,20 +36,34 @@ function snapshot(data: ProfileDocument | undefined): ProfileSnapshot {
 }
 
 /**
- * A client may set `emailVerified` to true only when creating its document right after a Google
- * sign-in (Google has confirmed the address), or when it is already true. E-mail accounts get
- * it from the confirmation link, on the server.
+ * `email` and `emailVerified` are what the signed-in user's token says, never what a client
+ * claims: a write that states other values is refused.
  */
-function checkEmailVerified(
-  written: ProfileDocument,
-  current: ProfileDocument | undefined,
-  creatingWithGoogle: boolean,
-): void {
-  if (written.emailVerified !== true || current?.emailVerified === true || creatingWithGoogle)
-    return;
-  throw forbidden(
-    'Refusé : emailVerified ne peut être mis à vrai que par la confirmation de l’adresse e-mail.',
-  );
+function checkClaims(written: ProfileDocument, request: FastifyRequest): void {
+  if (written.email !== undefined && written.email !== (request.tokenEmail ?? '')) {
+    throw forbidden('Refusé : email doit être l’adresse du compte connecté.');
+  }
+  if (written.emailVerified !== undefined && written.emailVerified !== request.tokenEmailVerified) {
+    throw forbidden(
+      'Refusé : emailVerified ne peut être mis à vrai que par la confirmation de l’adresse e-mail.',
+    );
+  }
+}
+
+/** The account type is chosen once: after that, neither it nor `firstTime` may change. */
+function checkTypeLocked(next: ProfileDocument, current: ProfileDocument | undefined): void {
+  if (current?.firstTime !== false) return;
+  if (next.firstTime !== false || (next.type ?? 'consultee') !== (current.type ?? 'consultee')) {
+    throw forbidden('Refusé : le type de compte est déjà choisi et ne peut plus être changé.');
+  }
+}
+
+function checkPhotoUrl(written: ProfileDocument): void {
+  const photo = written.photoURL;
+  if (photo === undefined || photo === null) return;
+  if (!URL.canParse(photo) || new URL(photo).protocol !== 'https:') {
+    throw badRequest('Requête invalide : photoURL doit être une adresse https://.');
+  }
 }
 
 function checkUidKey(written: ProfileDocument, uid: string): void {
@@ -73,15 +87,12 @@ const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   /**
    * PUT and PATCH share everything but the new document: `decide` gets the body and the stored
-   * document inside one transaction and returns what to write (or throws to refuse).
+   * document inside one transaction and returns what to write (or throws to refuse); the
+   * account-type rule is checked on what would be written.
    */
   const writeRoute = (
     method: 'PUT' | 'PATCH',
-    decide: (
-      written: ProfileDocument,
-      current: ProfileDocument | undefined,
-      request: FastifyRequest,
-    ) => ProfileDocument,
+    decide: (written: ProfileDocument, current: ProfileDocument | undefined) => ProfileDocument,
   ) =>
     app.route({
       method,
@@ -94,21 +105,22 @@ const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
         ensureSameUser(request, uid);
         const written = request.body;
         checkUidKey(written, uid);
+        checkPhotoUrl(written);
+        checkClaims(written, request);
         return snapshot(
-          await app.profiles.mutate(uid, (current) => decide(written, current, request)),
+          await app.profiles.mutate(uid, (current) => {
+            const next = decide(written, current);
+            checkTypeLocked(next, current);
+            return next;
+          }),
         );
       },
     });
 
-  writeRoute('PUT', (written, current, request) => {
-    const creatingWithGoogle = current === undefined && request.signInProvider === 'google.com';
-    checkEmailVerified(written, current, creatingWithGoogle);
-    return written;
-  });
+  writeRoute('PUT', (written) => written);
 
   writeRoute('PATCH', (patch, current) => {
     if (current === undefined) throw notFound('Profil introuvable : le document n’existe pas.');
-    checkEmailVerified(patch, current, false);
     return { ...current, ...patch };
   });
 };

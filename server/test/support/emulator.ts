@@ -131,15 +131,58 @@ async function identityToolkit(
   return json;
 }
 
-/** A fresh e-mail and password account (sign-in provider "password"). */
-export async function createPasswordUser(host: string, email?: string): Promise<EmulatorUser> {
+/** The emulator takes "Bearer owner" as its administrator for project-scoped methods. */
+export async function adminCall(
+  host: string,
+  method: string,
+  body: unknown,
+): Promise<Record<string, unknown>> {
+  const response = await fetch(
+    `http://${host}/identitytoolkit.googleapis.com/v1/projects/${TEST_PROJECT_ID}/accounts:${method}`,
+    {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: 'Bearer owner' },
+      body: JSON.stringify(body),
+    },
+  );
+  const json = (await response.json()) as Record<string, unknown>;
+  if (!response.ok) throw new Error(`accounts:${method} failed: ${JSON.stringify(json)}`);
+  return json;
+}
+
+export const TEST_PASSWORD = 'motdepasse1';
+
+/**
+ * A fresh e-mail and password account (sign-in provider "password"). Its address is confirmed
+ * unless `verified` is false, and the token is issued after that, so that it says so.
+ */
+export async function createPasswordUser(
+  host: string,
+  { email, verified = true }: { email?: string; verified?: boolean } = {},
+): Promise<EmulatorUser> {
   const address = email ?? `user${process.pid}-${Date.now()}-${counter++}@example.fr`;
   const json = await identityToolkit(host, 'signUp', {
     email: address,
-    password: 'motdepasse1',
+    password: TEST_PASSWORD,
     returnSecureToken: true,
   });
-  return { uid: String(json.localId), idToken: String(json.idToken), email: address };
+  const uid = String(json.localId);
+  if (!verified) return { uid, idToken: String(json.idToken), email: address };
+  await adminCall(host, 'update', { localId: uid, emailVerified: true });
+  return signInWithPassword(host, address);
+}
+
+export async function signInWithPassword(
+  host: string,
+  email: string,
+  password = TEST_PASSWORD,
+): Promise<EmulatorUser> {
+  const json = await identityToolkit(host, 'signInWithPassword', {
+    email,
+    password,
+    returnSecureToken: true,
+  });
+  return { uid: String(json.localId), idToken: String(json.idToken), email };
 }
 
 /** Two fresh e-mail accounts: an owner and someone else, for the owner checks. */
