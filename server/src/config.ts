@@ -1,6 +1,7 @@
 import { chmodSync, mkdirSync } from 'node:fs';
 import { isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { ChatProviderSettings } from './answer/chat_provider.ts';
 
 /** Root of the repository: server/src/config.ts → ../.. */
 export const REPO_ROOT = fileURLToPath(new URL('../..', import.meta.url));
@@ -31,6 +32,8 @@ export interface ServerConfig {
   publicUrl: string;
   /** The transcription provider the server forwards dictations to; undefined = none configured. */
   transcription: TranscriptionProviderConfig | undefined;
+  /** The chat model that writes answers from the retrieved texts; undefined = extractive answers. */
+  llm: ChatProviderSettings | undefined;
 }
 
 export interface TranscriptionProviderConfig {
@@ -102,6 +105,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   }
 
   const transcription = transcriptionProvider(env);
+  const llm = chatProvider(env);
 
   const dataDir = absolute(nonEmpty(env.QUORVIA_DATA_DIR) ?? '.data');
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
@@ -143,27 +147,47 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     mailFrom: mailFrom ?? 'Quorvia <no-reply@quorvia.local>',
     publicUrl,
     transcription,
+    llm,
   };
 }
 
-function transcriptionProvider(env: NodeJS.ProcessEnv): TranscriptionProviderConfig | undefined {
-  const url = nonEmpty(env.QUORVIA_TRANSCRIPTION_URL);
-  if (url === undefined) return undefined;
+/** http(s) address of an outside provider; plain http only towards this machine. */
+function providerUrl(name: string, url: string): URL {
   let parsed: URL;
   try {
     parsed = new URL(url);
   } catch {
-    throw new ConfigError(`QUORVIA_TRANSCRIPTION_URL invalide : « ${url} » n’est pas une adresse.`);
+    throw new ConfigError(`${name} invalide : « ${url} » n’est pas une adresse.`);
   }
   if (
     parsed.protocol !== 'https:' &&
     !(parsed.protocol === 'http:' && isLoopbackHost(parsed.hostname))
   ) {
-    // The recording and the provider key would cross the network in the clear.
+    // What is sent and the provider key would cross the network in the clear.
     throw new ConfigError(
-      'QUORVIA_TRANSCRIPTION_URL doit être une adresse https (http n’est permis que vers la boucle locale).',
+      `${name} doit être une adresse https (http n’est permis que vers la boucle locale).`,
     );
   }
+  return parsed;
+}
+
+function chatProvider(env: NodeJS.ProcessEnv): ChatProviderSettings | undefined {
+  const url = nonEmpty(env.QUORVIA_LLM_URL);
+  if (url === undefined) return undefined;
+  const parsed = providerUrl('QUORVIA_LLM_URL', url);
+  const model = nonEmpty(env.QUORVIA_LLM_MODEL);
+  if (model === undefined) {
+    throw new ConfigError(
+      'QUORVIA_LLM_URL est défini sans QUORVIA_LLM_MODEL : indiquez le nom du modèle à interroger.',
+    );
+  }
+  return { url: parsed.toString(), key: nonEmpty(env.QUORVIA_LLM_KEY), model };
+}
+
+function transcriptionProvider(env: NodeJS.ProcessEnv): TranscriptionProviderConfig | undefined {
+  const url = nonEmpty(env.QUORVIA_TRANSCRIPTION_URL);
+  if (url === undefined) return undefined;
+  const parsed = providerUrl('QUORVIA_TRANSCRIPTION_URL', url);
   const timeoutText = nonEmpty(env.QUORVIA_TRANSCRIPTION_TIMEOUT_MS) ?? '60000';
   const timeoutMs = Number(timeoutText);
   if (!Number.isInteger(timeoutMs) || timeoutMs <= 0) {

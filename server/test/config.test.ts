@@ -68,9 +68,30 @@ describe('loadConfig', () => {
     ['a mail server that is not smtp', { QUORVIA_SMTP_URL: 'http://mail.example' }, /smtp:/],
     ['a mail server without sender', { QUORVIA_SMTP_URL: 'smtp://mail.example' }, /MAIL_FROM/],
     ['a public address with a path', { QUORVIA_PUBLIC_URL: 'https://q.fr/app' }, /PUBLIC_URL/],
+    ['a chat model without its name', { QUORVIA_LLM_URL: 'https://llm.example/v1' }, /LLM_MODEL/],
+    [
+      'a chat model over plain http to another machine',
+      { QUORVIA_LLM_URL: 'http://llm.example/v1', QUORVIA_LLM_MODEL: 'm' },
+      /QUORVIA_LLM_URL doit être une adresse https/,
+    ],
   ])('refuses %s', (_name, env, message) => {
     expect(() => loadConfig({ QUORVIA_DATA_DIR: tempDir(), ...env })).toThrow(ConfigError);
     expect(() => loadConfig({ QUORVIA_DATA_DIR: tempDir(), ...env })).toThrow(message);
+  });
+
+  it('names the chat model only when its address is set', () => {
+    expect(loadConfig({ QUORVIA_DATA_DIR: tempDir() }).llm).toBeUndefined();
+    const config = loadConfig({
+      QUORVIA_DATA_DIR: tempDir(),
+      QUORVIA_LLM_URL: 'http://127.0.0.1:8000/v1',
+      QUORVIA_LLM_KEY: 'sk-local',
+      QUORVIA_LLM_MODEL: 'modele-fr',
+    });
+    expect(config.llm).toEqual({
+      url: 'http://127.0.0.1:8000/v1',
+      key: 'sk-local',
+      model: 'modele-fr',
+    });
   });
 
   it('accepts the emulator on loopback in the embedded stack', () => {

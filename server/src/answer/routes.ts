@@ -9,6 +9,7 @@ import { MAX_ID_LENGTH } from '../conversations/routes.ts';
 import { notFound } from '../http_error.ts';
 import { ensureCorpusIndex } from './corpus/corpus_db.ts';
 import { CorpusAnswerEngine, defaultRetrievalWorkers, type AnswerEngine } from './engine.ts';
+import { GeneratingAnswerEngine } from './generating_engine.ts';
 
 export interface AnswerRoutesOptions {
   /** Replaces the corpus engine (tests); otherwise one is opened on `config.corpusDb`. */
@@ -36,8 +37,21 @@ const answerRoutes: FastifyPluginAsyncTypebox<AnswerRoutesOptions> = async (app,
   const currentEngine = (): AnswerEngine => {
     if (engine === undefined) {
       ensureCorpusIndex(app.config.corpusDb, { log: (line) => app.log.info(line) });
-      owned = new CorpusAnswerEngine(app.config.corpusDb, { workers: defaultRetrievalWorkers() });
-      engine = owned;
+      const corpus = new CorpusAnswerEngine(app.config.corpusDb, {
+        workers: defaultRetrievalWorkers(),
+      });
+      owned = corpus;
+      const llm = app.config.llm;
+      engine = llm
+        ? new GeneratingAnswerEngine(corpus, llm, {
+            // The error says what failed, never the key nor the texts sent.
+            onProviderError: (err) =>
+              app.log.warn(
+                { provider: new URL(llm.url).origin, reason: err.message },
+                'chat model failed',
+              ),
+          })
+        : corpus;
     }
     return engine;
   };
