@@ -13,6 +13,7 @@ import {
   chooseGoogleAccount,
   currentRoute,
   hasPersistedUser,
+  idTokenOf,
   openPastOnboarding,
   readProfile,
   typeCredentials,
@@ -23,6 +24,8 @@ const HOME = '/home_one_container_screen';
 const LOGIN = '/login_screen';
 const PERSONAL_INFO = '/personal_info_screen';
 const EDIT_PROFILE = '/edit_profile_screen';
+const DELETED =
+  'Votre compte a été supprimé avec succès. Merci d’avoir utilisé notre service. Nous espérons vous revoir bientôt.';
 
 /** Signs in with e-mail and password, remembered, and opens the Account tab. */
 async function openAccountTab(user: TestUser): Promise<OpenedApp> {
@@ -193,5 +196,85 @@ describe('the Account tab', () => {
     await expect.poll(() => page.url()).toBe('about:blank');
     await page.goto('/');
     await waitForRoute(page, LOGIN);
+  });
+
+  it('account deletion: a refusal and a lost connection keep the user; a success ends on sign-in', async () => {
+    const user = await createVerifiedUser();
+    const { page } = keep(await openAccountTab(user));
+    await openPersonalInfo(page);
+    const callable = '**/demo-quorvia/*/deleteUser';
+    const confirmDeletion = async () => {
+      await page.getByTestId('personal-info-delete-account').click();
+      await page.getByTestId('delete-account-popup').waitFor();
+      await page.getByTestId('delete-account-popup-confirm').click();
+    };
+
+    await page.route(callable, (route) => route.fulfill({ json: { result: false } }));
+    await confirmDeletion();
+    expect(await bannerText(page)).toContain(
+      'Impossible de supprimer l’utilisateur, veuillez réessayer plus tard',
+    );
+    expect(await page.getByTestId('delete-account-popup').count()).toBe(0);
+    expect(await currentRoute(page)).toBe(PERSONAL_INFO);
+    await screenshot(page, 'delete-account-refused');
+    await page.locator('.nav-snackbar').click();
+
+    await page.unroute(callable);
+    await page.route(callable, (route) => route.abort('internetdisconnected'));
+    await confirmDeletion();
+    expect(await bannerText(page)).toContain('Erreur');
+    expect(await page.getByTestId('delete-account-popup').count()).toBe(1);
+    expect(await page.locator('[role=progressbar]').count()).toBe(0);
+    await screenshot(page, 'delete-account-offline');
+    await page.locator('.nav-snackbar').click();
+    await page.getByTestId('delete-account-popup-cancel').click();
+
+    await page.unroute(callable);
+    await page.getByTestId('personal-info-delete-account').click();
+    await screenshot(page, 'delete-account-popup');
+    const { idToken } = await idTokenOf(page);
+    await page.getByTestId('delete-account-popup-confirm').click();
+    await waitForRoute(page, LOGIN);
+    expect(await bannerText(page)).toMatch(new RegExp(`^Succès\\s+${DELETED}$`));
+    const title = page.locator('.nav-snackbar__title');
+    expect(await title.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(8, 93, 54)');
+    await screenshot(page, 'delete-account-done');
+    expect(await page.locator('.nav-page').count()).toBe(1);
+    // Longer than an ordinary banner, gone after its five seconds.
+    await page.waitForTimeout(3500);
+    expect(await page.locator('.nav-snackbar').count()).toBe(1);
+    await page.locator('.nav-snackbar').waitFor({ state: 'detached', timeout: 3000 });
+
+    await expect(readProfile(user.uid, idToken)).rejects.toThrow('401');
+    await typeCredentials(page, user.email, user.password);
+    await page.getByTestId('login-submit').click();
+    expect(await bannerText(page)).toContain(
+      'Il n’y a pas d’utilisateur correspondant à cet email.',
+    );
+    expect(await currentRoute(page)).toBe(LOGIN);
+  });
+
+  it('a Google account deleted starts afresh at its next sign-in', async () => {
+    const email = uniqueEmail('google');
+    const app = keep(await openPastOnboarding());
+    const { page } = app;
+    await chooseGoogleAccount(app, { name: 'Paul Lefèvre', email });
+    await page.getByText('JE SUIS UN PROFESSIONNEL').click();
+    await waitForRoute(page, HOME);
+    await page.getByTestId('tab-Account').click();
+    await openPersonalInfo(page);
+    const before = await idTokenOf(page);
+    await page.getByTestId('personal-info-delete-account').click();
+    await page.getByTestId('delete-account-popup-confirm').click();
+    await waitForRoute(page, LOGIN);
+    expect(await bannerText(page)).toContain(DELETED);
+
+    await chooseGoogleAccount(app, { name: 'Paul Lefèvre', email });
+    await waitForRoute(page, '/account_type_screen');
+    const after = await idTokenOf(page);
+    expect(after.uid).not.toBe(before.uid);
+    expect(await readProfile(after.uid, after.idToken)).toMatchObject({
+      data: { firstTime: true, firstname: 'Paul' },
+    });
   });
 });

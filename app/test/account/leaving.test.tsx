@@ -4,7 +4,7 @@ import { Get } from '../../src/core/di';
 import { Nav, NavigatorView } from '../../src/core/navigation';
 import { PrefUtils } from '../../src/core/utils/pref_utils';
 import { ProgressDialogUtils } from '../../src/core/utils/progress_dialog_utils';
-import { AuthError, type AuthUser } from '../../src/platform';
+import { CallableFunctionError, setPlatform, type AuthUser } from '../../src/platform';
 import { ChatAvocatController } from '../../src/presentation/chat_avocat_screen/controller/chat_avocat_controller';
 import { ChatConsulteeController } from '../../src/presentation/chat_consultee_screen/controller/chat_consultee_controller';
 import {
@@ -12,7 +12,7 @@ import {
   DeleteAccountPopupController,
   NOT_DELETED,
   UNEXPECTED,
-  type CallableInvoker,
+  UNREACHABLE,
 } from '../../src/presentation/delete_account_popup/controller/delete_account_popup_controller';
 import { openDeleteAccountPopup } from '../../src/presentation/delete_account_popup/open_delete_account_popup';
 import { openLogOutPopup } from '../../src/presentation/log_out_popup_dialog/open_log_out_popup';
@@ -97,9 +97,12 @@ describe('log out', () => {
 });
 
 describe('account deletion', () => {
-  async function confirmDeletion(call: CallableInvoker) {
-    Get.put(DeleteAccountPopupController, new DeleteAccountPopupController(call));
+  type Call = (name: string, data: unknown) => Promise<unknown>;
+
+  async function confirmDeletion(call: Call) {
+    setPlatform({ callableFunctions: { call: call as never } });
     act(() => openDeleteAccountPopup());
+    expect(Get.isRegistered(DeleteAccountPopupController)).toBe(true);
     await act(async () => {
       fireEvent.click(screen.getByTestId('delete-account-popup-confirm'));
       await settle();
@@ -138,9 +141,15 @@ describe('account deletion', () => {
       dialogOpen: false,
     },
     {
-      name: 'an error of the functions service',
-      call: () => Promise.reject(new AuthError('functions/permission-denied', 'Accès refusé')),
-      banner: { title: 'Erreur', message: 'AuthError: Accès refusé' },
+      name: 'a refusal of the functions service',
+      call: () => Promise.reject(new CallableFunctionError('permission-denied', 'Accès refusé.')),
+      banner: { title: 'Erreur', message: 'Accès refusé.' },
+      dialogOpen: true,
+    },
+    {
+      name: 'a call that never reached the service',
+      call: () => Promise.reject(new CallableFunctionError('internal', 'internal')),
+      banner: { title: 'Erreur', message: UNREACHABLE },
       dialogOpen: true,
     },
     {
@@ -168,7 +177,7 @@ describe('account deletion', () => {
   it('does nothing when nobody is signed in', async () => {
     const { auth } = signedIn();
     auth.user = null;
-    const call = vi.fn<CallableInvoker>();
+    const call = vi.fn<Call>();
     await confirmDeletion(call);
     expect(call).not.toHaveBeenCalled();
     expect(Nav.snack).toBeUndefined();

@@ -2,7 +2,7 @@ import { Get } from '../../../core/di';
 import { Nav } from '../../../core/navigation';
 import { PrefUtils } from '../../../core/utils/pref_utils';
 import { ProgressDialogUtils } from '../../../core/utils/progress_dialog_utils';
-import { platform } from '../../../platform';
+import { CallableFunctionError, platform } from '../../../platform';
 import { RouteNames } from '../../../routes/route_names';
 import { ChatAvocatController } from '../../chat_avocat_screen/controller/chat_avocat_controller';
 import { ChatConsulteeController } from '../../chat_consultee_screen/controller/chat_consultee_controller';
@@ -14,18 +14,19 @@ export const NOT_DELETED = 'Impossible de supprimer l’utilisateur, veuillez r�
 export const UNEXPECTED =
   'La suppression du compte n’a pas pu être confirmée. Veuillez réessayer plus tard.';
 
-/** Calls a callable function by name and gives the `data` of its result. */
-export type CallableInvoker = (name: string, data: Record<string, string>) => Promise<unknown>;
+export const UNREACHABLE =
+  'Le service est injoignable. Vérifiez votre connexion internet et réessayez.';
 
-/** Errors of the Firebase services carry their code ("functions/permission-denied", …). */
-function isServiceError(error: unknown): error is Error & { code: string } {
-  return error instanceof Error && typeof (error as { code?: unknown }).code === 'string';
+/**
+ * The text of a failed call: the service's own French message; a call that never reached it
+ * carries only its status as message, which says nothing to the user.
+ */
+function callFailureText(error: CallableFunctionError): string {
+  return error.message === '' || error.message === error.code ? UNREACHABLE : error.message;
 }
 
 /** Asks the service to delete the signed-in account and all its data. */
 export class DeleteAccountPopupController {
-  constructor(private readonly call: CallableInvoker) {}
-
   /** `closeDialog` closes the confirmation dialog when the service says it did not delete. */
   async deleteUserAccount(closeDialog: () => void = () => {}): Promise<void> {
     ProgressDialogUtils.showProgressDialog(false);
@@ -36,13 +37,13 @@ export class DeleteAccountPopupController {
     }
     let deleted: unknown;
     try {
-      deleted = await this.call('deleteUser', { userId: user.uid });
+      deleted = await platform().callableFunctions.call('deleteUser', { userId: user.uid });
     } catch (error) {
       console.log('General Error: ', error);
       ProgressDialogUtils.hideProgressDialog();
       Nav.snackbar({
         title: 'Erreur',
-        message: isServiceError(error) ? String(error) : UNEXPECTED,
+        message: error instanceof CallableFunctionError ? callFailureText(error) : UNEXPECTED,
       });
       return;
     }
