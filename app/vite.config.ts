@@ -22,7 +22,7 @@ export default defineConfig({
     port: 5173,
     // `vite dev` against a running embedded stack (npm start), same paths as when it serves us.
     proxy: Object.fromEntries(
-      ['/fn', '/ai', '/db', '/storage', '/dev', callablePrefix].map((prefix) => [
+      ['/fn', '/ai', '/db', '/storage', '/dev', '/v1', callablePrefix].map((prefix) => [
         prefix,
         devServer,
       ]),

@@ -1,5 +1,5 @@
-import { VARIANT_PATHS } from '@quorvia/contracts';
-import type { ChatAnswerRequest, ChatVariant } from '@quorvia/contracts';
+import { PDF_PATH, VARIANT_PATHS } from '@quorvia/contracts';
+import type { ChatAnswerRequest, ChatVariant, PdfRequest } from '@quorvia/contracts';
 import { JSON_CONTENT_TYPE, authHeaders, joinUrl } from './service_request';
 import type { ServiceClientOptions } from './service_request';
 
@@ -33,6 +33,19 @@ export class AnswerServiceClient {
         chat_id: body.chat_id,
       } satisfies ChatAnswerRequest),
       signal,
+    });
+  }
+
+  /** Asks the service to accept the uploaded document `filename` and give its text. */
+  async pdf(filename: string): Promise<Response> {
+    const headers = {
+      ...(await authHeaders(this.options.token, this.options.idToken)),
+      'Content-Type': JSON_CONTENT_TYPE,
+    };
+    return this.fetchImpl(joinUrl(this.options.baseUrl, PDF_PATH), {
+      method: 'POST',
+      headers,
+      body: JSON.stringify({ filename } satisfies PdfRequest),
     });
   }
 }

@@ -26,6 +26,8 @@ export interface AppSettings {
   storageBaseUrl: string;
   storageBucket: string;
   storageRegion: string;
+  /** Base of the server's transcription endpoint ("" = the app's own origin). */
+  transcriptionBaseUrl: string;
   callableFunctions: CallableFunctionsTarget;
   /** Origin of the server answering the callables; empty means the app's own origin. */
   callableServerUrl: string;
@@ -54,6 +56,7 @@ export const DEFAULT_SETTINGS: AppSettings = {
   storageBaseUrl: '/storage',
   storageBucket: 'quorvia-documents',
   storageRegion: 'eu-west-3',
+  transcriptionBaseUrl: '',
   callableFunctions: 'server',
   callableServerUrl: '',
   functionsRegion: 'us-central1',
@@ -88,6 +91,7 @@ export function readSettings(env: Env = import.meta.env as Env): AppSettings {
     storageBaseUrl: text(env, 'VITE_STORAGE_BASE_URL', d.storageBaseUrl),
     storageBucket: text(env, 'VITE_STORAGE_BUCKET', d.storageBucket),
     storageRegion: text(env, 'VITE_STORAGE_REGION', d.storageRegion),
+    transcriptionBaseUrl: text(env, 'VITE_TRANSCRIPTION_BASE_URL', d.transcriptionBaseUrl),
     callableFunctions:
       text(env, 'VITE_CALLABLE_FUNCTIONS', d.callableFunctions) === 'cloud' ? 'cloud' : 'server',
     callableServerUrl: text(env, 'VITE_CALLABLE_SERVER_URL', d.callableServerUrl),

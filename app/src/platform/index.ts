@@ -1,6 +1,8 @@
 // Every outside thing the app touches, behind a small port. Screens and controllers reach them
 // through `platform()`; tests install fakes (or real adapters) with `setPlatform`.
 import type { AppCloserPort } from './app_closer/app_closer_port';
+import type { AudioRecordersPort, RecordingFilesPort } from './audio_recorder/audio_recorder_port';
+import type { FilePickerPort } from './file_picker/file_picker_port';
 import type { AuthPort } from './auth/auth_port';
 import type { CallableFunctionsPort } from './callable_functions/callable_functions_port';
 import type { ClipboardPort } from './clipboard/clipboard_port';
@@ -14,6 +16,14 @@ import type { SharePort } from './share/share_port';
 import type { UrlOpenerPort } from './url_opener/url_opener_port';
 
 export type { AppCloserPort } from './app_closer/app_closer_port';
+export { RecorderError } from './audio_recorder/audio_recorder_port';
+export type {
+  AudioRecorderPort,
+  AudioRecordersPort,
+  RecorderFailure,
+  RecordingFilesPort,
+} from './audio_recorder/audio_recorder_port';
+export type { FilePickerPort, PickedFile } from './file_picker/file_picker_port';
 export { AuthError } from './auth/auth_port';
 export type { AuthPort, AuthStateListener, AuthUser } from './auth/auth_port';
 export { CallableFunctionError } from './callable_functions/callable_functions_port';
@@ -46,6 +56,9 @@ export interface Platform {
   googleAccountChooser: GoogleAccountChooserPort;
   documentStorage: DocumentStoragePort;
   callableFunctions: CallableFunctionsPort;
+  audioRecorders: AudioRecordersPort;
+  recordingFiles: RecordingFilesPort;
+  filePicker: FilePickerPort;
 }
 
 let current: Partial<Platform> = {};

@@ -1,5 +1,8 @@
 import type { AppSettings } from '../config/settings';
 import { WindowAppCloser } from './app_closer/window_app_closer';
+import { OriginPrivateFiles } from './audio_recorder/origin_private_files';
+import { WebAudioRecorder } from './audio_recorder/web_audio_recorder';
+import { InputFilePicker } from './file_picker/input_file_picker';
 import { FirebaseAuthAdapter, initFirebaseApp } from './auth/firebase_auth';
 import {
   FirebaseCallableFunctions,
@@ -36,6 +39,7 @@ function googleChooser(settings: AppSettings): GoogleAccountChooserPort {
 export function createWebPlatform(settings: AppSettings): Platform {
   const auth = new FirebaseAuthAdapter(settings);
   const idToken = () => auth.getIdToken();
+  const recordingFiles = new OriginPrivateFiles();
   return {
     auth,
     profiles: new HttpProfilesAdapter(settings.profileBaseUrl, idToken),
@@ -48,6 +52,9 @@ export function createWebPlatform(settings: AppSettings): Platform {
     keyboard: new DomKeyboard(document),
     googleAccountChooser: googleChooser(settings),
     documentStorage: new HttpDocumentStorage(settings, idToken),
+    audioRecorders: { create: () => new WebAudioRecorder(recordingFiles) },
+    recordingFiles,
+    filePicker: new InputFilePicker(document),
     callableFunctions: new FirebaseCallableFunctions(
       functionsFor(initFirebaseApp(settings), settings, window.location.origin),
     ),

@@ -10,11 +10,13 @@ import { CustomAppBar } from '../../widgets/app_bar/custom_app_bar';
 import { AppbarTitle } from '../../widgets/app_bar/appbar_title';
 import { CustomImageView } from '../../widgets/custom_image_view';
 import { GlowCircle } from '../../widgets/glow_circle';
-import { TextFormFieldWidget } from '../../widgets/text_form_field_widget';
 import type { ChatController } from './controller/chat_controller';
 import { EASE_IN_CIRC } from './controller/animation_progress';
 import type { ChatMessageModel } from './models/chat_message_model';
+import { ChatInputRow } from './chat_input_row';
+import { RecordingPanel } from './recording_panel';
 import { ChatListItem } from './widgets/chat_list_item';
+import { DocumentSelectionWidget } from './widgets/document_selection_widget';
 import { DomScrollPosition } from './widgets/dom_scroll_position';
 import type { MessageTextRenderer } from './widgets/message_text';
 import './chat_screen.css';
@@ -47,7 +49,7 @@ export function ChatScreenView({ controller, variant }: ScreenProps) {
       <DocumentChip controller={controller} />
       <Disclaimer controller={controller} />
       <div style={{ height: 1, flex: 'none', backgroundColor: cssColor('gray100') }} />
-      <InputRow controller={controller} />
+      <ChatInputRow controller={controller} />
       <RecordingPanel controller={controller} />
       <AttachmentMenu controller={controller} />
     </div>
@@ -343,37 +345,10 @@ const DocumentChip = observer(function DocumentChip({
 }) {
   if (!controller.isDocumentSelected) return null;
   return (
-    <div
-      data-testid="document-chip"
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: getHorizontalSize(8),
-        alignSelf: 'flex-start',
-        margin: `${getVerticalSize(6)}px ${getHorizontalSize(16)}px`,
-        padding: `${getVerticalSize(6)}px ${getHorizontalSize(12)}px`,
-        borderRadius: getHorizontalSize(16),
-        backgroundColor: cssColor('gray100'),
-        ...AppStyle.txtBody,
-        fontSize: getSize(14),
-      }}
-    >
-      <CustomImageView
-        svgPath="assets/images/img_attach.svg"
-        height={getSize(18)}
-        width={getSize(18)}
-      />
-      <span>{controller.selectedDocumentName}</span>
-      <button
-        type="button"
-        className="chat-tap"
-        aria-label="Retirer le document"
-        style={{ background: 'none', fontSize: getSize(16) }}
-        onClick={() => controller.removeSelectedDocument()}
-      >
-        ×
-      </button>
-    </div>
+    <DocumentSelectionWidget
+      fileName={controller.selectedDocumentName}
+      onRemove={() => controller.removeSelectedDocument()}
+    />
   );
 });
 
@@ -391,200 +366,6 @@ const Disclaimer = observer(function Disclaimer({ controller }: { controller: Ch
       }}
     >
       Quorvia peut faire des erreurs. Envisagez de vérifier les informations importantes.
-    </div>
-  );
-});
-
-const InputRow = observer(function InputRow({ controller }: { controller: ChatController }) {
-  const plusRef = useRef<HTMLButtonElement>(null);
-  const square = getSize(48);
-  const onPlus = () => {
-    const box = plusRef.current?.getBoundingClientRect();
-    controller.toggleOptions(
-      box ? { left: box.left, top: box.top, width: box.width, height: box.height } : null,
-    );
-    controller.toggleIconRotation();
-  };
-  const onSend = () => {
-    if (controller.messageController.text !== '') void controller.handleSubmit();
-  };
-  const rotation = controller.rotationController;
-  return (
-    <div
-      style={{
-        display: 'flex',
-        alignItems: 'flex-end',
-        gap: getHorizontalSize(8),
-        padding: `${getVerticalSize(10)}px ${getHorizontalSize(12)}px`,
-        flex: 'none',
-      }}
-    >
-      <button
-        ref={plusRef}
-        type="button"
-        className="chat-tap"
-        data-testid="chat-plus"
-        aria-label="Joindre un document"
-        onClick={onPlus}
-        style={{
-          width: square,
-          height: square,
-          borderRadius: getSize(12),
-          backgroundColor: cssColor('black900'),
-          marginBottom: getVerticalSize(4),
-        }}
-      >
-        <span
-          style={{
-            display: 'flex',
-            transform: `rotate(${rotation.target * 90}deg)`,
-            transition: `transform ${rotation.durationMs}ms linear`,
-          }}
-        >
-          <CustomImageView
-            imagePath="assets/images/plus_svgrepo.png"
-            height={getSize(24)}
-            width={getSize(24)}
-            fit="contain"
-          />
-        </span>
-      </button>
-      <div style={{ flex: '1 1 auto', minWidth: 0 }}>
-        <TextFormFieldWidget
-          controller={controller.isClosed ? undefined : controller.messageController}
-          hintText={tr('msg_ask_me_anything')}
-          readOnly={controller.isSending}
-          textInputType="multiline"
-          textInputAction="newline"
-          maxHeight={300}
-          suffix={<InputSuffix controller={controller} />}
-          suffixConstraints={{ maxHeight: getVerticalSize(56) }}
-          testId="chat-input"
-        />
-      </div>
-      {controller.isRecording ? null : (
-        <button
-          type="button"
-          className="chat-tap"
-          data-testid="chat-send"
-          aria-label="Envoyer"
-          onClick={onSend}
-          style={{
-            width: square,
-            height: square,
-            borderRadius: getSize(12),
-            backgroundColor: cssColor('green100'),
-            marginBottom: getVerticalSize(4),
-          }}
-        >
-          <CustomImageView
-            svgPath="assets/images/img_icsend.svg"
-            height={getSize(24)}
-            width={getSize(24)}
-          />
-        </button>
-      )}
-    </div>
-  );
-});
-
-const InputSuffix = observer(function InputSuffix({ controller }: { controller: ChatController }) {
-  const box: CSSProperties = {
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingRight: getHorizontalSize(8),
-    maxHeight: getVerticalSize(56),
-  };
-  if (controller.isRecording) {
-    return (
-      <span style={box}>
-        <CustomImageView
-          svgPath="assets/images/mic_off_svgrepo.svg"
-          height={getVerticalSize(30)}
-          width={getHorizontalSize(30)}
-          alt="Arrêter la dictée"
-          onTap={() => controller.toggleRecord()}
-        />
-      </span>
-    );
-  }
-  if (controller.isGenerating) {
-    return (
-      <span style={box}>
-        <span
-          className="chat-spinner"
-          data-testid="chat-spinner"
-          role="progressbar"
-          aria-label="Réponse en cours"
-          style={{ width: getSize(20), height: getSize(20) }}
-        />
-      </span>
-    );
-  }
-  return (
-    <span style={box}>
-      <CustomImageView
-        svgPath="assets/images/voice_recognition_svg.svg"
-        height={getVerticalSize(40)}
-        width={getHorizontalSize(40)}
-        alt="Dicter une question"
-        onTap={() => controller.handleRecord()}
-      />
-    </span>
-  );
-});
-
-const RecordingPanel = observer(function RecordingPanel({
-  controller,
-}: {
-  controller: ChatController;
-}) {
-  if (!controller.isRecording) return null;
-  const stop = () => void controller.stopAndSendRecording();
-  return (
-    <div
-      data-testid="recording-panel"
-      style={{
-        height: 300,
-        flex: 'none',
-        backgroundColor: cssColor('green100'),
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-      }}
-    >
-      <div style={{ ...AppStyle.txtHeadlineWhiteA700, marginTop: getVerticalSize(16) }}>
-        {controller.recordingTime}
-      </div>
-      <div style={{ flex: 1, display: 'flex', alignItems: 'center', gap: getHorizontalSize(12) }}>
-        <button
-          type="button"
-          className="chat-tap"
-          aria-label="Arrêter"
-          onClick={stop}
-          style={{
-            width: getSize(56),
-            height: getSize(56),
-            borderRadius: '50%',
-            backgroundColor: cssColor('whiteA700'),
-          }}
-        >
-          <CustomImageView
-            svgPath="assets/images/img_stop.svg"
-            height={getSize(24)}
-            width={getSize(24)}
-          />
-        </button>
-        <span
-          role="button"
-          tabIndex={0}
-          onClick={stop}
-          style={{ ...AppStyle.txtHeadlineWhiteA700, cursor: 'pointer' }}
-        >
-          Appuyez ici pour arrêter
-        </span>
-      </div>
     </div>
   );
 });

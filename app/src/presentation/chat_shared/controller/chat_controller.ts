@@ -6,12 +6,28 @@ import type { Key } from '../../../core/di';
 import { Nav } from '../../../core/navigation';
 import { ProgressDialogUtils } from '../../../core/utils/progress_dialog_utils';
 import { chatServices } from '../../../backend';
+import { RecorderError, StorageError, hasPort, platform } from '../../../platform';
+import type { AudioRecorderPort, PickedFile } from '../../../platform';
 import type { ChatServices } from '../../../backend';
 import { TextEditingController } from '../../../widgets/text_editing_controller';
 import type { ChatMessageModel } from '../models/chat_message_model';
 import { AnimationProgress, EASE_IN_CIRC } from './animation_progress';
 import { ChatScrollController } from './chat_scroll_controller';
 import type { ChatVariantConfig } from './chat_variant';
+import {
+  DICTATION_TEXTS,
+  formatRecordingTime,
+  recordingPathAt,
+  startFailureText,
+  type DictationState,
+} from './dictation';
+import {
+  DOCUMENT_TEXTS,
+  decodeByCharset,
+  isWithinPdfSizeLimit,
+  pdfVerdict,
+  type DocumentProcessing,
+} from './document_attachment';
 
 /** Ends the text of an answer while it streams, and moves with it. */
 export const CURSOR_MARK = '\u26AB';
@@ -33,6 +49,8 @@ interface ExchangeTarget {
   readonly question: string;
   readonly chatId: string;
   readonly userId: string;
+  /** The document text sent with the question. */
+  readonly context: string;
 }
 
 /**
@@ -66,8 +84,6 @@ const NEAR_BOTTOM_PX = 1000;
 /** The question just appended is not laid out yet; overshoot, the list settles at its end. */
 const QUESTION_OVERSHOOT_PX = 100;
 
-const COMING_SOON = 'Bientôt disponible';
-
 let exchangeSerial = 0;
 
 /**
@@ -97,19 +113,21 @@ export class ChatController {
   readonly rotationController = new AnimationProgress(200);
   readonly animationController = new AnimationProgress(300, EASE_IN_CIRC);
 
-  // Voice dictation state; the recording itself is not built yet.
-  isRecording = false;
+  // Voice dictation: the panel, the recording and its transcription, as one state.
+  dictation: DictationState = { kind: 'idle' };
+  _recorder: AudioRecorderPort | undefined = undefined;
   isRecorderInitialized = false;
   recordingPath = '';
   recordingTimer: ReturnType<typeof setInterval> | undefined = undefined;
+  /** Elapsed recording time, in seconds. */
   recordingDuration = 0;
   recordingTime = '00:00';
 
   // The attached document.
   selectedDocumentName = '';
   isDocumentSelected = false;
-  /** A document being processed also shows the pulsing indicator. */
-  isProcessingDocument = false;
+  /** A picked document being uploaded and read; it shows the pulsing indicator. */
+  documentProcessing: DocumentProcessing = { kind: 'idle' };
 
   private readonly services: ChatServices;
 
@@ -118,7 +136,10 @@ export class ChatController {
     services?: ChatServices,
   ) {
     this.services = services ?? chatServices();
-    makeObservable<this, 'applyChunk' | 'endExchange' | 'startExchange' | 'startStreaming'>(this, {
+    makeObservable<
+      this,
+      'applyChunk' | 'endExchange' | 'startExchange' | 'startStreaming' | 'stopClock'
+    >(this, {
       chatId: observable,
       userId: observable,
       pdfText: observable,
@@ -131,14 +152,16 @@ export class ChatController {
       isOptionsOpen: observable,
       optionsEntry: observableRef,
       isClosed: observable,
-      isRecording: observable,
+      dictation: observableRef,
+      _recorder: observableRef,
+      isRecording: computed,
       isRecorderInitialized: observable,
       recordingPath: observable,
       recordingDuration: observable,
       recordingTime: observable,
       selectedDocumentName: observable,
       isDocumentSelected: observable,
-      isProcessingDocument: observable,
+      documentProcessing: observableRef,
       isSending: computed,
       isGenerating: computed,
       isLoading: computed,
@@ -150,6 +173,9 @@ export class ChatController {
       closeOptions: action,
       toggleOptions: action,
       removeSelectedDocument: action,
+      toggleRecord: action,
+      _updateRecordingTime: action,
+      stopClock: action,
       onClose: action,
       _scrollListener: action,
     });
@@ -167,7 +193,12 @@ export class ChatController {
 
   /** Waiting for the answer service to respond, or for a document to be processed. */
   get isLoading(): boolean {
-    return this.exchange.kind === 'waiting' || this.isProcessingDocument;
+    return this.exchange.kind === 'waiting' || this.documentProcessing.kind === 'processing';
+  }
+
+  /** The recording panel is shown. */
+  get isRecording(): boolean {
+    return this.dictation.kind === 'starting' || this.dictation.kind === 'recording';
   }
 
   /** The 0-to-1 fade of the attachment menu, eased in circularly. */
@@ -178,6 +209,7 @@ export class ChatController {
   onInit(): void {
     this.scrollController.addListener(this._scrollListener);
     void this.initCurrentUser();
+    void this._initializeRecorder();
     runInAction(() => {
       this.chatId = generateRandomId();
     });
@@ -185,6 +217,10 @@ export class ChatController {
 
   onClose(): void {
     this.cancelExchange();
+    const recorder = this._recorder;
+    void this.discardRecording().then(() => recorder?.close());
+    this._recorder = undefined;
+    this.isRecorderInitialized = false;
     this.rotationController.dispose();
     this.animationController.dispose();
     this.messageController.dispose();
@@ -214,7 +250,7 @@ export class ChatController {
     const target = { ...exchange, userId };
 
     const stored = await this._sendMessageToApi(target.chatId, question, 'user', userId, {
-      context: this.pdfText,
+      context: exchange.context,
       signal: exchange.abort.signal,
     });
     if (!this.isCurrent(exchange)) return;
@@ -339,6 +375,7 @@ export class ChatController {
    */
   reinitializeChat(): void {
     this.cancelExchange();
+    void this.discardRecording();
     this.recordingPath = '';
     this.pdfText = '';
     this.chatId = '';
@@ -349,11 +386,12 @@ export class ChatController {
     this.selectedDocumentName = '';
     this.isDocumentSelected = false;
     this.isChatStarted = false;
-    this.isRecording = false;
     this.isOptionsOpen = false;
     this.optionsEntry = null;
     this.isClosed = false;
-    this.isProcessingDocument = false;
+    this.documentProcessing = { kind: 'idle' };
+    const previous = this._recorder;
+    void this._initializeRecorder().then(() => previous?.close());
   }
 
   deleteChatDialog(): void {
@@ -422,33 +460,273 @@ export class ChatController {
     this.isOptionsOpen = false;
   }
 
-  // Dictation and attachment (their behaviour is not built yet) ---------------------------
+  // Dictation ------------------------------------------------------------------------------
 
-  handleRecord(): void {
-    if (this.isSending) return;
-    Nav.toast(COMING_SOON);
-  }
-
-  toggleRecord(): void {
-    if (this.isSending) return;
-    Nav.toast(COMING_SOON);
-  }
-
-  stopAndSendRecording(): void {
+  /** Opens a new recorder for this controller. */
+  async _initializeRecorder(): Promise<void> {
+    if (!hasPort('audioRecorders')) return;
+    const recorder = platform().audioRecorders.create();
     runInAction(() => {
-      this.isRecording = false;
+      this._recorder = recorder;
+      this.isRecorderInitialized = false;
     });
+    try {
+      await recorder.open();
+      runInAction(() => {
+        if (this._recorder === recorder) this.isRecorderInitialized = true;
+      });
+    } catch (error) {
+      console.log('Error opening the recorder: ', error);
+    }
   }
 
-  _handlePdfSelection(): void {
-    if (this.isSending) return;
-    this.closeOptions();
-    Nav.toast(COMING_SOON);
+  /** The microphone control: shows the panel and starts recording. */
+  handleRecord(): void {
+    if (this.isSending || this.dictation.kind !== 'idle') return;
+    if (hasPort('keyboard')) platform().keyboard.hide();
+    this.toggleRecord();
+    void this.startRecording();
   }
 
+  /**
+   * Shows the panel, or closes it from the microphone-off control. Closing stops and discards a
+   * running recording, so that the microphone is never left open out of sight.
+   */
+  toggleRecord(): void {
+    if (this.dictation.kind === 'idle') {
+      this.dictation = { kind: 'starting' };
+      return;
+    }
+    if (this.dictation.kind === 'transcribing') return;
+    void this.discardRecording();
+  }
+
+  async startRecording(): Promise<void> {
+    const recorder = this._recorder;
+    try {
+      if (!recorder || !this.isRecorderInitialized || recorder.isRecording) {
+        throw new RecorderError('not_ready', 'The recorder is not ready or already recording.');
+      }
+      const files = platform().recordingFiles;
+      const path = recordingPathAt(files.documentsDirectory(), Date.now());
+      runInAction(() => {
+        this.recordingPath = path;
+      });
+      // In a browser, asking for the microphone and starting are one step.
+      await recorder.start(path);
+      if (this.dictation.kind !== 'starting' || this._recorder !== recorder) {
+        // The panel was closed while the browser asked for the microphone.
+        await recorder.stop();
+        await files.delete(path);
+        return;
+      }
+      runInAction(() => {
+        this.dictation = { kind: 'recording', path };
+        this.recordingDuration = 0;
+        this._updateRecordingTime();
+        this.recordingTimer = setInterval(
+          action(() => {
+            this.recordingDuration += 1;
+            this._updateRecordingTime();
+          }),
+          1000,
+        );
+      });
+    } catch (error) {
+      console.log('Error in startRecording: ', error);
+      const text =
+        error instanceof RecorderError
+          ? startFailureText(error.failure, error.message)
+          : DICTATION_TEXTS.failedPrefix + (error instanceof Error ? error.message : String(error));
+      Nav.toast(text, { long: true, position: 'bottom' });
+    }
+  }
+
+  _updateRecordingTime(): void {
+    this.recordingTime = formatRecordingTime(this.recordingDuration);
+  }
+
+  /** The stop row: ends the recording and puts its transcription into the input. */
+  async stopAndSendRecording(): Promise<void> {
+    const state = this.dictation;
+    if (state.kind === 'idle' || state.kind === 'transcribing') return;
+    ProgressDialogUtils.showProgressDialog();
+    try {
+      if (state.kind === 'starting') {
+        runInAction(() => {
+          this.dictation = { kind: 'idle' };
+        });
+        console.log('Recording file not found');
+        return;
+      }
+      runInAction(() => {
+        this.dictation = { kind: 'transcribing', path: state.path };
+        this.stopClock();
+      });
+      await this._recorder?.stop();
+      const files = platform().recordingFiles;
+      if ((await files.read(state.path)) === undefined) {
+        console.log('Recording file not found');
+        return;
+      }
+      const response = await this.sendAudioToOpenAI(state.path);
+      const body = await response.text();
+      // Whatever the service answered, the recording has served.
+      await files.delete(state.path);
+      if (response.status !== 200) {
+        console.log('Error during transcription: ', response.status, ' - ', body);
+        Nav.toast(
+          response.status === 503
+            ? DICTATION_TEXTS.unavailable
+            : DICTATION_TEXTS.transcriptionFailed,
+          { long: true, position: 'bottom' },
+        );
+        return;
+      }
+      const text = (JSON.parse(body) as { text?: unknown }).text;
+      if (typeof text !== 'string') throw new Error('The transcription has no text.');
+      if (text.trim() === '') {
+        // An empty transcription would wipe what was typed.
+        Nav.toast(DICTATION_TEXTS.nothingHeard, { long: true, position: 'bottom' });
+        return;
+      }
+      this.messageController.setText(text);
+      console.log('Transcription successful: ', text);
+    } catch (error) {
+      console.log('An error occurred in stopAndSendRecording: ', error);
+      Nav.toast(DICTATION_TEXTS.transcriptionFailed, { long: true, position: 'bottom' });
+    } finally {
+      runInAction(() => {
+        if (this.dictation === state || this.dictation.kind === 'transcribing') {
+          this.dictation = { kind: 'idle' };
+        }
+      });
+      ProgressDialogUtils.hideProgressDialog();
+    }
+  }
+
+  /** Sends the recording at `path` to the transcription endpoint; gives the whole response. */
+  async sendAudioToOpenAI(path: string): Promise<Response> {
+    const audio = await platform().recordingFiles.read(path);
+    if (audio === undefined) throw new Error(`No recording at ${path}`);
+    return this.services.transcription.transcribe(audio, path.slice(path.lastIndexOf('/') + 1));
+  }
+
+  private stopClock(): void {
+    if (this.recordingTimer !== undefined) clearInterval(this.recordingTimer);
+    this.recordingTimer = undefined;
+    this.recordingDuration = 0;
+    this.recordingTime = '00:00';
+  }
+
+  /** Closes the panel; a running recording is stopped and its file deleted. */
+  private async discardRecording(): Promise<void> {
+    const state = this.dictation;
+    if (state.kind === 'transcribing') return;
+    runInAction(() => {
+      this.dictation = { kind: 'idle' };
+      this.stopClock();
+    });
+    if (state.kind !== 'recording') return;
+    try {
+      await this._recorder?.stop();
+      await platform().recordingFiles.delete(state.path);
+    } catch (error) {
+      console.log('Error while discarding the recording: ', error);
+    }
+  }
+
+  // Attachment -----------------------------------------------------------------------------
+
+  /** The attach-file entry of the attachment menu. */
+  async _handlePdfSelection(): Promise<void> {
+    if (this.isSending || this.documentProcessing.kind === 'processing') return;
+    runInAction(() => {
+      this.documentProcessing = { kind: 'processing', name: '' };
+      this.closeOptions();
+    });
+    try {
+      const picked = await this.pickPdfFile();
+      if (!picked || !picked.path) return;
+      if (!isWithinPdfSizeLimit(picked.size)) {
+        // The document attached before, if any, stays attached.
+        Nav.toast(DOCUMENT_TEXTS.tooLarge, { position: 'bottom' });
+        return;
+      }
+      runInAction(() => {
+        this.documentProcessing = { kind: 'processing', name: picked.name };
+      });
+      const uploaded = await this.uploadFile(picked.file, picked.name);
+      const reply = uploaded ? await this.fetchPdfData(picked.name) : null;
+      if (reply === null) {
+        Nav.toast(DOCUMENT_TEXTS.failed, { long: true, position: 'bottom' });
+        return;
+      }
+      const verdict = pdfVerdict(reply);
+      if (verdict === undefined) {
+        console.log('Unexpected "/pdf" reply: ', reply);
+        this.removeSelectedDocument();
+        Nav.toast(DOCUMENT_TEXTS.failed, { long: true, position: 'bottom' });
+        return;
+      }
+      if (!verdict.isAllowed) {
+        this.removeSelectedDocument();
+        Nav.toast(DOCUMENT_TEXTS.refused, { long: true, position: 'bottom' });
+        return;
+      }
+      runInAction(() => {
+        this.pdfText = verdict.text;
+        this.selectedDocumentName = picked.name;
+        this.isDocumentSelected = true;
+      });
+      this._scrollMax();
+      Nav.toast(DOCUMENT_TEXTS.accepted, { position: 'bottom' });
+    } catch (error) {
+      console.log('An error occurred while attaching the PDF: ', error);
+      Nav.toast(DOCUMENT_TEXTS.failed, { long: true, position: 'bottom' });
+    } finally {
+      runInAction(() => {
+        this.documentProcessing = { kind: 'idle' };
+      });
+    }
+  }
+
+  pickPdfFile(): Promise<PickedFile | null> {
+    return platform().filePicker.pickPdfFile();
+  }
+
+  /** Uploads under `key`; false on a storage or network failure (told on the console). */
+  async uploadFile(file: Blob, key: string): Promise<boolean> {
+    try {
+      await platform().documentStorage.uploadFile(file, key);
+      return true;
+    } catch (error) {
+      if (!(error instanceof StorageError)) throw error;
+      console.log(error);
+      return false;
+    }
+  }
+
+  /** The decoded "/pdf" reply, or null when the request failed. */
+  async fetchPdfData(filename: string): Promise<unknown> {
+    try {
+      const response = await this.services.answers.pdf(filename);
+      if (response.status !== 200) {
+        console.log('Failed to load data: ', response.status);
+        return null;
+      }
+      return JSON.parse(await decodeByCharset(response)) as unknown;
+    } catch (error) {
+      console.log('Error occurred: ', error);
+      return null;
+    }
+  }
+
+  /** Takes the document off the next question: its text is not sent either. */
   removeSelectedDocument(): void {
     this.selectedDocumentName = '';
     this.isDocumentSelected = false;
+    this.pdfText = '';
   }
 
   // Exchange state ------------------------------------------------------------------------
@@ -471,6 +749,7 @@ export class ChatController {
       question,
       chatId: this.chatId,
       userId: this.userId,
+      context: this.pdfText,
     };
     this.exchange = exchange;
     return exchange;
@@ -499,8 +778,8 @@ export class ChatController {
       if (this.messageController.text === '') this.messageController.setText(exchange.question);
       this.canShowScrollDown = true;
       Nav.snackbar({ title: 'Erreur', message: failure });
-    } else {
-      this.pdfText = '';
+    } else if (this.pdfText === exchange.context) {
+      // A document attached while this answer ran waits for the next question.
       this.removeSelectedDocument();
     }
     this.exchange = { kind: 'idle' };

@@ -1,5 +1,5 @@
 // Test doubles that speak the services' real wire format (HTTP responses, streamed bodies).
-import { AnswerServiceClient, FunctionServiceClient } from '../../../backend';
+import { AnswerServiceClient, FunctionServiceClient, TranscriptionClient } from '../../../backend';
 import type { ChatServices } from '../../../backend';
 
 /** A response body whose chunks the test pushes one at a time. */
@@ -100,6 +100,7 @@ export function fakeChatServices(fake: FakeFetch, uid: string | null = 'user-1')
       idToken,
       fetch: fake.fetch,
     }),
+    transcription: new TranscriptionClient({ baseUrl: '', idToken, fetch: fake.fetch }),
     currentUserId: () => uid,
   };
 }
