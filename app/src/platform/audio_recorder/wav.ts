@@ -55,12 +55,16 @@ export function encodeWav(
 }
 
 /**
- * Brings sound captured at `inputRate` down (or up) to `outputRate`, block after block: each
- * output sample is the mean of the input samples around its instant, which also keeps the
- * frequencies above the new Nyquist limit from folding back into speech.
+ * Brings sound captured at `inputRate` to `outputRate`, block after block, through a windowed
+ * sinc low-pass: what lies above the new Nyquist limit is removed before it can fold back
+ * into the speech band.
  */
 export class Resampler {
   private readonly step: number;
+  /** Half-width of the filter, in input samples. */
+  private readonly reach: number;
+  /** Cut-off in cycles per input sample, a little under the lower of the two Nyquist limits. */
+  private readonly cutoff: number;
   /** Position of the next output sample, in input samples from the start of `pending`. */
   private position = 0;
   private pending = new Float32Array(0);
@@ -70,6 +74,8 @@ export class Resampler {
     readonly outputRate = DICTATION_SAMPLE_RATE,
   ) {
     this.step = inputRate / outputRate;
+    this.cutoff = 0.45 * Math.min(1, outputRate / inputRate);
+    this.reach = Math.ceil(8 * Math.max(1, this.step));
   }
 
   push(block: Float32Array): Float32Array {
@@ -77,27 +83,41 @@ export class Resampler {
     const input = new Float32Array(this.pending.length + block.length);
     input.set(this.pending, 0);
     input.set(block, this.pending.length);
-    const half = Math.max(this.step, 1) / 2;
     const out: number[] = [];
-    while (this.position + half <= input.length) {
-      const from = Math.max(0, Math.floor(this.position - half + 0.5));
-      const to = Math.min(input.length, Math.floor(this.position + half + 0.5));
-      if (this.step > 1) {
-        let sum = 0;
-        for (let i = from; i < to; i++) sum += input[i] ?? 0;
-        out.push(to > from ? sum / (to - from) : 0);
-      } else {
-        // Up-sampling: straight-line interpolation between neighbours.
-        const i = Math.floor(this.position);
-        const f = this.position - i;
-        out.push((input[i] ?? 0) * (1 - f) + (input[i + 1] ?? input[i] ?? 0) * f);
+    while (Math.floor(this.position) + this.reach < input.length) {
+      const centre = Math.floor(this.position);
+      const fraction = this.position - centre;
+      let sum = 0;
+      let weights = 0;
+      for (let k = 1 - this.reach; k <= this.reach; k++) {
+        const at = centre + k;
+        if (at < 0) continue;
+        const w = this.weight(k - fraction);
+        sum += (input[at] ?? 0) * w;
+        weights += w;
       }
+      out.push(weights === 0 ? 0 : sum / weights);
       this.position += this.step;
     }
-    // Keep what the next output samples still need.
-    const keep = Math.max(0, Math.floor(this.position - half));
+    // Keep what the next output samples still reach back to.
+    const keep = Math.max(0, Math.floor(this.position) - this.reach);
     this.pending = input.slice(keep);
     this.position -= keep;
     return Float32Array.from(out);
+  }
+
+  /** The samples still held back for the filter, at the end of a recording. */
+  flush(): Float32Array {
+    if (this.step === 1) return new Float32Array(0);
+    const remaining = Math.max(0, Math.round((this.pending.length - this.position) / this.step));
+    return this.push(new Float32Array(this.reach + 1)).subarray(0, remaining);
+  }
+
+  private weight(x: number): number {
+    const y = 2 * this.cutoff * x;
+    const sinc = y === 0 ? 1 : Math.sin(Math.PI * y) / (Math.PI * y);
+    const r = x / this.reach;
+    const blackman = 0.42 + 0.5 * Math.cos(Math.PI * r) + 0.08 * Math.cos(2 * Math.PI * r);
+    return sinc * blackman;
   }
 }

@@ -2,11 +2,13 @@ import { RecorderError, type AudioRecorderPort } from './audio_recorder_port';
 import { fileNameOf, type OriginPrivateFiles } from './origin_private_files';
 import { DICTATION_SAMPLE_RATE, Resampler, toPcm16, wavHeader } from './wav';
 
-// A file of the build served from our own origin, so that a strict content policy allows it.
-const WORKLET_URL = new URL('./pcm_capture_worklet.js', import.meta.url).href;
+// A file of the app served from our own origin (never inlined as a data: URL), so that a strict
+// content policy allows it.
+const WORKLET_URL = `${import.meta.env.BASE_URL}worklets/pcm_capture_worklet.js`;
 const FLUSH_WAIT_MS = 500;
 
 interface Session {
+  resampler: Resampler;
   stream: MediaStream;
   context: AudioContext;
   node: AudioWorkletNode;
@@ -115,6 +117,7 @@ export class WebAudioRecorder implements AudioRecorderPort {
 
       const resampler = new Resampler(context.sampleRate, DICTATION_SAMPLE_RATE);
       const session: Session = {
+        resampler,
         stream,
         context,
         node,
@@ -150,7 +153,10 @@ export class WebAudioRecorder implements AudioRecorderPort {
     session.stream.getTracks().forEach((track) => track.stop());
     session.node.disconnect();
     await session.context.close().catch(() => undefined);
+    const tail = toPcm16(session.resampler.flush());
+    session.dataBytes += tail.length;
     await session.writes;
+    if (tail.length > 0) await session.writable.write(tail);
     await session.writable.write({
       type: 'write',
       position: 0,

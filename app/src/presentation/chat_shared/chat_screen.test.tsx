@@ -183,3 +183,39 @@ describe('the lawyer chat screen', () => {
     expect(opened).toEqual(['https://www.legifrance.gouv.fr/x', 'mailto:greffe@justice.fr']);
   });
 });
+
+describe('the attachment chip and the recording panel', () => {
+  it('shows the chip in place of the footer, and its close control takes the document off', () => {
+    ports();
+    const { controller } = mountConsultee();
+    act(() => {
+      controller.pdfText = 'Texte du contrat';
+      controller.selectedDocumentName = 'contrat de travail signé.pdf';
+      controller.isDocumentSelected = true;
+    });
+    expect(screen.getByTestId('document-chip-name').textContent).toBe(
+      'contrat de travail signé.pdf',
+    );
+    expect(screen.queryByTestId('chat-disclaimer')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Retirer le document' }));
+    expect(screen.queryByTestId('document-chip')).toBeNull();
+    expect(controller.pdfText).toBe('');
+    expect(screen.getByTestId('chat-disclaimer')).toBeTruthy();
+  });
+
+  it('while recording, shows the clock and the stop row, and the microphone-off control instead of send', () => {
+    ports();
+    const { controller } = mountConsultee();
+    act(() => {
+      controller.dictation = { kind: 'recording', path: '/recording_1.wav' };
+      controller.recordingTime = '01:05';
+    });
+    const panel = screen.getByTestId('recording-panel');
+    expect(within(panel).getByTestId('recording-time').textContent).toBe('01:05');
+    expect(within(panel).getByTestId('recording-stop').textContent).toBe(
+      'Appuyez ici pour arrêter',
+    );
+    expect(screen.queryByTestId('chat-send')).toBeNull();
+    expect(screen.getByRole('img', { name: 'Arrêter la dictée' })).toBeTruthy();
+  });
+});

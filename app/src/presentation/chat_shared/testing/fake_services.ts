@@ -41,6 +41,8 @@ export interface RecordedRequest {
   method: string;
   headers: Record<string, string>;
   body: unknown;
+  /** The body as handed to fetch (a FormData for uploads). */
+  rawBody: BodyInit | null | undefined;
   signal: AbortSignal | undefined;
 }
 
@@ -68,6 +70,7 @@ export class FakeFetch {
       method: init?.method ?? 'GET',
       headers,
       body,
+      rawBody: init?.body,
       signal: init?.signal ?? undefined,
     };
     this.requests.push(request);
