@@ -13,6 +13,7 @@ import type { TestProject } from 'vitest/node';
 import { appBuildEnv, buildApp } from '../../scripts/lib/build.mjs';
 import { REPO_ROOT } from '../../scripts/lib/stack.mjs';
 import { startTestStack } from '../../scripts/lib/test_stack.mjs';
+import { startTranscriptionStandIn } from '../../scripts/lib/transcription_stand_in.mjs';
 
 export interface QuorviaStackInfo {
   /** Origin of the server, which also serves the app: "http://127.0.0.1:<port>". */
@@ -26,6 +27,8 @@ export interface QuorviaStackInfo {
   dataDir: string;
   /** The legal corpus index the server reads (shared, read-only for tests). */
   corpusDb: string;
+  /** Origin of the stand-in transcription provider the server forwards dictations to. */
+  transcriptionStandIn: string;
 }
 
 declare module 'vitest' {
@@ -36,13 +39,20 @@ declare module 'vitest' {
 
 const FUNCTION_TOKEN = 'e2e-function-token';
 const ANSWER_TOKEN = 'e2e-answer-token';
+const TRANSCRIPTION_KEY = 'e2e-transcription-key';
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  // Transcription cannot run here: a stand-in that speaks the provider's protocol answers.
+  const transcription = await startTranscriptionStandIn({ key: TRANSCRIPTION_KEY });
   const run = await startTestStack({
     name: 'e2e',
     logDir: path.join(REPO_ROOT, 'e2e', 'test-results'),
     functionToken: FUNCTION_TOKEN,
     answerToken: ANSWER_TOKEN,
+    env: {
+      QUORVIA_TRANSCRIPTION_URL: transcription.url,
+      QUORVIA_TRANSCRIPTION_KEY: TRANSCRIPTION_KEY,
+    },
     async prepareApp({ tmp, authPort }) {
       const outDir = path.join(tmp, 'app');
       await buildApp({
@@ -67,6 +77,10 @@ export default async function setup(project: TestProject): Promise<() => Promise
     answerToken: ANSWER_TOKEN,
     dataDir: run.dataDir,
     corpusDb: run.corpusDb,
+    transcriptionStandIn: new URL(transcription.url).origin,
   });
-  return () => run.stop();
+  return async () => {
+    await run.stop();
+    await transcription.stop();
+  };
 }

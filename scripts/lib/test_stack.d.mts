@@ -10,6 +10,8 @@ export interface TestStackOptions {
   answerToken: string;
   /** Builds the app to serve, given the run's folder and Auth port; gives the built folder. */
   prepareApp?: (run: { tmp: string; authPort: number }) => Promise<string>;
+  /** More environment for the server (e.g. a stand-in provider's address). */
+  env?: Record<string, string>;
 }
 
 export interface TestStack {

@@ -9,7 +9,14 @@ import path from 'node:path';
 import { ensureCorpusIndex } from './build.mjs';
 import { REPO_ROOT, getFreePort, startStack } from './stack.mjs';
 
-export async function startTestStack({ name, logDir, functionToken, answerToken, prepareApp }) {
+export async function startTestStack({
+  name,
+  logDir,
+  functionToken,
+  answerToken,
+  prepareApp,
+  env = {},
+}) {
   const tmp = await mkdtemp(path.join(os.tmpdir(), `quorvia-${name}-`));
   const dataDir = path.join(tmp, 'data');
   const port = await getFreePort();
@@ -35,6 +42,7 @@ export async function startTestStack({ name, logDir, functionToken, answerToken,
         QUORVIA_FUNCTION_TOKEN: functionToken,
         QUORVIA_ANSWER_TOKEN: answerToken,
         QUORVIA_CORPUS_DB: corpusDb,
+        ...env,
       },
       log: (line) => logFile.write(`${line}\n`),
     });

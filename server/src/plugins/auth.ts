@@ -75,7 +75,7 @@ const AUTH_RETRY_AFTER_S = 5;
  * Services whose use needs a confirmed e-mail address for password accounts (Google confirms
  * its own addresses). The one request an unconfirmed newcomer must make is exempt.
  */
-const VERIFIED_EMAIL_PREFIXES = ['/fn/', '/ai/'];
+const VERIFIED_EMAIL_PREFIXES = ['/fn/', '/ai/', '/storage/', '/v1/'];
 const UNVERIFIED_EMAIL_ALLOWED = new Set(['/fn/sendVerificationEmail']);
 
 function digest(text: string): Buffer {

@@ -1,0 +1,203 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, describe, expect, it } from 'vitest';
+import {
+  STAND_IN_TEXT,
+  type ReceivedTranscription,
+} from '../../scripts/lib/transcription_stand_in.mjs';
+import { makePdf } from '../../server/test/support/pdf_fixtures.ts';
+import {
+  closeAfterEach,
+  createVerifiedUser,
+  openApp,
+  screenshot,
+  stack,
+  type OpenedApp,
+} from '../lib/browser.ts';
+import { ONBOARDING_FLAG, typeCredentials } from '../lib/sign_in.ts';
+
+const work = mkdtempSync(path.join(tmpdir(), 'quorvia-dictation-'));
+afterAll(() => rmSync(work, { recursive: true, force: true }));
+
+/** French speech when espeak-ng is installed, else two seconds of a tone: either is sound. */
+function speechFile(): string {
+  const file = path.join(work, 'question.wav');
+  try {
+    execFileSync('espeak-ng', ['-v', 'fr', '-w', file, STAND_IN_TEXT], { stdio: 'ignore' });
+    return file;
+  } catch {
+    const rate = 16_000;
+    const samples = rate * 2;
+    const wav = Buffer.alloc(44 + samples * 2);
+    wav.write('RIFF', 0, 'latin1');
+    wav.writeUInt32LE(36 + samples * 2, 4);
+    wav.write('WAVEfmt ', 8, 'latin1');
+    wav.writeUInt32LE(16, 16);
+    wav.writeUInt16LE(1, 20);
+    wav.writeUInt16LE(1, 22);
+    wav.writeUInt32LE(rate, 24);
+    wav.writeUInt32LE(rate * 2, 28);
+    wav.writeUInt16LE(2, 32);
+    wav.writeUInt16LE(16, 34);
+    wav.write('data', 36, 'latin1');
+    wav.writeUInt32LE(samples * 2, 40);
+    for (let i = 0; i < samples; i++) {
+      wav.writeInt16LE(Math.round(9000 * Math.sin((2 * Math.PI * 330 * i) / rate)), 44 + i * 2);
+    }
+    writeFileSync(file, wav);
+    return file;
+  }
+}
+
+async function openSignedIn(args: string[], grantMicrophone: boolean): Promise<OpenedApp> {
+  const user = await createVerifiedUser({ type: 'consultee' });
+  const app = await openApp({
+    args,
+    prepare: async (context) => {
+      if (grantMicrophone) await context.grantPermissions(['microphone']);
+      await context.addInitScript((key) => localStorage.setItem(key, 'false'), ONBOARDING_FLAG);
+    },
+  });
+  await typeCredentials(app.page, user.email, user.password);
+  await app.page.getByTestId('login-submit').click();
+  await app.page.getByTestId('chat-screen-consultee').waitFor({ timeout: 20_000 });
+  return app;
+}
+
+async function toastText(page: Page): Promise<string> {
+  const toast = page.locator('.nav-toast');
+  await toast.waitFor();
+  return toast.innerText();
+}
+
+describe('dictation', () => {
+  const keep = closeAfterEach();
+
+  it('records the microphone, and the transcription lands in the input without being sent', async () => {
+    const { page, consoleErrors } = keep(
+      await openSignedIn(
+        [
+          '--use-fake-ui-for-media-stream',
+          '--use-fake-device-for-media-stream',
+          `--use-file-for-fake-audio-capture=${speechFile()}`,
+        ],
+        true,
+      ),
+    );
+    await page.getByTestId('chat-input').fill('Une question à moitié écrite');
+    await page.getByRole('img', { name: 'Dicter une question' }).click();
+    await page.getByTestId('recording-panel').waitFor();
+    await expect
+      .poll(() => page.getByTestId('recording-time').innerText(), { timeout: 5000 })
+      .toBe('00:02');
+    await screenshot(page, 'dictation-recording-panel');
+
+    await page.getByTestId('recording-stop').click();
+    await expect
+      .poll(() => page.getByTestId('chat-input').inputValue(), { timeout: 10_000 })
+      .toBe(STAND_IN_TEXT);
+    expect(await page.getByTestId('recording-panel').count()).toBe(0);
+    expect(await page.getByTestId('chat-bubble').count()).toBe(0);
+    await screenshot(page, 'dictation-transcribed');
+
+    // What the provider received: the recording as the app wrote it.
+    const last = (await (
+      await fetch(`${stack().transcriptionStandIn}/last`)
+    ).json()) as ReceivedTranscription;
+    expect(last.fields).toEqual({ model: 'whisper-1' });
+    expect(last.file?.name).toMatch(/^recording_\d+\.wav$/);
+    expect(last.file?.wav).toMatchObject({
+      formatTag: 1,
+      channels: 1,
+      sampleRate: 16_000,
+      bitsPerSample: 16,
+    });
+    expect(last.file!.wav!.seconds).toBeGreaterThan(1.5);
+    expect(last.file!.wav!.peak).toBeGreaterThan(1000);
+
+    // The recording is gone from the origin-private folder once transcribed.
+    const left = await page.evaluate(async () => {
+      const names: string[] = [];
+      const root = (await navigator.storage.getDirectory()) as FileSystemDirectoryHandle & {
+        keys(): AsyncIterable<string>;
+      };
+      for await (const name of root.keys()) names.push(name);
+      return names;
+    });
+    expect(left).toEqual([]);
+    expect(consoleErrors).toEqual([]);
+  });
+
+  it('tells the user when the microphone is refused, and the panel waits at 00:00', async () => {
+    const { page } = keep(
+      await openSignedIn(
+        ['--use-fake-device-for-media-stream', '--deny-permission-prompts'],
+        false,
+      ),
+    );
+    await page.getByRole('img', { name: 'Dicter une question' }).click();
+    expect(await toastText(page)).toBe(
+      "Permission de microphone refusée. L'enregistrement audio ne peut pas être démarré.",
+    );
+    await screenshot(page, 'dictation-microphone-refused');
+    await page.waitForTimeout(1500);
+    expect(await page.getByTestId('recording-time').innerText()).toBe('00:00');
+  });
+});
+
+describe('PDF attachment', () => {
+  const keep = closeAfterEach();
+
+  async function pick(page: Page, file: { name: string; buffer: Buffer }) {
+    await page.getByTestId('chat-plus').click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Joindre un PDF' }).click();
+    await (await chooser).setFiles({ ...file, mimeType: 'application/pdf' });
+  }
+
+  it('attaches a PDF, and the next answer quotes it, then the chip goes', async () => {
+    const { page, consoleErrors } = keep(await openSignedIn([], false));
+    const contract = makePdf({
+      pages: [
+        [
+          'Contrat de travail a duree indeterminee',
+          'Article 9 - Preavis',
+          'En cas de demission, le salarie respecte un preavis de deux mois.',
+        ],
+      ],
+    });
+    await pick(page, { name: 'contrat.pdf', buffer: contract });
+    await page.getByTestId('document-chip').waitFor();
+    expect(await page.getByTestId('document-chip-name').innerText()).toBe('contrat.pdf');
+    expect(await toastText(page)).toBe('PDF sélectionné avec succès.');
+    await screenshot(page, 'pdf-chip');
+
+    await page.getByTestId('chat-input').fill('Quel est mon préavis en cas de démission ?');
+    await page.getByTestId('chat-send').click();
+    await page.getByTestId('chat-spinner').waitFor({ state: 'detached', timeout: 90_000 });
+    const answer = await page.locator('[data-testid="chat-bubble"][data-sender="0"]').innerText();
+    expect(answer).toContain('Ce que dit votre document');
+    expect(answer).toContain('preavis de deux mois');
+    expect(await page.getByTestId('document-chip').count()).toBe(0);
+    await page.getByText('Ce que dit votre document').first().scrollIntoViewIfNeeded();
+    await screenshot(page, 'pdf-answer');
+    expect(consoleErrors).toEqual([]);
+  });
+
+  it('refuses a 6 MB file before uploading anything', async () => {
+    const { page } = keep(await openSignedIn([], false));
+    const uploads: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/storage/')) uploads.push(r.url());
+    });
+    const big = Buffer.concat([Buffer.from('%PDF-1.4\n'), Buffer.alloc(6 * 1024 * 1024, 0x20)]);
+    await pick(page, { name: 'gros.pdf', buffer: big });
+    expect(await toastText(page)).toBe('PDF trop grand. Veuillez choisir un fichier plus petit.');
+    await screenshot(page, 'pdf-too-large');
+    expect(await page.getByTestId('document-chip').count()).toBe(0);
+    expect(uploads).toEqual([]);
+  });
+});
