@@ -1,8 +1,8 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, within } from '@testing-library/react';
 import { autorun } from 'mobx';
 import { describe, expect, it, vi } from 'vitest';
 import { Get } from '../../src/core/di';
-import { Nav } from '../../src/core/navigation';
+import { Nav, NavigatorView } from '../../src/core/navigation';
 import { ProgressDialogUtils } from '../../src/core/utils/progress_dialog_utils';
 import type { AuthUser } from '../../src/platform';
 import { AccountPage } from '../../src/presentation/account_page/account_page';
@@ -16,6 +16,8 @@ import {
 import { FaqModel } from '../../src/presentation/faq_screen/models/faq_model';
 import { LoginController } from '../../src/presentation/login_screen/controller/login_controller';
 import { LoginModel } from '../../src/presentation/login_screen/models/login_model';
+import { PersonalInfoBinding } from '../../src/presentation/personal_info_screen/binding/personal_info_binding';
+import { PersonalInfoScreen } from '../../src/presentation/personal_info_screen/personal_info_screen';
 import { RouteNames } from '../../src/routes/route_names';
 import { installFakes, settle } from '../sign_in/fakes';
 
@@ -55,6 +57,38 @@ describe('which accounts may change their password', () => {
     await act(() => settle());
     expect(screen.queryByTestId('account-change-password')).toBeNull();
     expect(screen.getByTestId('account-faq')).toBeTruthy();
+  });
+});
+
+describe('the personal information screen', () => {
+  it.each([
+    { providers: ['password'], editable: true },
+    { providers: ['password', 'google.com'], editable: true },
+    { providers: ['apple.com'], editable: false },
+  ])('$providers: editable $editable', ({ providers, editable }) => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const { auth } = installFakes([
+      {
+        name: RouteNames.personalInfoScreen,
+        page: () => <PersonalInfoScreen />,
+        bindings: [new PersonalInfoBinding()],
+      },
+    ]);
+    auth.user = userWith(providers);
+    const login = Get.put(LoginController, new LoginController(), { permanent: true });
+    login.setProfile(
+      new LoginModel({ firstname: 'Ana', lastname: 'Roy', email: 'ana@example.fr' }),
+    );
+    render(<NavigatorView browserHistory={false} />);
+    act(() => void Nav.offAllNamed(RouteNames.personalInfoScreen));
+    const page = within(screen.getByTestId('personal-info-screen'));
+    expect(page.queryByRole('button', { name: 'Editer le profil' }) !== null).toBe(editable);
+    expect(page.getByTestId('personal-info-email').textContent).toBe('ana@example.fr');
+    if (!editable) return;
+    // Names edited elsewhere show at once.
+    act(() => login.profile.setNames('Eva', 'Durand'));
+    expect(page.getByTestId('personal-info-firstname').textContent).toBe('Eva');
+    expect(page.getByTestId('personal-info-lastname').textContent).toBe('Durand');
   });
 });
 
