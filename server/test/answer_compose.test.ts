@@ -132,11 +132,12 @@ describe('lawyer layout', () => {
     ]);
     const text = compose('avocat', r);
     expect(text).toMatch(
-      /^\*\*Code du travail, article L1234-1\*\*\n\(en vigueur depuis le 01\/05\/2008 ; code à jour au 27\/03\/2026\)\nCe qu’il prévoit : Le salarié a droit à un préavis\.\nPartie législative > Livre II > Chapitre IV > Section 1\n/,
+      /^\*\*Code du travail, article L1234-1\*\* \(en vigueur depuis le 01\/05\/2008\)\nCe qu’il prévoit : Le salarié a droit à un préavis\.\nSection 1\n/,
     );
+    expect(text).toMatch(/Code à jour au 27\/03\/2026\./);
     expect(text.indexOf('L1234-2')).toBeGreaterThan(text.indexOf('L1234-1'));
     expect(text).toMatch(
-      /Fiche « Préavis de licenciement » \(mise à jour le 16\/04\/2020, antérieure/,
+      /Fiche « Préavis de licenciement » \(mise à jour le 16\/04\/2020, à confronter/,
     );
     const links = text.split('\n').filter((l) => l.startsWith('http'));
     expect(links).toEqual([...new Set(links)]);

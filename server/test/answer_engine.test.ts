@@ -50,7 +50,7 @@ describe('private-person answers', () => {
       /^\(fiche « [^»\n]*[Dd]ivorce[^»\n]* »(, partie « [^»]+ »)?, service-public\.fr\)$/,
     );
     expect(text).toMatch(
-      /^- .+ — https:\/\/www\.service-public\.fr\/particuliers\/vosdroits\/F\d+ — mise à jour le \d{2}\/\d{2}\/\d{4}, la loi a pu changer depuis$/m,
+      /^- .+ — service-public\.fr\/particuliers\/vosdroits\/F\d+ — mise à jour le \d{2}\/\d{2}\/\d{4}, la loi a pu changer depuis$/m,
     );
     expect(text).toContain('pas un conseil juridique');
     expect(text).not.toContain('**');
@@ -89,7 +89,7 @@ describe('lawyer answers', () => {
       'Quelle est la durée du préavis en cas de licenciement ?',
     );
     expect(text).toMatch(
-      /^\*\*Code du travail, article L\d{4}-\d+(-\d+)?\*\*\n\(en vigueur depuis le \d{2}\/\d{2}\/\d{4} ; code à jour au \d{2}\/\d{2}\/\d{4}\)\nCe qu’il prévoit : \S/,
+      /^\*\*Code du travail, article L\d{4}-\d+(-\d+)?\*\* \(en vigueur depuis le \d{2}\/\d{2}\/\d{4}\)\nCe qu’il prévoit : \S/,
     );
     const firstArticle = text.indexOf('Code du travail, article');
     const firstFiche = text.indexOf('Fiche «');

@@ -260,7 +260,7 @@ describe('answer routes with a chat model configured', () => {
       expect(res.statusCode).toBe(200);
       expect(requests.length).toBe(before + 1);
       expect(res.body).toMatch(/préavis/i);
-      expect(res.body).toMatch(/https:\/\//);
+      expect(res.body).toMatch(/service-public\.fr\/|legifrance\.gouv\.fr\//);
       expect(lines.join('')).toMatch(/chat model failed/);
       expect(lines.join('')).not.toContain('sk-route-secret');
     },

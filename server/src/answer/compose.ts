@@ -10,8 +10,8 @@ import { bestQuote, type QueryTerm, type Retrieval, type RetrievedPassage } from
 const MAX_FICHES_CONSULTEE = 3;
 const MAX_RELATED_ARTICLES = 2;
 const MAX_FICHES_AVOCAT = 2;
-const SECTION_CHARS = 420;
-const WARNING_CHARS = 320;
+const SECTION_CHARS = 340;
+const WARNING_CHARS = 240;
 const DOCUMENT_CHARS = 320;
 /** A text older than this may no longer state the law as it stands. */
 const STALE_AFTER_YEARS = 3;
@@ -81,6 +81,11 @@ function ficheDate(p: RetrievedPassage, now: Date | undefined): string {
   if (!p.date) return 'date de mise à jour inconnue';
   const when = `mise à jour le ${frenchDate(p.date)}`;
   return mayBeOutdated(p.date, now) ? `${when}, la loi a pu changer depuis` : when;
+}
+
+/** The address without "https://www.": still one to type or copy, and a line shorter. */
+function shortUrl(url: string): string {
+  return url.replace(/^https?:\/\/(?:www\.)?/, '');
 }
 
 /** "www.service-public.fr" → "service-public.fr". */
@@ -229,7 +234,7 @@ function composeConsultee(input: ComposeInput, r: Retrieval, options: ComposeOpt
   }
   n += 1;
   const sources = fiches
-    .map((f) => `- ${f.title} — ${f.url} — ${ficheDate(f, options.now)}`)
+    .map((f) => `- ${f.title} — ${shortUrl(f.url)} — ${ficheDate(f, options.now)}`)
     .join('\n');
   chunks.push(`${n}. Sources :\n${unheading(sources)}\n\n`);
   chunks.push(DISCLAIMER_CONSULTEE);
@@ -239,9 +244,9 @@ function composeConsultee(input: ComposeInput, r: Retrieval, options: ComposeOpt
 // ---------------------------------------------------------------------------------------------
 // Lawyer
 
-const ARTICLE_STATEMENT_CHARS = 220;
-const ARTICLE_QUOTE_CHARS = 420;
-const RELATED_QUOTE_CHARS = 240;
+const ARTICLE_STATEMENT_CHARS = 180;
+const ARTICLE_QUOTE_CHARS = 260;
+const RELATED_QUOTE_CHARS = 120;
 
 /** What an article provides, in one line: its first sentence. */
 function statementOf(body: string): string {
@@ -278,16 +283,17 @@ function composeAvocat(r: Retrieval, options: ComposeOptions): string[] {
   if (governing) {
     const statement = statementOf(governing.body);
     const quote = quoteOf(governing, terms, ARTICLE_QUOTE_CHARS);
-    const consolidated = governing.sourceDate
-      ? ` ; code à jour au ${frenchDate(governing.sourceDate)}`
-      : '';
-    const path = governing.path.length > 0 ? `${governing.path.join(' > ')}\n` : '';
+    // The nearest section names what the article is about; its code and number say the rest.
+    const section = governing.path
+      .at(-1)
+      ?.trim()
+      .replace(/\s*[.:;]+$/, '');
+    const path = section ? `${section}\n` : '';
     // The quote is worth printing when it says more than the statement.
     const extra =
       quote && !statement.startsWith(quote.replace(/…$/, '').slice(0, 60)) ? `« ${quote} »\n` : '';
     chunks.push(
-      `**${governing.title}**\n` +
-        `(${articleDate(governing)}${consolidated})\n` +
+      `**${governing.title}** (${articleDate(governing)})\n` +
         `Ce qu’il prévoit : ${statement}\n` +
         path +
         extra +
@@ -311,14 +317,18 @@ function composeAvocat(r: Retrieval, options: ComposeOptions): string[] {
     chunks.push(
       '**Fiches pratiques**\n' +
         fiches
-          .map((f) => {
-            const where = pathText(f.path);
+          .map((f, i) => {
             const stale = mayBeOutdated(f.date, options.now)
-              ? ', antérieure à d’éventuelles réformes : à confronter au droit en vigueur'
+              ? ', à confronter au droit en vigueur'
               : '';
             const date = f.date ? `mise à jour le ${frenchDate(f.date)}` : 'date inconnue';
+            const dated = `(${date}${stale})`;
+            // The best fiche is quoted; the next is named, for a lawyer to open if need be.
+            if (i > 0) return `Fiche « ${f.title} » ${dated}\n${f.url}\n`;
+            // The nearest level says enough to a lawyer, who opens the fiche anyway.
+            const where = pathText(f.path.slice(-1));
             return (
-              `Fiche « ${f.title} »${where ? `, partie « ${where} »` : ''} (${date}${stale})\n` +
+              `Fiche « ${f.title} »${where ? `, partie « ${where} »` : ''} ${dated}\n` +
               `« ${quoteOf(f, terms, RELATED_QUOTE_CHARS)} »\n${f.url}\n`
             );
           })
@@ -330,9 +340,11 @@ function composeAvocat(r: Retrieval, options: ComposeOptions): string[] {
     chunks.push(
       `**Pièce jointe (document de l’utilisateur)**\n« ${cut(r.documentQuote, DOCUMENT_CHARS)} »\n\n`,
     );
+  const consolidated = governing?.sourceDate
+    ? `Code à jour au ${frenchDate(governing.sourceDate)}. `
+    : '';
   chunks.push(
-    'Information juridique générale issue d’une recherche documentaire automatique : vérifiez la ' +
-      'version applicable à la date des faits et la jurisprudence.',
+    `${consolidated}Recherche documentaire automatique : vérifiez la version applicable à la date des faits.`,
   );
   return chunks;
 }

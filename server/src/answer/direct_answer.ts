@@ -95,7 +95,7 @@ function isWeakUnit(text: string): boolean {
   );
 }
 
-const MAX_CHARS = 380;
+const MAX_CHARS = 320;
 const TITLE_FACTOR = 0.1;
 
 /**
