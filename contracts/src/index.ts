@@ -110,3 +110,14 @@ export interface TranscriptionReply {
 
 /** Largest recording the transcription endpoint accepts (the provider's own limit). */
 export const MAX_TRANSCRIPTION_BYTES = 25 * 1024 * 1024;
+
+/** POST /sendVerificationEmail: asks for the confirmation mail of a new e-mail account. */
+export const SEND_VERIFICATION_EMAIL_PATH = '/sendVerificationEmail';
+
+/** The keys in this order; the caller's ID token must be the account's own. */
+export interface SendVerificationEmailRequest {
+  email: string;
+  firstname: string;
+  lastname: string;
+  uid: string;
+}

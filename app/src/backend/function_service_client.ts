@@ -1,5 +1,10 @@
-import { VARIANT_PATHS } from '@quorvia/contracts';
-import type { AddMessageRequest, ChatVariant, UserChatRequest } from '@quorvia/contracts';
+import { ID_TOKEN_HEADER, SEND_VERIFICATION_EMAIL_PATH, VARIANT_PATHS } from '@quorvia/contracts';
+import type {
+  AddMessageRequest,
+  ChatVariant,
+  SendVerificationEmailRequest,
+  UserChatRequest,
+} from '@quorvia/contracts';
 import { JSON_CONTENT_TYPE, authHeaders, joinUrl } from './service_request';
 import type { ServiceClientOptions } from './service_request';
 
@@ -31,6 +36,26 @@ export class FunctionServiceClient {
   /** The messages of one conversation, newest first. */
   userChat(variant: ChatVariant, body: UserChatRequest, signal?: AbortSignal): Promise<Response> {
     return this.postJson(VARIANT_PATHS[variant].userChat, body, signal);
+  }
+
+  /**
+   * Asks for the confirmation mail of the account just created. No service token: only the new
+   * user's own ID token, which the service checks against `uid` and `email`.
+   */
+  async sendVerificationEmail(body: SendVerificationEmailRequest): Promise<Response> {
+    const headers: Record<string, string> = { 'Content-Type': JSON_CONTENT_TYPE };
+    const idToken = await this.options.idToken();
+    if (idToken) headers[ID_TOKEN_HEADER] = idToken;
+    return this.fetchImpl(joinUrl(this.options.baseUrl, SEND_VERIFICATION_EMAIL_PATH), {
+      method: 'POST',
+      headers,
+      body: JSON.stringify({
+        email: body.email,
+        firstname: body.firstname,
+        lastname: body.lastname,
+        uid: body.uid,
+      }),
+    });
   }
 
   private async postJson(path: string, body: unknown, signal?: AbortSignal): Promise<Response> {

@@ -13,3 +13,6 @@ export { TextEditingController } from './text_editing_controller';
 export { FocusNode } from './focus_node';
 export { Form, FormState, FieldState, useFieldState, type Validator } from './form';
 export type { BoxConstraints, TextInputAction, TextInputType } from './keyboard';
+export * from './password_eye';
+export * from './text_link_row';
+export * from './success_card';

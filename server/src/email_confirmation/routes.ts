@@ -1,13 +1,16 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply } from 'fastify';
 import { Type } from 'typebox';
-import type { ProfileDocument } from '@quorvia/contracts';
+import {
+  SEND_VERIFICATION_EMAIL_PATH as FUNCTION_PATH,
+  type ProfileDocument,
+} from '@quorvia/contracts';
 import { ensureSameUser } from '../plugins/auth.ts';
 import { forbidden, HttpError, notFound } from '../http_error.ts';
 import { messagePage, PAGE_SECURITY_POLICY } from '../pages/html_page.ts';
 import { confirmationMail } from './confirmation_mail.ts';
 
-export const SEND_VERIFICATION_EMAIL_PATH = '/fn/sendVerificationEmail';
+export const SEND_VERIFICATION_EMAIL_PATH = `/fn${FUNCTION_PATH}`;
 export const CONFIRM_PATH = '/mail/confirm';
 
 const SendBody = Type.Object(

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useCallback, useState, type CSSProperties, type ReactNode } from 'react';
+import { useCallback, useState, type ReactNode } from 'react';
 import { Get } from '../../core/di';
 import { Nav, useBackHandler } from '../../core/navigation';
 import { cssColor } from '../../core/utils/color_constant';
@@ -20,16 +20,10 @@ import { ButtonFontStyle, ButtonVariant, CustomButton } from '../../widgets/cust
 import { CustomImageView } from '../../widgets/custom_image_view';
 import { CustomTextFormField } from '../../widgets/custom_text_form_field';
 import { Form, FormState } from '../../widgets/form';
+import { PasswordEye } from '../../widgets/password_eye';
 import { ScreenFrame } from '../../widgets/screen_frame';
+import { inlineLinkStyle, TextLinkRow } from '../../widgets/text_link_row';
 import { LoginController } from './controller/login_controller';
-
-const linkStyle: CSSProperties = {
-  background: 'none',
-  border: 'none',
-  padding: 0,
-  cursor: 'pointer',
-  font: 'inherit',
-};
 
 /** E-mail and password sign-in, Google sign-in, and the ways to sign-up and password reset. */
 export const LoginScreen = observer(function LoginScreen() {
@@ -102,17 +96,9 @@ export const LoginScreen = observer(function LoginScreen() {
               textInputAction="done"
               isObscureText={controller.isPasswordHidden}
               suffix={
-                <CustomImageView
-                  svgPath="assets/images/img_ic_show.svg"
-                  height={getSize(24)}
-                  width={getSize(24)}
-                  margin={getMargin({ left: 12, right: 16 })}
+                <PasswordEye
+                  hidden={controller.isPasswordHidden}
                   onTap={() => controller.togglePasswordHidden()}
-                  alt={
-                    controller.isPasswordHidden
-                      ? 'Afficher le mot de passe'
-                      : 'Masquer le mot de passe'
-                  }
                 />
               }
               name="password"
@@ -150,7 +136,7 @@ export const LoginScreen = observer(function LoginScreen() {
             </div>
             <button
               type="button"
-              style={{ ...linkStyle, ...AppStyle.txtHeadline, color: cssColor('green100') }}
+              style={inlineLinkStyle}
               onClick={() => void Nav.toNamed(RouteNames.resetPasswordScreen)}
             >
               {tr('msg_forgot_passsword')}
@@ -164,6 +150,16 @@ export const LoginScreen = observer(function LoginScreen() {
             onTap={onLogin}
             testId="login-submit"
           />
+          {controller.canResendConfirmation && (
+            <button
+              type="button"
+              style={{ ...inlineLinkStyle, marginTop: getVerticalSize(16) }}
+              onClick={() => void controller.resendConfirmationEmail()}
+              data-testid="login-resend-confirmation"
+            >
+              Renvoyer l’e-mail de confirmation
+            </button>
+          )}
           <Separator />
           <CustomButton
             height={getVerticalSize(56)}
@@ -190,7 +186,12 @@ export const LoginScreen = observer(function LoginScreen() {
           />
         </Form>
       </div>
-      <BottomLink />
+      <TextLinkRow
+        text={tr('msg_don_t_have_an_account')}
+        linkText={tr('lbl_sign_up')}
+        onTap={() => void Nav.toNamed(RouteNames.signUpScreen)}
+        testId="login-sign-up"
+      />
     </ScreenFrame>
   );
 });
@@ -222,30 +223,6 @@ function Separator() {
       {line}
       <span style={{ ...AppStyle.txtBodyGray600 }}>Ou</span>
       {line}
-    </div>
-  );
-}
-
-function BottomLink() {
-  return (
-    <div
-      style={{
-        display: 'flex',
-        justifyContent: 'center',
-        alignItems: 'center',
-        gap: getHorizontalSize(4),
-        padding: insetsCss(getPadding({ top: 12, bottom: 24 })),
-      }}
-    >
-      <span style={AppStyle.txtBodyGray600}>{tr('msg_don_t_have_an_account')}</span>
-      <button
-        type="button"
-        style={{ ...linkStyle, ...AppStyle.txtHeadline, color: cssColor('green100') }}
-        onClick={() => void Nav.toNamed(RouteNames.signUpScreen)}
-        data-testid="login-sign-up"
-      >
-        {tr('lbl_sign_up')}
-      </button>
     </div>
   );
 }

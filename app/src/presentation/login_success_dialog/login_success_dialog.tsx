@@ -1,17 +1,8 @@
 import { useEffect, useState } from 'react';
 import { Get } from '../../core/di';
 import { useRouteEntry, Nav } from '../../core/navigation';
-import {
-  getHorizontalSize,
-  getPadding,
-  getSize,
-  getVerticalSize,
-  insetsCss,
-} from '../../core/utils/size_utils';
-import { cssColor } from '../../core/utils/color_constant';
 import { tr } from '../../localization';
-import { AppStyle } from '../../theme';
-import { CustomImageView } from '../../widgets/custom_image_view';
+import { SuccessCard } from '../../widgets/success_card';
 import { LoginSuccessController } from './controller/login_success_controller';
 
 /** Shown while the destination after a sign-in is looked up; it has no buttons. */
@@ -27,53 +18,10 @@ export function LoginSuccessDialog() {
   useEffect(() => () => void Get.delete(LoginSuccessController, { force: true }), []);
 
   return (
-    <div
-      data-testid="login-success-dialog"
-      role="dialog"
-      aria-modal="true"
-      style={{
-        width: getHorizontalSize(350),
-        boxSizing: 'border-box',
-        backgroundColor: cssColor('whiteA700'),
-        borderRadius: getHorizontalSize(24),
-        padding: insetsCss(getPadding({ left: 24, top: 32, right: 24, bottom: 32 })),
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        margin: '0 auto',
-      }}
-    >
-      <CustomImageView
-        imagePath="assets/images/img_mobilephone1.png"
-        height={getSize(140)}
-        width={getSize(140)}
-      />
-      <div
-        style={{
-          ...AppStyle.txtAirbnbCerealWBd22,
-          marginTop: getVerticalSize(24),
-          textAlign: 'center',
-        }}
-      >
-        {tr('msg_login_successful')}
-      </div>
-      <div
-        style={{
-          ...AppStyle.txtBodyGray600,
-          marginTop: getVerticalSize(12),
-          textAlign: 'center',
-          whiteSpace: 'pre-line',
-          lineHeight: 1.4,
-        }}
-      >
-        {tr('msg_please_wait_you')}
-      </div>
-      <CustomImageView
-        svgPath="assets/images/img_brightness.svg"
-        height={getSize(56)}
-        width={getSize(56)}
-        margin={getPadding({ top: 24 })}
-      />
-    </div>
+    <SuccessCard
+      title={tr('msg_login_successful')}
+      footerSvg="assets/images/img_brightness.svg"
+      testId="login-success-dialog"
+    />
   );
 }

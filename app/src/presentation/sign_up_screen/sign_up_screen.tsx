@@ -1,14 +1,208 @@
+import { observer } from 'mobx-react-lite';
+import { useState, type CSSProperties } from 'react';
+import { settings } from '../../config/settings';
+import { Get } from '../../core/di';
+import { Nav } from '../../core/navigation';
+import { LaunchUrl } from '../../core/utils/launch_url';
+import {
+  getHorizontalSize,
+  getMargin,
+  getPadding,
+  getSize,
+  getVerticalSize,
+  insetsCss,
+} from '../../core/utils/size_utils';
+import { isText, isValidEmail, isValidPassword } from '../../core/utils/validation_functions';
 import { tr } from '../../localization';
-import { SamplePage, SampleText } from '../design_samples/sample_page';
+import { AppStyle, FontFamily } from '../../theme';
+import { AppbarBackArrow } from '../../widgets/app_bar/appbar_image';
+import { CustomAppBar } from '../../widgets/app_bar/custom_app_bar';
+import { ButtonVariant, CustomButton } from '../../widgets/custom_button';
+import { CustomImageView } from '../../widgets/custom_image_view';
+import { CustomTextFormField } from '../../widgets/custom_text_form_field';
+import { Form, FormState } from '../../widgets/form';
+import { PasswordEye } from '../../widgets/password_eye';
+import { ScreenFrame } from '../../widgets/screen_frame';
+import { TextLinkRow } from '../../widgets/text_link_row';
+import { SignUpController } from './controller/sign_up_controller';
 
-/** Sign-up (e-mail and password with a confirmation e-mail) is not built yet; this is its sample page. */
-export function SignUpScreen() {
-  return (
-    <SamplePage title={tr('lbl_sign_up')} testId="sign-up-screen">
-      <SampleText>
-        La création d’un compte par e-mail arrive bientôt. En attendant, vous pouvez continuer avec
-        Google.
-      </SampleText>
-    </SamplePage>
-  );
+const nameValidator = (value: string) =>
+  isText(value.trim(), true) ? null : 'Veuillez saisir un texte valide';
+
+/** Opening a page outside the app may fail; that only reaches the console. */
+function openPage(url: string): void {
+  LaunchUrl.openUrl(url).catch((error: unknown) => console.log(String(error)));
 }
+
+/** Names, e-mail and password of a new account, the terms to accept, and the way back. */
+export const SignUpScreen = observer(function SignUpScreen() {
+  const [controller] = useState(() => Get.find(SignUpController));
+  const [form] = useState(() => new FormState());
+
+  const onSignUp = () => {
+    if (form.validate()) void controller.registerUser();
+  };
+
+  return (
+    <ScreenFrame testId="sign-up-screen">
+      <CustomAppBar
+        height={getVerticalSize(56)}
+        leadingWidth={getHorizontalSize(64)}
+        leading={<AppbarBackArrow onTap={() => Nav.back()} />}
+      />
+      <div style={{ flex: 1, overflowY: 'auto' }}>
+        <Form
+          state={form}
+          style={{
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            padding: insetsCss(getPadding({ left: 24, top: 8, right: 24, bottom: 16 })),
+          }}
+        >
+          <h1 style={{ ...AppStyle.txtAirbnbCerealWBd24, margin: 0, textAlign: 'center' }}>
+            {tr('lbl_sign_up')}
+          </h1>
+          <p
+            style={{
+              ...AppStyle.txtBodyGray600,
+              margin: `${getVerticalSize(8)}px 0 0`,
+              textAlign: 'center',
+              lineHeight: 1.4,
+            }}
+          >
+            {tr('msg_please_enter_your2')}
+          </p>
+          <div style={{ width: '100%' }}>
+            <CustomTextFormField
+              controller={controller.firstNameController}
+              hintText={tr('lbl_first_name')}
+              margin={getMargin({ top: 28 })}
+              validator={nameValidator}
+              name="firstname"
+              testId="sign-up-firstname"
+            />
+            <CustomTextFormField
+              controller={controller.lastNameController}
+              hintText={tr('lbl_last_name')}
+              margin={getMargin({ top: 16 })}
+              validator={nameValidator}
+              name="lastname"
+              testId="sign-up-lastname"
+            />
+            <CustomTextFormField
+              controller={controller.emailController}
+              hintText={tr('lbl_email_address')}
+              margin={getMargin({ top: 16 })}
+              textInputType="emailAddress"
+              validator={(value) =>
+                isValidEmail(value.trim()) ? null : 'Veuillez entrer un email valide'
+              }
+              name="email"
+              testId="sign-up-email"
+            />
+            <CustomTextFormField
+              controller={controller.passwordController}
+              hintText={tr('lbl_password')}
+              margin={getMargin({ top: 16 })}
+              textInputType="visiblePassword"
+              textInputAction="done"
+              isObscureText={controller.isPasswordHidden}
+              suffix={
+                <PasswordEye
+                  hidden={controller.isPasswordHidden}
+                  onTap={() => controller.togglePasswordHidden()}
+                />
+              }
+              validator={(value) =>
+                isValidPassword(value) ? null : 'Veuillez utiliser au moins 6 caractères'
+              }
+              name="password"
+              testId="sign-up-password"
+            />
+          </div>
+          <TermsRow controller={controller} />
+          <CustomButton
+            height={getVerticalSize(56)}
+            text={tr('lbl_sign_up')}
+            variant={ButtonVariant.FillGreen100}
+            margin={getMargin({ top: 28 })}
+            onTap={onSignUp}
+            testId="sign-up-submit"
+          />
+        </Form>
+      </div>
+      <TextLinkRow
+        text={tr('msg_already_have_an')}
+        linkText={tr('lbl_log_in2')}
+        onTap={() => Nav.back()}
+        testId="sign-up-log-in"
+      />
+    </ScreenFrame>
+  );
+});
+
+const TermsRow = observer(function TermsRow({ controller }: { controller: SignUpController }) {
+  const base: CSSProperties = {
+    fontFamily: FontFamily.light,
+    fontSize: getSize(14),
+    color: '#000000',
+    letterSpacing: 0.16,
+  };
+  const link: CSSProperties = {
+    ...base,
+    fontWeight: 700,
+    background: 'none',
+    border: 'none',
+    padding: 0,
+    cursor: 'pointer',
+    display: 'inline',
+    textAlign: 'left',
+  };
+  return (
+    <div
+      style={{
+        width: '100%',
+        display: 'flex',
+        alignItems: 'flex-start',
+        gap: getHorizontalSize(10),
+        marginTop: getVerticalSize(20),
+      }}
+    >
+      <span
+        role="checkbox"
+        tabIndex={0}
+        aria-checked={controller.termsAccepted}
+        aria-label="J'accepte les conditions d'utilisation et la politique de confidentialité"
+        data-testid="sign-up-terms-box"
+        style={{ cursor: 'pointer', flex: 'none', display: 'flex' }}
+        onClick={() => controller.toggleTermsAccepted()}
+        onKeyDown={(event) => {
+          if (event.key === ' ' || event.key === 'Enter') {
+            event.preventDefault();
+            controller.toggleTermsAccepted();
+          }
+        }}
+      >
+        <CustomImageView
+          svgPath={
+            controller.termsAccepted ? 'assets/images/check.svg' : 'assets/images/uncheck.svg'
+          }
+          height={getSize(24)}
+          width={getSize(24)}
+        />
+      </span>
+      <p style={{ ...base, margin: 0, lineHeight: 1.5 }} data-testid="sign-up-terms">
+        <span style={{ fontWeight: 300 }}>{tr('i_agree_to')}</span>
+        <button type="button" style={link} onClick={() => openPage(settings().termsUrl)}>
+          {tr('conditions_utilisation')}
+        </button>
+        <span style={{ fontWeight: 400 }}>et</span>
+        <button type="button" style={link} onClick={() => openPage(settings().privacyUrl)}>
+          {tr('privacy_policy')}
+        </button>
+        <span style={{ fontWeight: 400 }}>d'Quorvia</span>
+      </p>
+    </div>
+  );
+});

@@ -1,6 +1,8 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
+import { functionService } from '../../../backend';
 import { Get, type Lifecycle } from '../../../core/di';
 import { Nav } from '../../../core/navigation';
+import { showConfirmationBanner } from '../../../core/utils/confirmation_banner';
 import { PrefUtils } from '../../../core/utils/pref_utils';
 import { ProgressDialogUtils } from '../../../core/utils/progress_dialog_utils';
 import { platform } from '../../../platform';
@@ -8,7 +10,13 @@ import { TextEditingController } from '../../../widgets/text_editing_controller'
 import { openLoginSuccessDialog } from '../../login_success_dialog/open_login_success_dialog';
 import { LoginModel } from '../models/login_model';
 import { profileFacts } from '../models/profile_facts';
-import { emailSignInFailure, googleSignInFailure, splitDisplayName } from './sign_in_errors';
+import { VERIFICATION_MAIL_SENT } from '../../sign_up_screen/controller/sign_up_errors';
+import {
+  emailSignInFailure,
+  googleSignInFailure,
+  resendRefusal,
+  splitDisplayName,
+} from './sign_in_errors';
 
 const NOT_VERIFIED =
   "Votre email n'est pas vérifié. Veuillez vérifier votre email avant de vous connecter.";
@@ -24,12 +32,16 @@ export class LoginController implements Lifecycle {
   profile = new LoginModel();
   isPasswordHidden = true;
   rememberMe = false;
+  /** The last sign-in was refused for an unconfirmed address: offer to send the mail again. */
+  canResendConfirmation = false;
 
   constructor() {
     makeObservable(this, {
       profile: observableRef,
       isPasswordHidden: observable,
       rememberMe: observable,
+      canResendConfirmation: observable,
+      setCanResendConfirmation: action,
       setProfile: action,
       togglePasswordHidden: action,
       toggleRememberMe: action,
@@ -39,6 +51,10 @@ export class LoginController implements Lifecycle {
   onClose(): void {
     this.emailController.dispose();
     this.passwordController.dispose();
+  }
+
+  setCanResendConfirmation(value: boolean): void {
+    this.canResendConfirmation = value;
   }
 
   setProfile(profile: LoginModel): void {
@@ -58,6 +74,7 @@ export class LoginController implements Lifecycle {
   async signInWithEmailAndPassword(): Promise<void> {
     const { auth, profiles } = platform();
     ProgressDialogUtils.showProgressDialog();
+    this.setCanResendConfirmation(false);
     let signedIn = false;
     try {
       const user = await auth.signInWithEmailAndPassword(
@@ -71,6 +88,7 @@ export class LoginController implements Lifecycle {
         signedIn = false;
         ProgressDialogUtils.hideProgressDialog();
         Nav.snackbar({ title: 'Erreur', message: NOT_VERIFIED });
+        this.setCanResendConfirmation(true);
         return;
       }
       this.setProfile(LoginModel.fromMap(facts.data));
@@ -80,6 +98,44 @@ export class LoginController implements Lifecycle {
     } catch (error) {
       // A sign-in whose profile could not be checked must not stay signed in: the next start
       // would otherwise let an unconfirmed address straight through.
+      if (signedIn) await signOutQuietly();
+      ProgressDialogUtils.hideProgressDialog();
+      const failure = emailSignInFailure(error);
+      if (failure.log !== undefined) console.log(failure.log);
+      Nav.snackbar({ title: 'Erreur', message: failure.message });
+    }
+  }
+
+  /**
+   * Sends the confirmation mail again for the account of the typed address and password: the
+   * way out when the first mail was lost, expired, or could not be requested at sign-up.
+   */
+  async resendConfirmationEmail(): Promise<void> {
+    const { auth } = platform();
+    ProgressDialogUtils.showProgressDialog();
+    const typed = this.emailController.text.trim();
+    let signedIn = false;
+    try {
+      const user = await auth.signInWithEmailAndPassword(typed, this.passwordController.text);
+      signedIn = true;
+      // Names are kept from sign-up: the service fills in the empty ones from the profile.
+      const response = await functionService().sendVerificationEmail({
+        email: user.email ?? typed,
+        firstname: '',
+        lastname: '',
+        uid: user.uid,
+      });
+      await signOutQuietly();
+      signedIn = false;
+      ProgressDialogUtils.hideProgressDialog();
+      if (response.status === 200) {
+        this.setCanResendConfirmation(false);
+        showConfirmationBanner('Succès', VERIFICATION_MAIL_SENT);
+        return;
+      }
+      if (response.status === 409) this.setCanResendConfirmation(false);
+      Nav.snackbar({ title: 'Erreur', message: await resendRefusal(response) });
+    } catch (error) {
       if (signedIn) await signOutQuietly();
       ProgressDialogUtils.hideProgressDialog();
       const failure = emailSignInFailure(error);

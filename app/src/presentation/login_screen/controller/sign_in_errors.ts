@@ -77,3 +77,18 @@ export function splitDisplayName(displayName: string | null | undefined): {
     lastname: pieces.length >= 2 ? (pieces[pieces.length - 1] ?? '') : '',
   };
 }
+
+export const ALREADY_CONFIRMED =
+  'Votre adresse e-mail est déjà confirmée : vous pouvez vous connecter.';
+const RESEND_FAILED = "Problème lors de l'envoi de l'email à l'utilisateur !";
+
+/** What to tell when the service did not send the confirmation mail again. */
+export async function resendRefusal(response: Response): Promise<string> {
+  if (response.status === 409) return ALREADY_CONFIRMED;
+  if (response.status === 429) {
+    // The service says in French how long to wait.
+    const body = (await response.json().catch(() => null)) as { message?: unknown } | null;
+    if (typeof body?.message === 'string' && body.message !== '') return body.message;
+  }
+  return RESEND_FAILED;
+}
