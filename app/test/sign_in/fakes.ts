@@ -88,7 +88,77 @@ export class FakeAuth implements Partial<AuthPort> {
   async signOut(): Promise<void> {
     this.user = null;
   }
+
+  /** Thrown once by the named account operation. */
+  failures: Partial<Record<AccountOperation, unknown>> = {};
+  /** The lookup answers [] for every address, as projects with enumeration protection do. */
+  withholdSignInMethods = false;
+  resetMailsSent: string[] = [];
+  calls: AccountOperation[] = [];
+  private created = 0;
+
+  private operation(name: AccountOperation): void {
+    this.calls.push(name);
+    if (name in this.failures) {
+      const error = this.failures[name];
+      delete this.failures[name];
+      throw error;
+    }
+  }
+
+  async createUserWithEmailAndPassword(email: string, password: string): Promise<AuthUser> {
+    this.operation('create');
+    if (this.accounts.some((a) => a.email === email)) {
+      throw new AuthError(
+        'auth/email-already-in-use',
+        'Firebase: Error (auth/email-already-in-use).',
+      );
+    }
+    const account = this.addAccount({
+      uid: `new-${++this.created}`,
+      email,
+      password,
+      displayName: null,
+      photoURL: null,
+    });
+    this.user = toUser(account);
+    return this.user;
+  }
+
+  async fetchSignInMethodsForEmail(email: string): Promise<string[]> {
+    this.operation('lookup');
+    if (this.withholdSignInMethods) return [];
+    return this.accounts.some((a) => a.email === email) ? ['password'] : [];
+  }
+
+  async sendPasswordResetEmail(email: string): Promise<void> {
+    this.operation('reset');
+    if (!this.withholdSignInMethods && !this.accounts.some((a) => a.email === email)) {
+      throw new AuthError('auth/user-not-found', 'Firebase: Error (auth/user-not-found).');
+    }
+    this.resetMailsSent.push(email);
+  }
+
+  async reauthenticateWithPassword(email: string, password: string): Promise<void> {
+    this.operation('reauthenticate');
+    const account = this.accounts.find((a) => a.email === email);
+    if (account?.password !== password) {
+      throw new AuthError('auth/wrong-password', 'Firebase: Error (auth/wrong-password).');
+    }
+  }
+
+  async updatePassword(newPassword: string): Promise<void> {
+    this.operation('update');
+    const account = this.accounts.find((a) => a.uid === this.user?.uid);
+    if (account) account.password = newPassword;
+  }
+
+  async getIdToken(): Promise<string | null> {
+    return this.user ? `token-of-${this.user.uid}` : null;
+  }
 }
+
+export type AccountOperation = 'create' | 'lookup' | 'reset' | 'reauthenticate' | 'update';
 
 function toUser(account: Account): AuthUser {
   return {

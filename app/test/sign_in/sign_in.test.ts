@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Get } from '../../src/core/di';
 import { Nav } from '../../src/core/navigation';
 import { PrefUtils } from '../../src/core/utils/pref_utils';
@@ -372,4 +372,74 @@ describe('LoginModel.fromMap', () => {
       expect(() => LoginModel.fromMap(map)).toThrow(/not a string/);
     },
   );
+});
+
+describe('sending the confirmation mail again', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  function refusedAna(reply: () => Response) {
+    const fakes = onLoginScreen();
+    addAna(fakes.auth);
+    fakes.profiles.docs.set('u1', { emailVerified: false });
+    typeCredentials(fakes.controller, 'ana@example.fr', PASSWORD);
+    const requests: string[] = [];
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (_url: string, init: RequestInit) => {
+        requests.push(String(init.body));
+        return reply();
+      }),
+    );
+    return { ...fakes, requests };
+  }
+
+  it('is offered after an unconfirmed refusal and sends for the typed account', async () => {
+    const { auth, controller, requests } = refusedAna(() => new Response('{}'));
+    expect(controller.canResendConfirmation).toBe(false);
+    await controller.signInWithEmailAndPassword();
+    expect(controller.canResendConfirmation).toBe(true);
+    Nav.closeSnackbar();
+
+    await controller.resendConfirmationEmail();
+
+    expect(requests).toEqual([
+      JSON.stringify({ email: 'ana@example.fr', firstname: '', lastname: '', uid: 'u1' }),
+    ]);
+    expect(auth.user).toBeNull();
+    expect(Nav.snack).toMatchObject({ title: 'Succès', durationMs: 15_000, look: 'bold' });
+    expect(controller.canResendConfirmation).toBe(false);
+  });
+
+  it.each([
+    {
+      status: 429,
+      body: {
+        message: 'Un e-mail de confirmation vient déjà d’être demandé. Réessayez dans 1 minute.',
+      },
+      message: 'Un e-mail de confirmation vient déjà d’être demandé. Réessayez dans 1 minute.',
+      offered: true,
+    },
+    {
+      status: 409,
+      body: {},
+      message: 'Votre adresse e-mail est déjà confirmée : vous pouvez vous connecter.',
+      offered: false,
+    },
+    {
+      status: 500,
+      body: {},
+      message: "Problème lors de l'envoi de l'email à l'utilisateur !",
+      offered: true,
+    },
+  ])('explains a $status and stays signed out', async ({ status, body, message, offered }) => {
+    const { auth, controller } = refusedAna(() => new Response(JSON.stringify(body), { status }));
+    await controller.signInWithEmailAndPassword();
+    Nav.closeSnackbar();
+    await controller.resendConfirmationEmail();
+    expect(Nav.snack).toMatchObject({ title: 'Erreur', message });
+    expect(auth.user).toBeNull();
+    expect(controller.canResendConfirmation).toBe(offered);
+  });
 });

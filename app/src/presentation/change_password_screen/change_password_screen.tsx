@@ -9,7 +9,7 @@ import {
   getVerticalSize,
   insetsCss,
 } from '../../core/utils/size_utils';
-import { isValidPassword } from '../../core/utils/validation_functions';
+import { passwordOfSix, SHORT_PASSWORD } from '../../core/utils/form_validators';
 import { tr } from '../../localization';
 import { AppStyle } from '../../theme';
 import { AppbarBackArrow } from '../../widgets/app_bar/appbar_image';
@@ -23,8 +23,6 @@ import { PasswordEye } from '../../widgets/password_eye';
 import { ScreenFrame } from '../../widgets/screen_frame';
 import type { TextEditingController } from '../../widgets/text_editing_controller';
 import { ChangePasswordController } from './controller/change_password_controller';
-
-const AT_LEAST_SIX = 'Veuillez utiliser au moins 6 caractères';
 
 /** Current password, new password and its confirmation, then "Sauvegarder". */
 export const ChangePasswordScreen = observer(function ChangePasswordScreen() {
@@ -53,7 +51,7 @@ export const ChangePasswordScreen = observer(function ChangePasswordScreen() {
       suffix={
         <PasswordEye hidden={controller[hidden]} onTap={() => controller.toggleHidden(hidden)} />
       }
-      validator={(value) => (isValidPassword(value) ? null : invalid)}
+      validator={passwordOfSix(invalid)}
       name={testId}
       testId={testId}
     />
@@ -114,14 +112,14 @@ export const ChangePasswordScreen = observer(function ChangePasswordScreen() {
               controller.newPasswordController,
               tr('lbl_new_password'),
               'isNewPasswordHidden',
-              AT_LEAST_SIX,
+              SHORT_PASSWORD,
               'new-password',
             )}
             {field(
               controller.confirmPasswordController,
               tr('msg_confirm_password'),
               'isConfirmPasswordHidden',
-              AT_LEAST_SIX,
+              SHORT_PASSWORD,
               'confirm-password',
               'done',
             )}

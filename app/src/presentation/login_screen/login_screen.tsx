@@ -11,7 +11,7 @@ import {
   getVerticalSize,
   insetsCss,
 } from '../../core/utils/size_utils';
-import { isValidEmail } from '../../core/utils/validation_functions';
+import { emailAsTyped } from '../../core/utils/form_validators';
 import { tr } from '../../localization';
 import { platform } from '../../platform';
 import { RouteNames } from '../../routes/route_names';
@@ -82,9 +82,7 @@ export const LoginScreen = observer(function LoginScreen() {
               hintText={tr('lbl_email_address')}
               margin={getMargin({ top: 32 })}
               textInputType="emailAddress"
-              validator={(value) =>
-                isValidEmail(value) ? null : 'Veuillez entrer un email valide'
-              }
+              validator={emailAsTyped}
               name="email"
               testId="login-email"
             />

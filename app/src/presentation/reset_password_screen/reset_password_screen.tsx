@@ -9,7 +9,7 @@ import {
   getVerticalSize,
   insetsCss,
 } from '../../core/utils/size_utils';
-import { isValidEmail } from '../../core/utils/validation_functions';
+import { emailAsTyped } from '../../core/utils/form_validators';
 import { tr } from '../../localization';
 import { AppStyle } from '../../theme';
 import { AppbarBackArrow } from '../../widgets/app_bar/appbar_image';
@@ -79,9 +79,7 @@ export const ResetPasswordScreen = observer(function ResetPasswordScreen() {
               margin={getMargin({ top: 32 })}
               textInputType="emailAddress"
               textInputAction="done"
-              validator={(value) =>
-                isValidEmail(value) ? null : 'Veuillez entrer un email valide'
-              }
+              validator={emailAsTyped}
               name="email"
               testId="reset-email"
             />

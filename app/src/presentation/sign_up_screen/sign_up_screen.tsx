@@ -12,7 +12,7 @@ import {
   getVerticalSize,
   insetsCss,
 } from '../../core/utils/size_utils';
-import { isText, isValidEmail, isValidPassword } from '../../core/utils/validation_functions';
+import { emailTrimmed, passwordOfSix, requiredName } from '../../core/utils/form_validators';
 import { tr } from '../../localization';
 import { AppStyle, FontFamily } from '../../theme';
 import { AppbarBackArrow } from '../../widgets/app_bar/appbar_image';
@@ -25,9 +25,6 @@ import { PasswordEye } from '../../widgets/password_eye';
 import { ScreenFrame } from '../../widgets/screen_frame';
 import { TextLinkRow } from '../../widgets/text_link_row';
 import { SignUpController } from './controller/sign_up_controller';
-
-const nameValidator = (value: string) =>
-  isText(value.trim(), true) ? null : 'Veuillez saisir un texte valide';
 
 /** Opening a page outside the app may fail; that only reaches the console. */
 function openPage(url: string): void {
@@ -78,7 +75,7 @@ export const SignUpScreen = observer(function SignUpScreen() {
               controller={controller.firstNameController}
               hintText={tr('lbl_first_name')}
               margin={getMargin({ top: 28 })}
-              validator={nameValidator}
+              validator={requiredName}
               name="firstname"
               testId="sign-up-firstname"
             />
@@ -86,7 +83,7 @@ export const SignUpScreen = observer(function SignUpScreen() {
               controller={controller.lastNameController}
               hintText={tr('lbl_last_name')}
               margin={getMargin({ top: 16 })}
-              validator={nameValidator}
+              validator={requiredName}
               name="lastname"
               testId="sign-up-lastname"
             />
@@ -95,9 +92,7 @@ export const SignUpScreen = observer(function SignUpScreen() {
               hintText={tr('lbl_email_address')}
               margin={getMargin({ top: 16 })}
               textInputType="emailAddress"
-              validator={(value) =>
-                isValidEmail(value.trim()) ? null : 'Veuillez entrer un email valide'
-              }
+              validator={emailTrimmed}
               name="email"
               testId="sign-up-email"
             />
@@ -114,9 +109,7 @@ export const SignUpScreen = observer(function SignUpScreen() {
                   onTap={() => controller.togglePasswordHidden()}
                 />
               }
-              validator={(value) =>
-                isValidPassword(value) ? null : 'Veuillez utiliser au moins 6 caractères'
-              }
+              validator={passwordOfSix()}
               name="password"
               testId="sign-up-password"
             />
