@@ -30,6 +30,21 @@ function deleteUser(idToken: string | undefined, data: unknown) {
 
 let chatCounter = 0;
 
+async function storeMessage(
+  user: EmulatorUser,
+  variant: ChatVariant,
+  chatId: string,
+  role: string,
+) {
+  const res = await t.app.inject({
+    method: 'POST',
+    url: `/fn${VARIANT_PATHS[variant].addMessage}`,
+    headers: functionHeaders(user.idToken),
+    payload: { user_id: user.uid, chat_id: chatId, role, content: `${role} ${variant}` },
+  });
+  expect(res.statusCode, res.body).toBe(200);
+}
+
 /** An account with something in every place the server keeps a user's things. */
 async function seededUser(): Promise<EmulatorUser & { chatIds: string[] }> {
   const user = await createPasswordUser(t.emulatorHost);
@@ -44,15 +59,7 @@ async function seededUser(): Promise<EmulatorUser & { chatIds: string[] }> {
   for (const variant of ['consultee', 'avocat'] as ChatVariant[]) {
     const chatId = `del${Date.now()}x${chatCounter++}`;
     chatIds.push(chatId);
-    for (const role of ['user', 'assistant']) {
-      const res = await t.app.inject({
-        method: 'POST',
-        url: `/fn${VARIANT_PATHS[variant].addMessage}`,
-        headers: functionHeaders(user.idToken),
-        payload: { user_id: user.uid, chat_id: chatId, role, content: `${role} ${variant}` },
-      });
-      expect(res.statusCode, res.body).toBe(200);
-    }
+    for (const role of ['user', 'assistant']) await storeMessage(user, variant, chatId, role);
   }
   const upload = await t.app.inject({
     method: 'PUT',
@@ -206,6 +213,24 @@ describe('deleteUser', () => {
 
     const retry = await deleteUser(user.idToken, { userId: user.uid });
     expect(retry.json()).toEqual({ result: true });
+    expect(await leftOf(user)).toEqual(NOTHING);
+  });
+
+  it('also takes what another device of the user wrote while the deletion ran', async () => {
+    const user = await seededUser();
+    const accounts = t.app.accounts;
+    const realDelete = accounts.delete.bind(accounts);
+    accounts.delete = async (uid) => {
+      await storeMessage(user, 'avocat', user.chatIds[1]!, 'user');
+      await realDelete(uid);
+    };
+    try {
+      expect((await deleteUser(user.idToken, { userId: user.uid })).json()).toEqual({
+        result: true,
+      });
+    } finally {
+      accounts.delete = realDelete;
+    }
     expect(await leftOf(user)).toEqual(NOTHING);
   });
 });
