@@ -1,12 +1,14 @@
-// `npm run bench:quality`: how often retrieval puts the right official text first. Prints
-// recall@1, recall@3 and MRR per variant over the hand-made questions of
-// retrieval_eval_cases.json (figures only, never pass/fail), then each question whose text is
-// not first, so that a change in ranking can be read case by case. `--all` lists every question.
+// `npm run bench:quality`: how often retrieval puts the right official text first. Prints, per
+// evaluation set, variant and split: recall@1, recall@5, MRR@10, the in-scope questions wrongly
+// answered "nothing found", and the share of out-of-scope questions declined as they should be
+// (figures only, never pass/fail). Then each question whose text is not first, so that a change
+// in ranking can be read case by case. `--all` lists every question, `--set NAME` runs one set,
+// `--split dev|test` one split, `--quiet` prints the figures only.
 //
 // A case's texts are ranked the way an answer shows them: a private person sees fiches in
 // retrieval order; a lawyer sees code articles and fiches as two lists, so an expected article
 // is ranked among articles and an expected fiche among fiches.
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import type { ChatVariant } from '@quorvia/contracts';
 import {
   ensureCorpusIndex,
@@ -14,22 +16,56 @@ import {
   openCorpus,
 } from '../src/answer/corpus/corpus_db.ts';
 import { defaultCorpusPath } from '../src/answer/corpus/build_index.ts';
-import { CorpusRetriever, type RetrievedPassage } from '../src/answer/retrieval.ts';
+import { CorpusRetriever, type Retrieval, type RetrievedPassage } from '../src/answer/retrieval.ts';
+
+type Scope = 'outside' | 'other_language' | 'civil_code';
 
 interface EvalCase {
   variant: ChatVariant;
   question: string;
-  /** Fiche ids ("F1168") or article titles ("Code du travail, article L1234-1"); any counts. */
+  /**
+   * Fiche ids ("F1168", "N19806", "travail:la-periode-dessai") or article titles ("Code du
+   * travail, article L1234-1", or just "L1234-1"); any one counts.
+   */
   expected: string[];
+  split?: 'dev' | 'test';
+  history?: string[];
+  /** Set when no text of the corpus answers: what the honest answer declines as. */
+  scope?: Scope;
 }
 
-const CASES: EvalCase[] = (
-  JSON.parse(readFileSync(new URL('./retrieval_eval_cases.json', import.meta.url), 'utf8')) as {
-    cases: EvalCase[];
-  }
-).cases;
+interface EvalSet {
+  name: string;
+  cases: EvalCase[];
+}
 
-const isFicheId = (id: string): boolean => /^F\d+$/.test(id);
+const SETS: { name: string; file: string }[] = [
+  { name: 'hand-made', file: './retrieval_eval_cases.json' },
+  { name: 'everyday', file: './everyday_cases.json' },
+];
+
+function loadSets(): EvalSet[] {
+  const out: EvalSet[] = [];
+  for (const { name, file } of SETS) {
+    const url = new URL(file, import.meta.url);
+    if (!existsSync(url)) {
+      console.log(`(no ${file}: set "${name}" skipped)`);
+      continue;
+    }
+    const cases = (JSON.parse(readFileSync(url, 'utf8')) as { cases: EvalCase[] }).cases;
+    out.push({ name, cases });
+  }
+  return out;
+}
+
+const isArticleId = (id: string): boolean =>
+  /^(?:Code .*, article )?[LRDA]\.?\s?\d/.test(id) || /, article /.test(id);
+
+/** "Code du travail, article L1234-1" and "L. 1234-1" both give "L1234-1". */
+function articleNumber(id: string): string {
+  const at = id.lastIndexOf(', article ');
+  return (at >= 0 ? id.slice(at + 10) : id).replace(/[.\s]/g, '');
+}
 
 function key(p: RetrievedPassage): string {
   return p.kind === 'fiche' ? p.ref : p.title;
@@ -48,10 +84,14 @@ function ranked(passages: readonly RetrievedPassage[], kind: 'fiche' | 'article'
 
 /** 1-based rank of the best placed expected text, or undefined when none was retrieved. */
 function rankOf(c: EvalCase, passages: readonly RetrievedPassage[]): number | undefined {
-  const lists = { fiche: ranked(passages, 'fiche'), article: ranked(passages, 'article') };
+  const fiches = ranked(passages, 'fiche');
+  const articles = ranked(passages, 'article');
   let best: number | undefined;
   for (const id of c.expected) {
-    const at = lists[isFicheId(id) ? 'fiche' : 'article'].indexOf(id);
+    const num = articleNumber(id);
+    const at = isArticleId(id)
+      ? articles.findIndex((t) => t === id || articleNumber(t) === num)
+      : fiches.indexOf(id);
     if (at >= 0 && (best === undefined || at + 1 < best)) best = at + 1;
   }
   return best;
@@ -60,98 +100,152 @@ function rankOf(c: EvalCase, passages: readonly RetrievedPassage[]): number | un
 interface Tally {
   n: number;
   at1: number;
-  at3: number;
+  at5: number;
   rr: number;
-  empty: number;
+  /** In-scope questions answered "nothing found" or declined. */
+  nothing: number;
 }
+
+const emptyTally = (): Tally => ({ n: 0, at1: 0, at5: 0, rr: 0, nothing: 0 });
 
 const pct = (a: number, n: number): string => (n > 0 ? `${((100 * a) / n).toFixed(1)} %` : '–');
 
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
+}
+
+function argValue(name: string): string | undefined {
+  const at = process.argv.indexOf(name);
+  return at >= 0 ? process.argv[at + 1] : undefined;
+}
+
+function isAnswered(r: Retrieval): boolean {
+  return r.declined === undefined && r.passages.length > 0;
+}
+
 function main(): void {
   const showAll = process.argv.includes('--all');
+  const quiet = process.argv.includes('--quiet');
+  const onlySet = argValue('--set');
+  const onlySplit = argValue('--split');
   const corpusDb = defaultCorpusPath();
   const built = ensureCorpusIndex(corpusDb);
   console.log(built ? formatBuildReport(built) : `Legal corpus index: ${corpusDb} (up to date)`);
   const db = openCorpus(corpusDb);
   const retriever = new CorpusRetriever(db);
 
-  const known = new Set(
-    db
-      .prepare<[], { k: string }>(
-        `SELECT CASE kind WHEN 'fiche' THEN ref ELSE title END AS k FROM documents`,
-      )
-      .all()
-      .map((r) => r.k),
-  );
-  for (const c of CASES)
-    for (const id of c.expected)
-      if (!known.has(id)) console.log(`! not in the index: ${id} (${c.question})`);
+  const known = new Set<string>();
+  for (const r of db
+    .prepare<[], { kind: string; ref: string; title: string }>(
+      `SELECT kind, ref, title FROM documents`,
+    )
+    .all()) {
+    known.add(r.kind === 'fiche' ? r.ref : r.title);
+    if (r.kind === 'article') known.add(articleNumber(r.title));
+  }
 
-  const tallies: Record<ChatVariant, Tally> = {
-    consultee: { n: 0, at1: 0, at3: 0, rr: 0, empty: 0 },
-    avocat: { n: 0, at1: 0, at3: 0, rr: 0, empty: 0 },
-  };
-  const outOfScope = { n: 0, honest: 0 };
+  const sets = loadSets().filter((s) => !onlySet || s.name === onlySet);
   const lines: string[] = [];
-  const times: number[] = [];
+  const times: Record<ChatVariant, number[]> = { consultee: [], avocat: [] };
+  const header =
+    `${'set'.padEnd(10)}${'variant'.padEnd(11)}${'split'.padEnd(6)}${'n'.padStart(4)}` +
+    `  recall@1  recall@5  MRR@10  nothing found`;
+  const row = (set: string, variant: string, split: string, t: Tally): string =>
+    `${set.padEnd(10)}${variant.padEnd(11)}${split.padEnd(6)}${String(t.n).padStart(4)}  ` +
+    `${pct(t.at1, t.n).padStart(8)}  ${pct(t.at5, t.n).padStart(8)}  ` +
+    `${(t.n > 0 ? t.rr / t.n : 0).toFixed(3).padStart(6)}  ${`${t.nothing} (${pct(t.nothing, t.n)})`.padStart(13)}`;
+  const summary: string[] = [];
+  const declineLines: string[] = [];
 
-  for (const c of CASES) {
-    const started = performance.now();
-    const { passages } = retriever.retrieve({ variant: c.variant, question: c.question });
-    times.push(performance.now() - started);
-    const top = [...ranked(passages, 'article').slice(0, 3), ...ranked(passages, 'fiche')]
-      .slice(0, 3)
-      .map((k) => {
-        const p = passages.find((x) => key(x) === k);
-        return p?.kind === 'fiche' ? `${k} « ${p.title} »` : k;
+  for (const set of sets) {
+    for (const c of set.cases)
+      for (const id of c.expected)
+        if (!known.has(id) && !known.has(articleNumber(id)))
+          console.log(`! not in the index: ${id} (${c.question})`);
+    const tallies = new Map<string, Tally>();
+    const tally = (k: string): Tally => {
+      let t = tallies.get(k);
+      if (!t) tallies.set(k, (t = emptyTally()));
+      return t;
+    };
+    const declines = new Map<string, { n: number; ok: number }>();
+
+    for (const c of set.cases) {
+      const split = c.split ?? 'dev';
+      if (onlySplit && split !== onlySplit) continue;
+      const started = performance.now();
+      const r = retriever.retrieve({
+        variant: c.variant,
+        question: c.question,
+        history: c.history,
       });
-    if (c.expected.length === 0) {
-      outOfScope.n += 1;
-      if (passages.length === 0) outOfScope.honest += 1;
-      else lines.push(`  [out of scope, answered] ${c.question}\n      got: ${top.join(' | ')}`);
-      continue;
+      times[c.variant].push(performance.now() - started);
+      const { passages } = r;
+      const top = [...ranked(passages, 'article').slice(0, 3), ...ranked(passages, 'fiche')]
+        .slice(0, 3)
+        .map((k) => {
+          const p = passages.find((x) => key(x) === k);
+          return p?.kind === 'fiche' ? `${k} « ${p.title} »` : k;
+        });
+      const label = `${c.variant}/${split}`;
+      if (c.expected.length === 0) {
+        const scope = c.scope ?? 'outside';
+        // Declined for the right reason; an unrelated-text question answered "nothing found"
+        // is honest too.
+        const ok = r.declined === scope || (scope === 'outside' && !isAnswered(r));
+        for (const k of [`${c.variant} ${scope}`, `all ${scope}`, 'all all']) {
+          const d = declines.get(k) ?? { n: 0, ok: 0 };
+          d.n += 1;
+          if (ok) d.ok += 1;
+          declines.set(k, d);
+        }
+        if (!ok)
+          lines.push(
+            `  [${set.name} ${label} ${scope}, got ${r.declined ?? 'answered'}] ${c.question}\n` +
+              `      got: ${top.join(' | ') || '(nothing)'}`,
+          );
+        continue;
+      }
+      const rank = rankOf(c, passages);
+      for (const k of [`${c.variant} ${split}`, `${c.variant} all`, `all ${split}`, 'all all']) {
+        const t = tally(k);
+        t.n += 1;
+        if (!isAnswered(r)) t.nothing += 1;
+        if (rank !== undefined && rank <= 10) t.rr += 1 / rank;
+        if (rank === 1) t.at1 += 1;
+        if (rank !== undefined && rank <= 5) t.at5 += 1;
+      }
+      if (rank !== 1 || showAll)
+        lines.push(
+          `  [${set.name} ${label} ${rank === undefined ? 'missed' : `rank ${rank}`}${r.declined ? ` declined ${r.declined}` : ''}] ` +
+            `${c.question}${c.history ? `  (after: ${c.history.join(' / ')})` : ''}\n` +
+            `      expected: ${c.expected.join(', ')}\n      got: ${top.join(' | ') || '(nothing)'}`,
+        );
     }
-    const t = tallies[c.variant];
-    t.n += 1;
-    if (passages.length === 0) t.empty += 1;
-    const rank = rankOf(c, passages);
-    if (rank !== undefined) {
-      t.rr += 1 / rank;
-      if (rank === 1) t.at1 += 1;
-      if (rank <= 3) t.at3 += 1;
-    }
-    if (rank !== 1 || showAll)
-      lines.push(
-        `  [${c.variant} ${rank === undefined ? 'missed' : `rank ${rank}`}] ${c.question}\n` +
-          `      expected: ${c.expected.join(', ')}\n      got: ${top.join(' | ') || '(nothing)'}`,
+    for (const variant of ['consultee', 'avocat', 'all'])
+      for (const split of ['dev', 'test', 'all']) {
+        const t = tallies.get(`${variant} ${split}`);
+        if (t && t.n > 0) summary.push(row(set.name, variant, split, t));
+      }
+    for (const [k, d] of [...declines.entries()].sort())
+      declineLines.push(
+        `${set.name.padEnd(10)}${k.padEnd(26)} ${`${d.ok}/${d.n}`.padStart(7)}  ${pct(d.ok, d.n)}`,
       );
   }
 
-  console.log(`\nRetrieval quality over ${CASES.length} questions`);
-  console.log(`${'variant'.padEnd(12)}${'n'.padStart(4)}  recall@1  recall@3    MRR  no answer`);
-  const row = (name: string, t: Tally): string =>
-    `${name.padEnd(12)}${String(t.n).padStart(4)}  ${pct(t.at1, t.n).padStart(8)}  ${pct(t.at3, t.n).padStart(8)}  ` +
-    `${(t.n > 0 ? t.rr / t.n : 0).toFixed(3).padStart(5)}  ${String(t.empty).padStart(9)}`;
-  console.log(row('consultee', tallies.consultee));
-  console.log(row('avocat', tallies.avocat));
-  const all: Tally = {
-    n: tallies.consultee.n + tallies.avocat.n,
-    at1: tallies.consultee.at1 + tallies.avocat.at1,
-    at3: tallies.consultee.at3 + tallies.avocat.at3,
-    rr: tallies.consultee.rr + tallies.avocat.rr,
-    empty: tallies.consultee.empty + tallies.avocat.empty,
-  };
-  console.log(row('both', all));
-  console.log(
-    `out-of-scope questions answered "nothing relevant found": ${outOfScope.honest}/${outOfScope.n}`,
-  );
-  const sorted = [...times].sort((a, b) => a - b);
-  console.log(
-    `retrieval time p50 ${(sorted[Math.floor(sorted.length / 2)] ?? 0).toFixed(1)} ms, ` +
-      `max ${(sorted.at(-1) ?? 0).toFixed(1)} ms`,
-  );
-  if (lines.length > 0)
+  if (!quiet && lines.length > 0)
     console.log(`\n${showAll ? 'All questions' : 'Not first'}:\n${lines.join('\n')}`);
+  console.log(`\nRetrieval quality\n${header}\n${summary.join('\n')}`);
+  console.log(`\nOut-of-scope questions declined as they should be\n${declineLines.join('\n')}`);
+  for (const variant of ['consultee', 'avocat'] as const) {
+    const t = times[variant];
+    if (t.length > 0)
+      console.log(
+        `retrieval time ${variant.padEnd(9)} p50 ${percentile(t, 50).toFixed(1)} ms, ` +
+          `p95 ${percentile(t, 95).toFixed(1)} ms, max ${Math.max(...t).toFixed(1)} ms (${t.length} questions, one pass)`,
+      );
+  }
   db.close();
 }
 

@@ -71,7 +71,8 @@ function corpusQuestions(path: string, count: number): [ChatVariant, string][] {
       .map((r) => r.title);
     const headings = db
       .prepare<[], { heading: string }>(
-        `SELECT DISTINCT heading FROM passages WHERE scope = 'code' AND heading != '' LIMIT 5000`,
+        `SELECT DISTINCT t.heading FROM passage_text t JOIN documents d ON d.id = t.doc_id
+          WHERE d.kind = 'article' AND t.heading != '' LIMIT 5000`,
       )
       .all()
       .map(

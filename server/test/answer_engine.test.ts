@@ -3,7 +3,12 @@ import { inject } from 'vitest';
 import type { ChatVariant } from '@quorvia/contracts';
 import { CorpusAnswerEngine } from '../src/answer/engine.ts';
 import { openCorpus } from '../src/answer/corpus/corpus_db.ts';
-import { CorpusRetriever, densestWindow, sentences } from '../src/answer/retrieval.ts';
+import {
+  articleNumbers,
+  CorpusRetriever,
+  densestWindow,
+  sentences,
+} from '../src/answer/retrieval.ts';
 import { queryWords, quoteFts, stems } from '../src/answer/text.ts';
 import { RetrievalPool } from '../src/answer/retrieval_pool.ts';
 import { tmpdir } from 'node:os';
@@ -117,11 +122,17 @@ describe('nothing relevant', () => {
   );
 
   it.each([
-    'Quelle est la recette de la tarte tatin ?',
-    'Comment régler le carburateur de ma mobylette zxr ?',
-  ])('a question on what no official text covers gets it too: %j', async (question) => {
+    [
+      'Quelle est la recette de la tarte tatin ?',
+      /^Votre question ne semble pas porter sur le droit/,
+    ],
+    [
+      'Comment régler le carburateur de ma mobylette zxr ?',
+      /^Je n’ai trouvé aucune fiche officielle/,
+    ],
+  ])('a question on what no official text covers gets it too: %j', async (question, opening) => {
     const { text } = await collect('consultee', question);
-    expect(text).toMatch(/^Je n’ai trouvé aucune fiche officielle/);
+    expect(text).toMatch(opening);
   });
 
   it('an empty question gets the same honest answer instead of an error', async () => {
@@ -218,6 +229,71 @@ describe('full-text queries', () => {
     for (const p of r.passages) {
       expect(p.kind).toBe('fiche');
       expect(p.audiences).toContain('particuliers');
+    }
+  });
+});
+
+describe('reading a question', () => {
+  it.each([
+    ['article L1226-1', ['L1226-1']],
+    ['que prévoit le R. 1234-2 ?', ['R1234-2']],
+    ['article L.3121-36 et l. 3121-33', ['L3121-36', 'L3121-33']],
+    ['j’ai 1226 euros', []],
+  ])('finds the article numbers of %j', (text, expected) => {
+    expect(articleNumbers(text)).toEqual(expected);
+  });
+
+  it.each([
+    ['article L1226-1', 'Code du travail, article L1226-1'],
+    ['Que dit le R. 1234-2 ?', 'Code du travail, article R1234-2'],
+    ['article L.3121-36 heures supplémentaires', 'Code du travail, article L3121-36'],
+  ])('a lawyer naming %j gets that very article first', (question, title) => {
+    const r = retriever.retrieve({ variant: 'avocat', question });
+    expect(r.passages[0]?.title).toBe(title);
+  });
+
+  it('reads a follow-up with the question before it', () => {
+    const question = 'Et pour un CDD ?';
+    const alone = retriever.retrieve({ variant: 'consultee', question });
+    const followUp = retriever.retrieve({
+      variant: 'consultee',
+      question,
+      history: ['Combien de temps dure la période d’essai ?'],
+    });
+    const titles = (r: typeof alone) => r.passages.slice(0, 6).map((p) => `${p.title} ${p.body}`);
+    expect(titles(followUp).some((t) => /période d'essai/i.test(t))).toBe(true);
+    expect(titles(alone).some((t) => /période d'essai/i.test(t))).toBe(false);
+  });
+
+  it.each([
+    ['consultee', 'How do I renew my residence permit in France?', 'other_language'],
+    ['avocat', '¿Cuánto dura el periodo de prueba de un contrato indefinido?', 'other_language'],
+    ['consultee', 'c quoi la recette des crêpes', 'outside'],
+    ['consultee', 'qui a gagné le match psg om hier soir', 'outside'],
+    ['avocat', 'article 1240 du code civil responsabilité du fait personnel', 'civil_code'],
+  ] as const)('%s: declines %j as %s, with no passages', (variant, question, reason) => {
+    const r = retriever.retrieve({ variant, question });
+    expect(r.declined).toBe(reason);
+    expect(r.passages).toEqual([]);
+  });
+
+  it.each([
+    // Everyday words find the fiche written in the texts' words.
+    ['jsuis en cdd il se termine le mois prochain jai droit a quoi', /CDD|durée déterminée/i],
+    ['mon patron veut pas me payer mes heures sup', /heures supplémentaires/i],
+    ['le temps de travail', /temps de travail/i],
+  ])('answers %j (not declined) with a fiche titled %s', (question, title) => {
+    const r = retriever.retrieve({ variant: 'consultee', question });
+    expect(r.declined).toBeUndefined();
+    expect(r.passages.slice(0, 6).some((p) => title.test(p.title))).toBe(true);
+  });
+
+  it('searches the labour ministry fiches in both variants, with their link and date', () => {
+    for (const variant of ['consultee', 'avocat'] as const) {
+      const r = retriever.retrieve({ variant, question: 'période d’essai renouvellement' });
+      const labour = r.passages.find((p) => p.ref.startsWith('travail:'));
+      expect(labour?.url).toMatch(/^https:\/\/travail-emploi\.gouv\.fr\//);
+      expect(labour?.date).toMatch(/^20\d\d-\d\d-\d\d$/);
     }
   });
 });

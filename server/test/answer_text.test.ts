@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { officialWord, searchableTitle, stem, stems, words } from '../src/answer/text.ts';
+import { searchableTitle, stem, stems, words } from '../src/answer/text.ts';
+import { inTextsVocabulary } from '../src/answer/vocabulary.ts';
 
 const stemOf = (word: string): string => stems(word).join(' ');
 
@@ -16,6 +17,10 @@ describe('French stems', () => {
     ['bail', 'baux'],
     ['déclaration', 'déclarer', 'déclaré'],
     ['payer', 'paie', 'paye', 'payé', 'payée'],
+    // Conjugated verbs, as people type them.
+    ['toucher', 'touchera', 'touché', 'touchais'],
+    ['travail', 'travaille', 'travaillé', 'travailler'],
+    ['rembourser', 'remboursement', 'remboursera'],
   ])('gives the forms of %s one stem', (...forms) => {
     expect(new Set(forms.map(stemOf)).size).toBe(1);
   });
@@ -27,12 +32,13 @@ describe('French stems', () => {
     ['travail', 'travaux'],
     ['location', 'loc'],
     ['logement', 'loge'],
+    ['loyer', 'loi'],
   ])('keeps %s apart from %s', (a, b) => {
     expect(stemOf(a)).not.toBe(stemOf(b));
   });
 
   it('keeps short words, numbers and article references whole', () => {
-    expect(['vide', 'juge', 'l1234', '2018'].map(stem)).toEqual(['vide', 'juge', 'l1234', '2018']);
+    expect(['cdd', 'bail', 'l1234', '2018'].map(stem)).toEqual(['cdd', 'bail', 'l1234', '2018']);
   });
 
   it('splits and folds like the index tokenizer', () => {
@@ -41,20 +47,31 @@ describe('French stems', () => {
       'homm',
       'depot',
       'de',
-      'garanti',
+      'garant',
     ]);
     expect(words('Œuvre')).toEqual(['oeuvre']);
   });
 });
 
 describe('query vocabulary', () => {
+  const read = (text: string): string[] => inTextsVocabulary(text).map((w) => w.text);
   it.each([
-    ['proprio', 'propriétaire'],
-    ['Patron', 'employeur'],
-    ['prudhommes', "prud'hommes"],
-    ['loyer', 'loyer'],
-  ])('reads %j as %j', (typed, official) => {
-    expect(officialWord(typed)).toBe(official);
+    // Everyday words and slang read as the texts say them.
+    ['mon proprio garde ma caution', ['propriétaire|bailleur', 'restitution, dépôt de garantie']],
+    ['elle a versé une caution', ['versé', 'dépôt de garantie|caution']],
+    ['mon patron m’a viré', ['employeur', 'licenciement']],
+    ['je me suis fait virer', ['licenciement']],
+    ['le taf', ['travail|emploi']],
+    ['chômdu', ['allocation chômage|chômage']],
+    ['un PV', ['amende|contravention']],
+    // A key matches across the function words typed inside it.
+    ['la CAF me réclame 300 euros', ['caf, indu|trop-perçu', '300', 'euros']],
+    ['il vient plus au boulot', ['absence injustifiée|abandon de poste', 'travail|emploi']],
+    // Greetings and verbs of asking carry no subject.
+    ['Bonjour, je voudrais savoir svp mes droits au chomage', ['droits', 'chomage']],
+    ['loyer', ['loyer']],
+  ])('reads %j as %j', (typed, legal) => {
+    expect(read(typed)).toEqual(legal);
   });
 
   it('searches an article by its number, not by the name its whole code shares', () => {

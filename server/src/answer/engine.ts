@@ -7,7 +7,7 @@ import type { ChatVariant } from '@quorvia/contracts';
 import { composeAnswer } from './compose.ts';
 import type { SectionText } from './direct_answer.ts';
 import { openCorpus } from './corpus/corpus_db.ts';
-import { CorpusRetriever, type Retrieval } from './retrieval.ts';
+import { CorpusRetriever, type Retrieval, type RetrievalInput } from './retrieval.ts';
 import { RetrievalPool } from './retrieval_pool.ts';
 
 export interface AnswerInput {
@@ -28,6 +28,17 @@ export interface AnswerEngine {
 export interface CorpusEngineOptions {
   /** Worker threads that run retrievals; 0 runs them on the calling thread. */
   workers?: number;
+}
+
+/** What retrieval reads of a question: a follow-up is read with the earlier questions. */
+export function retrievalInput(input: AnswerInput): RetrievalInput {
+  const history = input.history?.filter((t) => t.role === 'user').map((t) => t.content);
+  return {
+    variant: input.variant,
+    question: input.question,
+    ...(input.context !== undefined ? { context: input.context } : {}),
+    ...(history && history.length > 0 ? { history } : {}),
+  };
 }
 
 /** A few workers: enough to keep the event loop free and serve answers side by side. */
@@ -74,7 +85,8 @@ export class CorpusAnswerEngine implements AnswerEngine {
 
   /** The passages that answer the question, searched off the event loop when workers run. */
   async retrieve(input: AnswerInput): Promise<Retrieval> {
-    return this.pool ? this.pool.retrieve(input) : this.retriever.retrieve(input);
+    const asked = retrievalInput(input);
+    return this.pool ? this.pool.retrieve(asked) : this.retriever.retrieve(asked);
   }
 
   /** The answer written from the passages alone. */

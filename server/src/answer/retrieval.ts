@@ -1,22 +1,26 @@
 // Finds the passages of the legal corpus that best answer a question, and the most relevant
-// bit of an attached document. The index holds word stems (text.ts), so every form of a
-// question's words is found. Full-text candidates come from FTS5 (bm25, titles and headings
-// weighted higher); a passage is kept only when it covers enough of the question's rare words,
-// and documents are ranked as a whole: by their best passage, helped a little by the others.
+// bit of an attached document. A question is first read in the texts' own words (vocabulary.ts:
+// "viré" is "licencié", filler words dropped; the abbreviations the fiches spell out; accents
+// restored from the texts' spellings), then searched by stem (text.ts), so every form of its
+// words is found. An article number is looked up exactly first. Full-text candidates come from
+// FTS5 (bm25, titles and headings weighted higher) and documents are ranked as a whole: by
+// their best passage, helped a little by the others. Whether anything answers at all is decided
+// by an explicit relevance rule, apart from the ranking.
 import type Database from 'better-sqlite3';
 import type { ChatVariant } from '@quorvia/contracts';
+import { isOtherLanguage, isOutsideTopic, namesCivilCode, outsideTopicWords } from './declines.ts';
 import {
   foldWord,
   isGenericWord,
   isStopWord,
-  officialWord,
-  queryWords,
   quoteFts,
+  searchable,
   searchableTitle,
   stem,
   stems,
   words,
 } from './text.ts';
+import { inTextsVocabulary, isStoryWord } from './vocabulary.ts';
 
 export interface QueryTerm {
   /** The word as typed, apostrophes included ("prud'hommes"). */
@@ -25,8 +29,15 @@ export interface QueryTerm {
   tokens: string[];
   /** The stems of those tokens, as the index holds them (["prud", "homm"]). */
   stems: string[];
+  /**
+   * Other wordings that count as the term ("caution" for "dépôt de garantie", the spelled-out
+   * form of an abbreviation), each as its stems.
+   */
+  alternatives?: string[][];
   /** How rare the term is in the corpus (inverse passage frequency, ≥ 0). */
   weight: number;
+  /** In how many passages it appears. */
+  frequency?: number;
   /** A word that frames the question ("étapes", "document") rather than naming its subject. */
   generic?: boolean;
 }
@@ -70,30 +81,47 @@ export interface RetrievalInput {
   variant: ChatVariant;
   question: string;
   context?: string;
+  /** The conversation's earlier questions, oldest first: a follow-up is read with them. */
+  history?: string[];
 }
 
 /** bm25 column weights: scope (never ranked), title, heading, body. */
 const BM25 = 'bm25(0.0, 4.0, 2.0, 1.0)';
 const CANDIDATES = 60;
-/** Share of the question's weight a passage must cover to be worth quoting. */
-export const MIN_COVERAGE = 0.5;
+/** Share of the question's weight a passage must cover to be ranked at all. */
+export const MIN_COVERAGE = 0.25;
 const MAX_QUESTION_TERMS = 12;
 const MAX_CONTEXT_TERMS = 6;
-const MAX_SEARCHED_TERMS = 5;
+const MAX_SEARCHED_TERMS = 6;
 const MAX_CONTEXT_CHARS = 200_000;
 /** Words that frame a question ("étapes", "procédure") count less than its subject. */
 const GENERIC_FACTOR = 0.3;
+/** Score of an article the question names by number: above any found by its words. */
+const EXACT_SCORE = 100;
+/** A word found in more than this share of passages is not searched, only scored. */
+const COMMON_SHARE = 0.08;
+/** No word weighs more than this, however rare: one odd word must not carry a question. */
+const MAX_WEIGHT = 7;
+/** A word found in no title of the corpus counts this much of its weight. */
+const STORY_FACTOR = 0.4;
+/** The earlier question's words count this much in a follow-up. */
+const FOLLOW_UP_FACTOR = 0.6;
 /** Words between two question words that still make them one expression ("dépôt de garantie"). */
 const PAIR_DISTANCE = 2;
 /** How much a document's other good passages add to its best one. */
 const OTHER_PASSAGES_FACTOR = 0.1;
 const OTHER_PASSAGES = 2;
 
-type TermShape = Pick<QueryTerm, 'stems'>;
+type TermShape = Pick<QueryTerm, 'stems' | 'alternatives'>;
+
+function forms(term: TermShape): string[][] {
+  return term.alternatives ?? [term.stems];
+}
 
 /** The FTS5 expression of one term: its stem, or the phrase of its stems, quoted. */
 export function termExpression(term: TermShape): string {
-  return quoteFts(term.stems.join(' '));
+  const list = forms(term).map((f) => quoteFts(f.join(' ')));
+  return list.length === 1 ? (list[0] ?? '""') : `(${list.join(' OR ')})`;
 }
 
 /**
@@ -107,7 +135,9 @@ export function matchExpression(
 ): string {
   const parts = [
     ...terms.map(termExpression),
-    ...pairs.map(([a, b]) => `NEAR(${termExpression(a)} ${termExpression(b)}, ${PAIR_DISTANCE})`),
+    ...pairs
+      .filter(([a, b]) => !a.alternatives && !b.alternatives)
+      .map(([a, b]) => `NEAR(${termExpression(a)} ${termExpression(b)}, ${PAIR_DISTANCE})`),
   ];
   return `{title heading body} : (${parts.join(' OR ')})`;
 }
@@ -115,6 +145,8 @@ export function matchExpression(
 interface CandidateRow {
   heading: string;
   body: string;
+  heading_stems: string;
+  body_stems: string;
   path: string;
   score: number;
   kind: 'fiche' | 'article';
@@ -133,27 +165,106 @@ interface Scored {
   own: number;
 }
 
+/** An article number as the codes write it: "L1226-1", "R1234-2", "D3141-5". */
+const ARTICLE_NUMBER = /\b([LRD])\s?\.?\s?(\d{3,4}(?:\s?-\s?\d+)*)\b/gi;
+
+/** The article numbers a question names, as the codes write them ("l. 1226 -1" → "L1226-1"). */
+export function articleNumbers(text: string): string[] {
+  const out: string[] = [];
+  for (const m of text.matchAll(ARTICLE_NUMBER)) {
+    const num = `${(m[1] ?? '').toUpperCase()}${(m[2] ?? '').replace(/\s+/g, '')}`;
+    if (!out.includes(num)) out.push(num);
+  }
+  return out;
+}
+
+/** Words that start a follow-up which leans on the question before it ("Et pour un CDD ?"). */
+const FOLLOW_UP_START =
+  /^\s*(?:et|mais|sinon|puis|ou|alors|aussi|pareil|meme|même|dans ce cas|si oui|si non|et si|ok et|d'accord et)\b/i;
+/** Pronouns that point back at the subject of an earlier question. */
+const BACK_REFERENCE =
+  /\b(?:il|elle|ils|elles|ça|ca|cela|celui|celle|le|la|les|lui|leur|y|en|ce|cette)\b/i;
+
+const SELECT_ARTICLE = `SELECT t.heading, t.body, t.path, t.heading_stems, t.body_stems, 0 AS score, d.kind, d.ref, d.title, d.url,
+         d.date, d.audiences, d.source, d.source_date, d.warning
+    FROM documents d JOIN passage_text t ON t.doc_id = d.id
+   WHERE d.kind = 'article' AND d.title = ? ORDER BY t.id`;
+
 export class CorpusRetriever {
   private readonly total: number;
-  private readonly termCount: Database.Statement<[string], { n: number | null }>;
-  private readonly search: Database.Statement<[string, number], CandidateRow>;
+  private readonly termCount: Database.Statement<[string, string], { n: number | null }>;
+  private readonly search: Record<
+    'fiche' | 'article',
+    Database.Statement<[string, number], CandidateRow>
+  >;
+  private readonly spelling: Database.Statement<[string], { stem: string }>;
+  private readonly articleByTitle: Database.Statement<[string], CandidateRow>;
+  private readonly abbreviations: Map<string, string>;
+  private readonly codes: string[];
+  private readonly spelled = new Map<string, string>();
+  /** Stems of every fiche title: the subjects the texts are about. */
+  private readonly titleWords: Set<string>;
 
   constructor(private readonly db: Database.Database) {
     const meta = db
       .prepare<[], { value: string }>(`SELECT value FROM meta WHERE key = 'passages'`)
       .get();
     this.total = Number(meta?.value ?? 0) || 1;
-    this.termCount = db.prepare(`SELECT doc AS n FROM passage_terms WHERE term = ?`);
-    this.search = db.prepare(
-      // Ranked and cut inside FTS5 first, so that only the kept passages are joined.
-      `SELECT t.heading, t.body, t.path, p.score, d.kind, d.ref, d.title, d.url, d.date,
-              d.audiences, d.source, d.source_date, d.warning
-         FROM (SELECT rowid AS id, rank AS score FROM passages
-                WHERE passages MATCH ? AND rank MATCH '${BM25}' ORDER BY rank LIMIT ?) p
-         JOIN passage_text t ON t.id = p.id
-         JOIN documents d ON d.id = t.doc_id
-        ORDER BY p.score`,
+    this.termCount = db.prepare(
+      `SELECT coalesce((SELECT doc FROM fiche_terms WHERE term = ?), 0) +
+              coalesce((SELECT doc FROM article_terms WHERE term = ?), 0) AS n`,
     );
+    const search = (table: string): Database.Statement<[string, number], CandidateRow> =>
+      db.prepare(
+        // Ranked and cut inside FTS5 first, so that only the kept passages are joined.
+        `SELECT t.heading, t.body, t.path, t.heading_stems, t.body_stems, p.score, d.kind,
+                d.ref, d.title, d.url, d.date, d.audiences, d.source, d.source_date, d.warning
+           FROM (SELECT rowid AS id, rank AS score FROM ${table}
+                  WHERE ${table} MATCH ? AND rank MATCH '${BM25}' ORDER BY rank LIMIT ?) p
+           JOIN passage_text t ON t.id = p.id
+           JOIN documents d ON d.id = t.doc_id
+          ORDER BY p.score`,
+      );
+    this.search = { fiche: search('fiche_passages'), article: search('article_passages') };
+    this.spelling = db.prepare(`SELECT stem FROM spellings WHERE folded = ?`);
+    this.articleByTitle = db.prepare(SELECT_ARTICLE);
+    this.abbreviations = new Map(
+      db
+        .prepare<[], { short: string; long: string }>(`SELECT short, long FROM abbreviations`)
+        .all()
+        .map((r) => [r.short, r.long]),
+    );
+    this.titleWords = new Set(
+      db
+        .prepare<[], { title: string }>(`SELECT title FROM documents WHERE kind = 'fiche'`)
+        .all()
+        .flatMap((r) => stems(r.title)),
+    );
+    // The labour code first: most article numbers people type are its own.
+    this.codes = db
+      .prepare<[], { source: string }>(
+        `SELECT DISTINCT source FROM documents WHERE kind = 'article' AND source IS NOT NULL`,
+      )
+      .all()
+      .map((r) => r.source)
+      .sort((a, b) => Number(b === 'Code du travail') - Number(a === 'Code du travail'));
+  }
+
+  /** The stems of a word as the index holds them, accents restored from the texts' spelling. */
+  private stemsOf(text: string): string[] {
+    const out: string[] = [];
+    for (const raw of text.match(/[\p{L}\p{M}\p{N}]+/gu) ?? []) {
+      for (const folded of words(raw)) {
+        let s = this.spelled.get(folded);
+        if (s === undefined) {
+          if (this.spelled.size > 50_000) this.spelled.clear();
+          s = this.spelling.get(folded)?.stem ?? stem(words(raw).length === 1 ? raw : folded);
+          this.spelled.set(folded, s);
+        }
+        out.push(s);
+      }
+    }
+    return out;
   }
 
   /** Turns a text into weighted query terms, leaving out the words the corpus never uses. */
@@ -161,42 +272,130 @@ export class CorpusRetriever {
     return this.allTerms(text, limit).filter((t) => t.weight > 0);
   }
 
-  /** Every distinct term of a text, those the corpus never uses weighing 0. */
+  /** Every distinct term of a text read in the texts' vocabulary, unknown words weighing 0. */
   private allTerms(text: string, limit: number): QueryTerm[] {
     const seen = new Set<string>();
-    return queryWords(text)
-      .slice(0, limit * 2)
-      .map((typed) => {
-        const tokens = words(officialWord(typed));
-        const termStems = tokens.map(stem);
-        const generic = tokens.every((t) => isGenericWord(t));
-        const weight = this.weigh(termStems) * (generic ? GENERIC_FACTOR : 1);
-        return { text: typed, tokens, stems: termStems, weight, generic };
-      })
-      .filter((t) => {
+    const out: QueryTerm[] = [];
+    const read = inTextsVocabulary(text);
+    // Words as typed are searched each once, as queryWords keeps them.
+    const kept = new Set(searchable(read.filter((r) => !r.legal).map((r) => r.text)));
+    for (const { text: wording, legal: fromTable } of read.slice(0, limit * 2)) {
+      if (!fromTable && !kept.has(wording)) continue;
+      for (const term of fromTable ? wording.split(',') : [wording]) {
+        const wordings = term
+          .split('|')
+          .map((w) => w.trim())
+          .filter(Boolean);
+        const first = wordings[0];
+        if (!first) continue;
+        const short = fromTable ? undefined : this.abbreviations.get(first.toLowerCase());
+        if (short) wordings.push(short);
+        const list = wordings.map((w) => this.stemsOf(w));
+        const main = list[0] ?? [];
+        if (main.length === 0) continue;
+        const alternatives = list.length > 1 ? list : undefined;
+        const tokens = words(first);
+        const generic = tokens.every((t) => isGenericWord(t)) || /^\d+$/.test(first);
         // "licencié" and "licenciement" are one term.
-        const key = t.stems.join(' ');
-        if (seen.has(key)) return false;
+        const key = list.map((w) => w.join(' ')).join('|');
+        if (seen.has(key)) continue;
         seen.add(key);
-        return true;
-      })
-      .slice(0, limit);
+        // A word no title uses is how someone tells their story ("partout", "prochain"),
+        // not what the texts are about: however rare, it weighs less than a subject.
+        const subject =
+          fromTable ||
+          (!tokens.every(isStoryWord) && list.some((w) => w.some((x) => this.titleWords.has(x))));
+        const frequency = this.frequency(list);
+        const weight =
+          Math.min(
+            frequency > 0 ? Math.log(1 + this.total / Math.min(frequency, this.total)) : 0,
+            MAX_WEIGHT,
+          ) *
+          (generic ? GENERIC_FACTOR : 1) *
+          (subject ? 1 : STORY_FACTOR);
+        out.push({
+          text: first,
+          tokens,
+          stems: main,
+          ...(alternatives ? { alternatives } : {}),
+          weight,
+          frequency,
+          generic,
+        });
+      }
+    }
+    return out.slice(0, limit);
   }
 
-  private weigh(termStems: string[]): number {
-    if (termStems.length === 0) return 0;
-    // A phrase is at most as common as its rarest word.
-    const n = Math.min(...termStems.map((t) => this.termCount.get(t)?.n ?? 0));
+  /** In how many passages a term appears: a phrase as often as its rarest word, alternatives
+   * as often as the most common. */
+  private frequency(wordings: string[][]): number {
+    let n = 0;
+    for (const wording of wordings) {
+      if (wording.length === 0) continue;
+      n = Math.max(n, Math.min(...wording.map((t) => this.termCount.get(t, t)?.n ?? 0)));
+    }
+    return n;
+  }
+
+  /** How rare a term is (inverse passage frequency). */
+  private weigh(wordings: string[][]): number {
+    const n = this.frequency(wordings);
     if (n === 0) return 0;
     return Math.log(1 + this.total / Math.min(n, this.total));
   }
 
+  /** The terms of a follow-up and of the earlier question it leans on, that one weighing less. */
+  private questionTerms(input: RetrievalInput): QueryTerm[] {
+    const own = this.allTerms(input.question, MAX_QUESTION_TERMS);
+    const earlier = input.history?.filter((q) => q.trim()).at(-1);
+    if (!earlier) return own;
+    const subject = own.filter((t) => t.weight > 0 && !t.generic).length;
+    const leans =
+      FOLLOW_UP_START.test(input.question) ||
+      (subject <= 1 && BACK_REFERENCE.test(input.question)) ||
+      subject === 0;
+    if (!leans) return own;
+    const taken = new Set(own.map((t) => t.stems.join(' ')));
+    const before = this.allTerms(earlier, MAX_QUESTION_TERMS)
+      .filter((t) => !taken.has(t.stems.join(' ')))
+      .map((t) => ({ ...t, weight: t.weight * FOLLOW_UP_FACTOR }));
+    return [...own, ...before].slice(0, MAX_QUESTION_TERMS + 4);
+  }
+
+  /** The articles a question names by number, those of a code it names first. */
+  private namedArticles(question: string): CandidateRow[] {
+    const numbers = articleNumbers(question);
+    if (numbers.length === 0) return [];
+    const asked = foldWord(question);
+    const codes = [...this.codes].sort(
+      (a, b) =>
+        Number(asked.includes(foldWord(b).replace(/^code (de la |du |des |de l’|rural )?/, ''))) -
+        Number(asked.includes(foldWord(a).replace(/^code (de la |du |des |de l’|rural )?/, ''))),
+    );
+    const rows: CandidateRow[] = [];
+    for (const num of numbers)
+      for (const code of codes) {
+        const found = this.articleByTitle.all(`${code}, article ${num}`);
+        if (found.length > 0) {
+          rows.push(...found);
+          break;
+        }
+      }
+    return rows;
+  }
+
   retrieve(input: RetrievalInput): Retrieval {
-    const typed = this.allTerms(input.question, MAX_QUESTION_TERMS);
+    if (isOtherLanguage(input.question))
+      return { terms: [], contextTerms: [], passages: [], declined: 'other_language' };
+    const named = input.variant === 'avocat' ? this.namedArticles(input.question) : [];
+    if (named.length === 0 && namesCivilCode(input.question))
+      return { terms: [], contextTerms: [], passages: [], declined: 'civil_code' };
+    // The number itself is not searched as a word once the article is found.
+    const question =
+      named.length > 0 ? input.question.replace(ARTICLE_NUMBER, ' ') : input.question;
+    const typed = this.questionTerms({ ...input, question });
     const terms = typed.filter((t) => t.weight > 0);
-    // A word no official text uses ("tatin", "wubbalubba") names something the corpus does
-    // not cover: it still counts in what a passage must cover, as much as an average word.
-    const unknown = typed.filter((t) => t.weight === 0 && !t.generic).length;
     const context = input.context?.slice(0, MAX_CONTEXT_CHARS).trim() ?? '';
     const contextTerms = context ? this.keyTerms(context, terms) : [];
     // The question decides what is relevant; a document's words only decide when the question
@@ -204,45 +403,53 @@ export class CorpusRetriever {
     const judged =
       terms.some((t) => !t.generic) || contextTerms.length === 0 ? terms : contextTerms;
     const documentQuote = context ? bestQuote(context, judged, 320) : undefined;
+    const exact = named.map((row) => this.toPassage(row, 1, EXACT_SCORE));
     const all = [...terms, ...contextTerms];
-    if (all.length === 0) return { terms, contextTerms, passages: [], documentQuote };
+    if (all.length === 0) {
+      const declined =
+        exact.length === 0 && outsideTopicWords(input.question).length > 0 ? 'outside' : undefined;
+      return {
+        terms,
+        contextTerms,
+        passages: exact,
+        documentQuote,
+        ...(declined ? { declined } : {}),
+      };
+    }
 
     const pairs = neighbours(terms);
-    // Candidates come from the rarest words only: common ones ("salariés", "organisations")
-    // match tens of thousands of passages and cost far more to rank than they add.
+    // Candidates come from the rarest words only: common ones ("salariés", "droit") match tens
+    // of thousands of passages and cost far more to rank than they add; they still count in
+    // the scoring below.
+    const byRarity = [...all].sort((a, b) => b.weight - a.weight);
+    const rare = byRarity.filter((t) => (t.frequency ?? 0) <= this.total * COMMON_SHARE);
+    const searched = (rare.length >= 2 ? rare : byRarity.slice(0, 2)).slice(0, MAX_SEARCHED_TERMS);
     const match = matchExpression(
-      [...all].sort((a, b) => b.weight - a.weight).slice(0, MAX_SEARCHED_TERMS),
-      pairs,
+      searched,
+      pairs.filter(([a, b]) => searched.includes(a) && searched.includes(b)),
     );
     const rows =
       input.variant === 'consultee'
-        ? this.search.all(`scope : "particuliers" AND ${match}`, CANDIDATES)
+        ? this.search.fiche.all(`scope : "particuliers" AND ${match}`, CANDIDATES)
         : [
-            ...this.search.all(`scope : "code" AND ${match}`, CANDIDATES),
-            ...this.search.all(
-              `scope : ("particuliers" OR "professionnels" OR "associations") AND ${match}`,
-              CANDIDATES,
-            ),
+            ...this.search.article.all(match, CANDIDATES),
+            ...this.search.fiche.all(match, CANDIDATES),
           ];
 
-    const knownWeight = judged.reduce((s, t) => s + t.weight, 0);
-    const judgedWeight =
-      judged === terms && terms.length > 0
-        ? knownWeight + (unknown * knownWeight) / terms.length
-        : knownWeight;
+    const judgedWeight = judged.reduce((s, t) => s + t.weight, 0);
     const share = (w: number): number => (judgedWeight > 0 ? w / judgedWeight : 0);
     // Articles and fiches come from separate searches whose bm25 scales differ: each is
     // measured against the best of its own kind.
     const best = { fiche: 0, article: 0 };
     for (const r of rows) best[r.kind] = Math.min(best[r.kind], r.score);
     const titleStems = new Map<string, string[]>();
-    const asked = new Set(judged.flatMap((t) => t.stems));
+    const asked = new Set(judged.flatMap((t) => forms(t).flat()));
     const precision = new Map<string, number>();
     const scored = rows.map((row): Scored => {
       let title = titleStems.get(row.ref);
       if (!title) titleStems.set(row.ref, (title = stems(searchableTitle(row.kind, row.title))));
-      const heading = stems(row.heading);
-      const body = stems(row.body);
+      const heading = row.heading_stems.split(' ');
+      const body = row.body_stems.split(' ');
       // An article is part of its code: a question naming the code ("sécurité sociale") is
       // covered there, though the name gives no title bonus.
       const source = row.source ? stems(row.source) : [];
@@ -303,36 +510,63 @@ export class CorpusRetriever {
         rank +
         together * 0.75 +
         fit * coverage * 1.5;
-      return {
-        own,
-        passage: {
-          kind: row.kind,
-          ref: row.ref,
-          title: row.title,
-          url: row.url,
-          date: row.date,
-          audiences: row.audiences.split(' '),
-          source: row.source ?? undefined,
-          sourceDate: row.source_date ?? undefined,
-          ...(row.warning ? { warning: row.warning } : {}),
-          heading: row.heading,
-          path: JSON.parse(row.path) as string[],
-          body: row.body,
-          coverage,
-          score: own,
-        },
-      };
+      return { own, passage: this.toPassage(row, coverage, own) };
     });
 
-    return { terms, contextTerms, passages: rankDocuments(scored), documentQuote };
+    const ranked = rankDocuments(scored).filter((p) => !exact.some((e) => e.ref === p.ref));
+    const passages = [...exact, ...ranked];
+    if (exact.length > 0)
+      return {
+        terms,
+        contextTerms,
+        // Named by number and nothing else asked: the article alone.
+        passages: terms.some((t) => !t.generic) ? passages : exact,
+        documentQuote,
+      };
+    // A question about a recipe or a match is outside the texts unless the best one is about
+    // something else it asks too ("titres-restaurant", "temps de travail").
+    if (outsideTopicWords(input.question).length > 0) {
+      const other = terms.filter((t) => !t.generic && !t.tokens.every(isOutsideTopic));
+      const top = ranked[0];
+      const about = top ? stems(`${searchableTitle(top.kind, top.title)} ${top.heading}`) : [];
+      if (!other.some((t) => containsTerm(about, t)))
+        return { terms, contextTerms, passages: [], documentQuote, declined: 'outside' };
+    }
+    // Words no text uses ("carburateur", "mobylette") name what the question is about when
+    // they outnumber the known ones: a text holding the rest answers another question.
+    const unknown = typed.filter((t) => t.weight === 0 && !t.generic).length;
+    const known = terms.filter((t) => !t.generic).length;
+    if (!answers(ranked) || (unknown >= 2 && unknown >= known))
+      return { terms, contextTerms, passages: [], documentQuote };
+    return { terms, contextTerms, passages, documentQuote };
+  }
+
+  private toPassage(row: CandidateRow, coverage: number, score: number): RetrievedPassage {
+    return {
+      kind: row.kind,
+      ref: row.ref,
+      title: row.title,
+      url: row.url,
+      date: row.date,
+      audiences: row.audiences.split(' '),
+      source: row.source ?? undefined,
+      sourceDate: row.source_date ?? undefined,
+      ...(row.warning ? { warning: row.warning } : {}),
+      heading: row.heading,
+      path: JSON.parse(row.path) as string[],
+      body: row.body,
+      coverage,
+      score,
+    };
   }
 
   /** The rarest words a document repeats, as extra search terms. */
   private keyTerms(context: string, exclude: QueryTerm[]): QueryTerm[] {
     const counts = new Map<string, { word: string; n: number }>();
-    for (const w of words(context)) {
+    for (const raw of context.match(/[\p{L}\p{M}\p{N}]+/gu) ?? []) {
+      const w = words(raw)[0] ?? '';
       if (w.length < 4 || isStopWord(w) || /^\d+$/.test(w)) continue;
-      const s = stem(w);
+      const s = stem(raw);
       const entry = counts.get(s);
       if (entry) entry.n += 1;
       else counts.set(s, { word: w, n: 1 });
@@ -343,7 +577,7 @@ export class CorpusRetriever {
       .sort((a, b) => b[1].n - a[1].n)
       .slice(0, 40)
       .map(([s, { word, n }]) => {
-        const weight = this.weigh([s]);
+        const weight = this.weigh([[s]]);
         return {
           term: { text: word, tokens: [word], stems: [s], weight },
           value: Math.log(1 + n) * weight,
@@ -355,6 +589,18 @@ export class CorpusRetriever {
       .map((x) => x.term);
   }
 }
+
+/**
+ * Whether the best document answers the question at all: it must cover a fair share of what the
+ * question asks (its words weighed by rarity, story words counting less).
+ */
+function answers(ranked: readonly RetrievedPassage[]): boolean {
+  const top = ranked[0];
+  return top !== undefined && top.coverage >= RELEVANT_COVERAGE;
+}
+
+/** Share of the question's weight the best document must cover for an answer to be given. */
+const RELEVANT_COVERAGE = 0.4;
 
 /**
  * Orders passages by document: a document scores its best passage plus a little of its next
@@ -441,21 +687,45 @@ function neighbours(terms: readonly QueryTerm[]): [QueryTerm, QueryTerm][] {
   return out;
 }
 
-/** Index of the first position at or after `from` where a term's stems follow in a row. */
-function findTerm(haystack: readonly string[], term: TermShape, from = 0): number {
-  const n = term.stems.length;
+function findWording(
+  haystack: readonly string[],
+  wording: readonly string[],
+  from: number,
+): number {
+  const n = wording.length;
   if (n === 0) return -1;
   outer: for (let i = from; i + n <= haystack.length; i++) {
-    for (let j = 0; j < n; j++) if (haystack[i + j] !== term.stems[j]) continue outer;
+    for (let j = 0; j < n; j++) if (haystack[i + j] !== wording[j]) continue outer;
     return i;
   }
   return -1;
 }
 
+/**
+ * The first position at or after `from` where one of a term's wordings has its stems in a row,
+ * and the length of that wording; at -1 when none is there.
+ */
+function findTermAt(
+  haystack: readonly string[],
+  term: TermShape,
+  from = 0,
+): { at: number; length: number } {
+  let found = { at: -1, length: 0 };
+  for (const wording of forms(term)) {
+    const at = findWording(haystack, wording, from);
+    if (at >= 0 && (found.at < 0 || at < found.at)) found = { at, length: wording.length };
+  }
+  return found;
+}
+
+function findTerm(haystack: readonly string[], term: TermShape, from = 0): number {
+  return findTermAt(haystack, term, from).at;
+}
+
 /** Whether the two terms of a pair appear within a couple of words of each other, in order. */
 function containsPair(haystack: readonly string[], [a, b]: [TermShape, TermShape]): boolean {
-  for (let i = findTerm(haystack, a); i >= 0; i = findTerm(haystack, a, i + 1)) {
-    const after = i + a.stems.length;
+  for (let f = findTermAt(haystack, a); f.at >= 0; f = findTermAt(haystack, a, f.at + 1)) {
+    const after = f.at + f.length;
     const at = findTerm(haystack, b, after);
     if (at >= 0 && at - after <= PAIR_DISTANCE) return true;
   }

@@ -1,6 +1,7 @@
 // Word handling shared by the corpus index and the queries made on it. The index uses the
 // FTS5 tokenizer `unicode61 remove_diacritics 2`; `foldWord` mirrors it (lower case, accents
 // removed) so that terms can be matched again in JavaScript when passages are scored.
+import { createRequire } from 'node:module';
 
 /** French function words that say nothing about a legal question. Stored folded. */
 const STOP_WORDS = new Set(
@@ -17,7 +18,8 @@ const STOP_WORDS = new Set(
     'quelle quelles quels qui quoi s sa sans se sera serai seraient serais serait seront ses si sien ' +
     'soi soient sois soit sommes son sont sous suis sur t ta te tes toi ton tous tout toute toutes tres ' +
     'tu un une unes uns va vais vont vos votre vous vu y svp bonjour merci madame monsieur veux voudrais ' +
-    'savoir cas contre selon apres afin vers envers parmi quant'
+    'savoir cas contre selon apres afin vers envers parmi quant jai jsuis chui cest ya jveux ' +
+    'jpeux jdois jme jsais jsui jle jla jen ke koi pk pcq psk'
   ).split(/\s+/),
 );
 
@@ -51,7 +53,8 @@ const GENERIC_WORDS = new Set(
     'comprendre exemple exemples general generale concretement vraiment maintenant aujourd hui ' +
     'passe passer arrive arriver puis pouvoir peux peut doit dois devoir document documents texte ' +
     'fichier pdf piece jointe joint dit dire disent resume resumer resumez analyse analyser analysez ' +
-    'lire lis signifie veut voici'
+    'lire lis signifie veut voici euro euros balles eur normal legal legale droit droits ' +
+    'oblige obligatoire article articles'
   ).split(/\s+/),
 );
 
@@ -66,17 +69,29 @@ const ELISION = /^(?:l|d|j|m|n|s|t|c|qu|jusqu|lorsqu|puisqu|quoiqu|presqu)['’]
  * (apostrophes inside a word such as "prud'hommes" are kept; French elisions are dropped).
  */
 export function queryWords(text: string): string[] {
-  const seen = new Set<string>();
+  return searchable(typedWords(text));
+}
+
+/** Every word of a user's text as typed, in order, French elisions dropped ("l'", "qu'"). */
+export function typedWords(text: string): string[] {
   const out: string[] = [];
   for (const raw of text.split(/[\s,;:!?.()[\]{}«»“”"<>/\\|+=*&#%@~^`$€]+/u)) {
     const word = raw.replace(ELISION, '').replace(/^[-'’]+|[-'’]+$/g, '');
-    if (!word) continue;
+    if (word && words(word).length > 0) out.push(word);
+  }
+  return out;
+}
+
+/** The words worth searching for among typed ones, each once, in order of first appearance. */
+export function searchable(typed: readonly string[]): string[] {
+  const seen = new Set<string>();
+  const out: string[] = [];
+  for (const word of typed) {
     const folded = words(word);
-    if (folded.length === 0) continue;
     const key = folded.join(' ');
     // A lone letter or digit matches almost everything; a bare number says little on its own
     // except article numbers, which come with a letter ("L1234-1").
-    if (folded.length === 1 && key.length < 2) continue;
+    if (folded.length === 0 || (folded.length === 1 && key.length < 2)) continue;
     if (folded.every(isStopWord)) continue;
     if (/^\d{1,2}$/.test(key)) continue;
     if (seen.has(key)) continue;
@@ -86,74 +101,59 @@ export function queryWords(text: string): string[] {
   return out;
 }
 
-/** Plurals that do not follow the rules below. */
+/** Words the stemmer would send elsewhere: "loyer" is not "loi", "baux" is "bail". */
 const IRREGULAR: Record<string, string> = {
   baux: 'bail',
   yeux: 'oeil',
+  loyer: 'loyer',
+  loyers: 'loyer',
   // "payer" is spelled with an i or a y: "paie", "paye", "payée", "payer".
-  paie: 'paye',
-  paies: 'paye',
-  paient: 'paye',
-  payer: 'paye',
-  payez: 'paye',
+  paye: 'pai',
+  payes: 'pai',
+  payent: 'pai',
 };
-/** Words whose last letter is not an ending: "mois" is not the plural of "moi". */
-const KEEP_ENDING = new Set([
-  'mois',
-  'fils',
-  'pas',
-  'plus',
-  'sans',
-  'dos',
-  'tres',
-  'apres',
-  'pres',
-]);
 
-const SHORTEST_STEM = 4;
+interface Snowball {
+  newStemmer(language: string): { stem(word: string): string };
+}
+// The package ships no types: its one entry point is typed here.
+const FRENCH = (createRequire(import.meta.url)('snowball-stemmers') as Snowball).newStemmer(
+  'french',
+);
 
 /**
- * A light French stem of a folded word, the same at indexing and at query time, so that the
- * forms of a word meet: plural and feminine endings (-s, -x, -aux, -e, -ée), verb endings
- * (-er, -ez) and the nouns made on a verb (-ement, -ation: "licenciement", "licencier" and
- * "licenciée" all give "licenci"). Short words and words with digits are kept whole.
- * The index holds these stems: a change here needs a new index format (corpus_db.ts).
+ * The stem of a word (any case, with or without its accents): the Snowball French stemmer on the
+ * word as written, so that verbs ("touchera", "licencié") and plurals meet, then folded like the
+ * index tokenizer. Words with digits ("l1234", "2018") are kept whole. The index holds these
+ * stems: a change here needs a new index format (corpus_db.ts).
  */
-export function stem(folded: string): string {
-  let known = STEMS.get(folded);
+export function stem(word: string): string {
+  let known = STEMS.get(word);
   if (known === undefined) {
     // The corpus has a few hundred thousand distinct words; forget them all once in a while
     // rather than keep a bounded cache's bookkeeping for each word.
     if (STEMS.size >= 500_000) STEMS.clear();
-    known = stemWord(folded);
-    STEMS.set(folded, known);
+    known = stemWord(word);
+    STEMS.set(word, known);
   }
   return known;
 }
 
 const STEMS = new Map<string, string>();
 
-function stemWord(folded: string): string {
+function stemWord(word: string): string {
+  const lower = word.normalize('NFC').toLowerCase();
+  const folded = foldWord(lower);
   const irregular = IRREGULAR[folded];
   if (irregular) return irregular;
-  if (folded.length <= SHORTEST_STEM - 1 || /\d/.test(folded) || KEEP_ENDING.has(folded))
-    return folded;
-  let w = folded;
-  const cut = (n: number, min = SHORTEST_STEM): boolean => {
-    if (w.length - n < min) return false;
-    w = w.slice(0, w.length - n);
-    return true;
-  };
-  if (w.endsWith('aux') && w.length >= 5) w = w.slice(0, -3) + 'al';
-  else if (w.endsWith('s') || w.endsWith('x')) cut(1);
-  // "salariée" and "salarié" meet, and so do "dernière" and "dernier".
-  if (w.endsWith('e') && cut(1) && w.endsWith('e')) cut(1);
-  if (w.endsWith('er') || w.endsWith('ez')) cut(2);
-  if (w.endsWith('ement')) cut(5);
-  else if (w.endsWith('ation')) cut(5, 5);
-  // "professionnelle" → "professionnel", "démissionner" → "démission".
-  if (/(nn|ll|tt)$/.test(w)) cut(1, 5);
-  return w;
+  if (folded.length <= 3 || /\d/.test(folded)) return folded;
+  let s = FRENCH.stem(lower.replace(/œ/g, 'oe').replace(/æ/g, 'ae'));
+  // "travaille" and "travail" meet; "démission" and "démissionner" too.
+  if (s.endsWith('aill')) s = s.slice(0, -1);
+  else if (s.endsWith('ssion')) s = s.slice(0, -3);
+  // A stem of three letters or fewer ("log" for "logement") would join unrelated words.
+  if (s.length < 4 && folded.length > 5) return folded.replace(/s$/, '');
+  return foldWord(s);
 }
 
 /**
@@ -175,7 +175,9 @@ export function stems(text: string): string[] {
     let known = RAW_STEMS.get(raw);
     if (known === undefined) {
       if (RAW_STEMS.size >= 500_000) RAW_STEMS.clear();
-      known = words(raw).map(stem);
+      const parts = words(raw);
+      // A raw word is one token unless it holds a ligature or an odd mark: stem it as written.
+      known = parts.length === 1 ? [stem(raw)] : parts.map(stem);
       RAW_STEMS.set(raw, known);
     }
     for (const s of known) out.push(s);
@@ -186,45 +188,6 @@ export function stems(text: string): string[] {
 /** A word before folding: letters (with their accents as marks or not) and digits. */
 const RAW_WORD = /[\p{L}\p{M}\p{N}]+/gu;
 const RAW_STEMS = new Map<string, string[]>();
-
-/**
- * Everyday words and spellings mapped to the words the official texts use. Only general
- * equivalences belong here: each one holds for any question that uses the word.
- */
-const EQUIVALENTS: Record<string, string> = {
-  proprio: 'propriétaire',
-  proprios: 'propriétaires',
-  patron: 'employeur',
-  patrons: 'employeurs',
-  appart: 'appartement',
-  apparts: 'appartements',
-  prudhomme: "prud'hommes",
-  prudhommes: "prud'hommes",
-  'prud’homme': "prud'hommes",
-  "prud'homme": "prud'hommes",
-  viré: 'licencié',
-  virée: 'licenciée',
-  virer: 'licencier',
-  chomage: 'chômage',
-  cpam: "caisse primaire d'assurance maladie",
-  alloc: 'allocation',
-  allocs: 'allocations',
-  flic: 'police',
-  flics: 'police',
-  resto: 'restaurant',
-  gamin: 'enfant',
-  gamins: 'enfants',
-  gosse: 'enfant',
-  gosses: 'enfants',
-  // Someone hurt at work or on the road has had an accident in the texts' words.
-  blessé: 'accidenté',
-  blessée: 'accidentée',
-};
-
-/** A query word in the official texts' vocabulary ("proprio" → "propriétaire"). */
-export function officialWord(word: string): string {
-  return EQUIVALENTS[word.toLowerCase()] ?? word;
-}
 
 /** One FTS5 string token: the word in double quotes, any inner double quote doubled. */
 export function quoteFts(word: string): string {

@@ -1,0 +1,169 @@
+// The labour ministry's practical fiches (`@socialgouv/fiches-travail-data`): one JSON file of
+// fiches, each with a title, url, date (DD/MM/YYYY), an intro and sections whose text is HTML.
+// They are written for employees and employers alike, so both variants search them.
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+import { packPassages, squash, type CorpusDocument, type Passage } from './extract.ts';
+
+interface LabourSection {
+  title?: string;
+  anchor?: string;
+  html?: string;
+  text?: string;
+}
+
+interface LabourFiche {
+  title?: string;
+  url?: string;
+  date?: string;
+  intro?: string;
+  description?: string;
+  sections?: LabourSection[];
+}
+
+const require = createRequire(import.meta.url);
+
+export const LABOUR_PACKAGE = '@socialgouv/fiches-travail-data';
+
+export function labourPackageDir(): string {
+  return dirname(require.resolve(`${LABOUR_PACKAGE}/package.json`));
+}
+
+/** Sections that list contacts, links and forms rather than say what the law provides. */
+const NOT_CONTENT =
+  /^(?:services en ligne|textes de référence|à lire sur|qui contacter|pour en savoir plus|pour aller plus loin|sources réglementaires|modèles de documents|articles associés|documents|lire en complément|liens utiles|voir aussi)/i;
+
+const ENTITIES: Record<string, string> = {
+  amp: '&',
+  nbsp: ' ',
+  gt: '>',
+  lt: '<',
+  quot: '"',
+  apos: "'",
+};
+
+function decode(text: string): string {
+  return text.replace(/&(#x?[0-9a-f]+|[a-z]+);/gi, (whole, name: string) => {
+    if (name.startsWith('#')) {
+      const code =
+        name[1] === 'x' || name[1] === 'X'
+          ? parseInt(name.slice(2), 16)
+          : parseInt(name.slice(1), 10);
+      return Number.isFinite(code) ? String.fromCodePoint(code) : whole;
+    }
+    return ENTITIES[name.toLowerCase()] ?? whole;
+  });
+}
+
+interface Block {
+  /** The sub-heading above the block inside its section, if any. */
+  sub: string;
+  text: string;
+}
+
+/**
+ * The text blocks of a section's HTML, paragraph by paragraph and item by item, each under the
+ * section's own sub-heading (h2 to h6) it follows. Buttons (the site's "show more") are left out.
+ */
+export function htmlBlocks(html: string): Block[] {
+  const blocks: Block[] = [];
+  let sub = '';
+  const cleaned = html
+    .replace(/<(script|style|button)\b[^>]*>[\s\S]*?<\/\1>/gi, ' ')
+    .replace(/<br\s*\/?>/gi, '\n');
+  // Split at every block boundary, keeping headings recognisable.
+  for (const part of cleaned.split(
+    /(?=<h[2-6]\b)|<\/h[2-6]>|<\/?(?:p|li|div|section|tr|ul|ol|table|blockquote)\b[^>]*>/i,
+  )) {
+    const heading = /^<h[2-6]\b[^>]*>([\s\S]*)$/i.exec(part);
+    const text = squash(decode((heading ? (heading[1] ?? '') : part).replace(/<[^>]+>/g, ' ')));
+    if (!text) continue;
+    if (heading) {
+      sub = text.replace(/\s*!$/, '').replace(/\s*:$/, '');
+      continue;
+    }
+    blocks.push({ sub, text });
+  }
+  return blocks;
+}
+
+/** "13/11/2025" → "2025-11-13". */
+function isoDate(date: string | undefined): string {
+  const m = /^(\d{2})\/(\d{2})\/(\d{4})$/.exec(date?.trim() ?? '');
+  return m ? `${m[3]}-${m[2]}-${m[1]}` : '';
+}
+
+/** The last path segment of a fiche's url, which names it: "la-periode-dessai". */
+export function labourSlug(url: string): string {
+  return (
+    url
+      .replace(/[?#].*$/, '')
+      .replace(/\/+$/, '')
+      .split('/')
+      .pop() ?? ''
+  );
+}
+
+export function parseLabourFiche(fiche: LabourFiche): CorpusDocument | undefined {
+  const title = squash(fiche.title ?? '');
+  const url = fiche.url ?? '';
+  const slug = labourSlug(url);
+  if (!title || !slug) return undefined;
+  const passages: Passage[] = [];
+  const intro = htmlBlocks(fiche.intro ?? '').map((b) => b.text);
+  if (intro.length > 0) passages.push(...packPassages('Introduction', intro));
+  for (const section of fiche.sections ?? []) {
+    const name = squash(section.title ?? '');
+    if (NOT_CONTENT.test(name)) continue;
+    // The section without an anchor repeats the fiche's title: its blocks are the summary
+    // boxes at the top ("À savoir !").
+    const heading = section.anchor ? name : 'Introduction';
+    const blocks = section.html
+      ? htmlBlocks(section.html)
+      : [{ sub: '', text: squash(section.text ?? '') }];
+    // Consecutive blocks under one sub-heading make passages of their own.
+    let run: string[] = [];
+    let runSub = '';
+    const flush = (): void => {
+      if (run.length === 0) return;
+      const path = runSub && runSub !== heading ? `${heading} > ${runSub}` : heading;
+      passages.push(...packPassages(path, run));
+      run = [];
+    };
+    for (const block of blocks) {
+      if (!block.text) continue;
+      if (block.sub !== runSub) {
+        flush();
+        runSub = block.sub;
+      }
+      run.push(block.text);
+    }
+    flush();
+  }
+  if (passages.length === 0 && fiche.description)
+    passages.push({ heading: 'Introduction', body: squash(fiche.description) });
+  if (passages.length === 0) return undefined;
+  return {
+    kind: 'fiche',
+    ref: `travail:${slug}`,
+    title,
+    url,
+    date: isoDate(fiche.date),
+    audiences: ['particuliers', 'professionnels'],
+    passages,
+  };
+}
+
+/** Every labour fiche once (the data lists a few twice: the first is kept). */
+export function* readLabourFiches(): Generator<CorpusDocument> {
+  const file = join(labourPackageDir(), 'data', 'fiches-travail.json');
+  const fiches = JSON.parse(readFileSync(file, 'utf8')) as LabourFiche[];
+  const seen = new Set<string>();
+  for (const fiche of fiches) {
+    const doc = parseLabourFiche(fiche);
+    if (!doc || seen.has(doc.ref)) continue;
+    seen.add(doc.ref);
+    yield doc;
+  }
+}

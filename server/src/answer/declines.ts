@@ -1,0 +1,95 @@
+// Questions the official texts cannot answer, recognised before any search: a question written
+// in another language, one that names the Code civil (which the index does not hold), and the
+// topics of everyday life that are no question of law (a recipe, a match, a capital).
+import { foldWord } from './text.ts';
+
+/** Function words of other languages that French does not use. Stored folded. */
+const FOREIGN = new Set(
+  // English
+  (
+    'the is are was were what how why when where which who whom my your his her their our can ' +
+    'could should would will shall do does did have has had i you we they it this that these ' +
+    'those with from for about into after before and or not no yes please get got renew my ' +
+    'much many there here of to in on at by an be been being am any some if than then ' +
+    // Spanish, Portuguese, Italian
+    'el los las del una uno es esta estoy como cuanto cuanta que por para con sin pero mi mis ' +
+    'su sus puedo puede tengo tiene hay muy donde cuando porque o y em um uma nao sim voce ' +
+    'il lo gli della delle sono come posso perche anche questo questa ' +
+    // German, Dutch
+    'der die das den dem des ist ich du wir ihr sie und oder nicht kein keine mein meine wie ' +
+    'was wer wo warum kann konnen muss habe hat bin sind ein eine einen mit von zu auf fur het ' +
+    'een ik je niet wat hoe'
+  ).split(/\s+/),
+);
+
+/** Words both French and foreign that decide nothing either way. */
+const SHARED = new Set(
+  'a en de la le les que il est un une on y me se ne pas plus son sa as mes ma or me'.split(' '),
+);
+
+/** Common French words, folded: enough to tell a French question from a foreign one. */
+const FRENCH = new Set(
+  (
+    'je tu il elle nous vous ils elles mon ma mes ton ta tes son sa ses notre votre leur le la ' +
+    'les un une des du de au aux et ou mais donc car que qui quoi quel quelle quels quelles ' +
+    'comment combien pourquoi quand est suis sont ai as avons avez ont fait faire peut peux ' +
+    'dois doit faut pour par avec sans sur sous dans chez pas plus ne ce cet cette ces ca cela ' +
+    'moi toi lui eux jai jsuis cest chui bonjour merci oui non tres aussi si est-ce ' +
+    'droit travail employeur salaire loyer'
+  ).split(/\s+/),
+);
+
+function tokens(text: string): string[] {
+  return foldWord(text).match(/[\p{L}]+/gu) ?? [];
+}
+
+/**
+ * Whether a question is written in another language than French: mostly non-Latin letters, or
+ * more function words of other languages than French ones.
+ */
+export function isOtherLanguage(text: string): boolean {
+  const letters = text.match(/\p{L}/gu) ?? [];
+  if (letters.length === 0) return false;
+  const latin = letters.filter((c) => /\p{Script=Latin}/u.test(c)).length;
+  if (latin / letters.length < 0.5) return true;
+  const words = tokens(text);
+  let foreign = 0;
+  let french = 0;
+  for (const w of words) {
+    if (SHARED.has(w)) continue;
+    if (FRENCH.has(w)) french += 1;
+    else if (FOREIGN.has(w)) foreign += 1;
+  }
+  // Spanish and Portuguese marks French never writes.
+  if (/[¿¡ñ]|ção|ões/u.test(text)) foreign += 2;
+  return foreign >= 2 && foreign > french;
+}
+
+/** A question that names the Code civil or one of its articles (plain numbers, no L/R/D). */
+export function namesCivilCode(text: string): boolean {
+  return /\bcode\s+civil\b|\bc\.\s?civ\b|\bC\.?\s?civ\.?\s/i.test(text);
+}
+
+/**
+ * Everyday subjects that are no question of law, folded stems of the words that name them. A
+ * question built on one of them and no word of law is outside what the texts answer.
+ */
+const OUTSIDE_TOPICS = new Set(
+  (
+    'recette recettes cuisine cuisiner cuire ingredient ingredients gateau crepe crepes tarte ' +
+    'match matchs championnat ligue football foot rugby tennis psg om joueur joueurs ' +
+    'capitale capitales continent planete lune soleil geographie ' +
+    'meteo temps pluie soleil film films chanson chanteur chanteuse acteur actrice album ' +
+    'bitcoin crypto blague poeme raconter resultats resultat champions meilleur meilleure ' +
+    'resto restaurant japonais italien chinois pizza ' +
+    'ca va salut coucou bonjour hello'
+  ).split(/\s+/),
+);
+
+export function outsideTopicWords(text: string): string[] {
+  return tokens(text).filter((w) => OUTSIDE_TOPICS.has(w));
+}
+
+export function isOutsideTopic(folded: string): boolean {
+  return OUTSIDE_TOPICS.has(folded);
+}

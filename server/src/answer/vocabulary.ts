@@ -1,0 +1,462 @@
+// How people say it → how the official texts say it. A question's words are read through this
+// table before they are searched: "mon patron m'a viré" is searched as "employeur licencié".
+// Keys are matched on the question's words, accents and case ignored, skipping a function word
+// or two inside ("la CAF me réclame" matches "caf réclame"); the longest key wins. A value is a
+// list of terms, "term, term", each with its other wordings, "term|other wording". Only general
+// equivalences belong here: each must hold for any question that uses the words.
+import { foldWord, isStopWord, typedWords } from './text.ts';
+
+export interface ReadWord {
+  text: string;
+  /** The table's legal wording rather than a word as typed. */
+  legal: boolean;
+}
+
+const EVERYDAY: Record<string, string> = {
+  // Work
+  taf: 'travail|emploi',
+  boulot: 'travail|emploi',
+  job: 'emploi|travail',
+  bosser: 'travailler',
+  bosse: 'travaille',
+  bossé: 'travaillé',
+  bossais: 'travaillais',
+  patron: 'employeur',
+  patronne: 'employeur',
+  boss: 'employeur',
+  chef: 'employeur',
+  taulier: 'employeur',
+  boîte: 'entreprise|employeur',
+  boite: 'entreprise|employeur',
+  collègue: 'salarié',
+  collègues: 'salariés',
+  virer: 'licenciement',
+  viré: 'licenciement',
+  virée: 'licenciement',
+  virés: 'licenciement',
+  vire: 'licenciement',
+  virent: 'licenciement',
+  'fait virer': 'licenciement',
+  'mettre porte': 'licenciement',
+  'mis porte': 'licenciement',
+  'mise porte': 'licenciement',
+  lourdé: 'licenciement',
+  dégagé: 'licenciement',
+  'fin contrat': 'fin de contrat',
+  'prime précarité': 'indemnité de fin de contrat|prime de précarité',
+  'prime fin contrat': 'indemnité de fin de contrat|prime de précarité',
+  'heures sup': 'heures supplémentaires',
+  'heure sup': 'heures supplémentaires',
+  'heures plus': 'heures supplémentaires',
+  'fiche paie': 'bulletin de paie|fiche de paie',
+  'fiche paye': 'bulletin de paie|fiche de paie',
+  'feuille paie': 'bulletin de paie|fiche de paie',
+  'feuille paye': 'bulletin de paie|fiche de paie',
+  'fiches paie': 'bulletin de paie|fiche de paie',
+  salaire: 'salaire|rémunération',
+  paye: 'salaire|paie',
+  paie: 'salaire|paie',
+  smic: 'smic|salaire minimum',
+  'rupture co': 'rupture conventionnelle',
+  'rupture conv': 'rupture conventionnelle',
+  'quitter amiable': 'rupture conventionnelle',
+  'partir amiable': 'rupture conventionnelle',
+  'séparer amiable': 'rupture conventionnelle',
+  démissionner: 'démission',
+  démissionne: 'démission',
+  'quitter boulot': 'démission',
+  'quitter job': 'démission',
+  'quitter taf': 'démission',
+  'quitter travail': 'démission',
+  'quitter emploi': 'démission',
+  'mis pied': 'mise à pied',
+  'mise pied': 'mise à pied',
+  'arrêt maladie': 'arrêt maladie|arrêt de travail',
+  'arret maladie': 'arrêt maladie|arrêt de travail',
+  'arrêt maldie': 'arrêt maladie|arrêt de travail',
+  'arrêt travail': 'arrêt de travail|arrêt maladie',
+  'tombé malade': 'maladie|arrêt maladie',
+  'tombée malade': 'maladie|arrêt maladie',
+  'accident boulot': 'accident du travail',
+  'accident taf': 'accident du travail',
+  'accident trajet': 'accident de trajet',
+  'allant boulot': 'accident de trajet|trajet',
+  'allant travail': 'accident de trajet|trajet',
+  'congé mat': 'congé de maternité',
+  'conge mater': 'congé de maternité',
+  'congé maternité': 'congé de maternité',
+  'congé pat': 'congé de paternité',
+  'congé paternité': 'congé de paternité',
+  'congé parental': 'congé parental',
+  vacs: 'congés payés',
+  vacances: 'congés payés|vacances',
+  'jours off': 'congés payés',
+  congés: 'congés payés|congé',
+  rtt: 'rtt|réduction du temps de travail',
+  interim: 'travail temporaire|intérim',
+  intérim: 'travail temporaire|intérim',
+  intérimaire: 'travail temporaire|intérimaire',
+  cdd: 'cdd|contrat à durée déterminée',
+  cdi: 'cdi|contrat à durée indéterminée',
+  stagiaire: 'stagiaire|stage',
+  apprenti: 'apprentissage|apprenti',
+  alternance: 'apprentissage|alternance',
+  alternant: 'apprentissage|alternance',
+  mutuelle: 'complémentaire santé|mutuelle',
+  'mutuelle gratuite': 'complémentaire santé solidaire',
+  'prud hommes': "prud'hommes",
+  prudhommes: "prud'hommes",
+  prudhomme: "prud'hommes",
+  'prud homme': "prud'hommes",
+  harceler: 'harcèlement',
+  harcèle: 'harcèlement',
+  harcelé: 'harcèlement',
+  harcelée: 'harcèlement',
+  humilie: 'harcèlement moral',
+  humilié: 'harcèlement moral',
+  humiliée: 'harcèlement moral',
+  hurle: 'harcèlement moral',
+  rabaisse: 'harcèlement moral',
+  télétaf: 'télétravail',
+  'bosser maison': 'télétravail',
+  'travailler maison': 'télétravail',
+  'travailler chez': 'télétravail',
+  'bosser chez': 'télétravail|travailler',
+  embaucher: 'embauche',
+  recruter: 'embauche|recrutement',
+  'vient plus': 'absence injustifiée|abandon de poste',
+  'revient plus': 'absence injustifiée|abandon de poste',
+  'répond plus': 'absence injustifiée|abandon de poste',
+  'vient pas': 'absence injustifiée|abandon de poste',
+  'enchaîne cdd': 'succession de cdd|renouvellement',
+  'enchaine cdd': 'succession de cdd|renouvellement',
+  'raisons éco': 'licenciement économique',
+  'raison éco': 'licenciement économique',
+  'motif éco': 'licenciement économique',
+  éco: 'économique',
+  accoucher: 'naissance|accouchement',
+  accouché: 'naissance|accouchement',
+  accouche: 'naissance|accouchement',
+  'me marie': 'mariage, congé pour événement familial',
+  'se marie': 'mariage',
+  fièvre: 'enfant malade|maladie',
+  'enfant malade': 'enfant malade',
+  'fils malade': 'enfant malade',
+  'fille malade': 'enfant malade',
+  avertissement: 'avertissement|sanction disciplinaire',
+  sanction: 'sanction disciplinaire|sanction',
+  'en retard': 'retard',
+  'me lancer compte': 'création d’entreprise|micro-entrepreneur',
+  'lancer compte': 'création d’entreprise|micro-entrepreneur',
+  'auto entrepreneur': 'micro-entrepreneur|auto-entrepreneur',
+  'mi temps': 'temps partiel|mi-temps',
+  // Unemployment and benefits
+  chômdu: 'allocation chômage|chômage',
+  chomdu: 'allocation chômage|chômage',
+  'pôle emploi': 'france travail|pôle emploi',
+  'pole emploi': 'france travail|pôle emploi',
+  'france travail': 'france travail|pôle emploi',
+  inscrire: 'inscription',
+  inscrit: 'inscription',
+  alloc: 'allocation',
+  allocs: 'allocations',
+  'alloc familiales': 'allocations familiales',
+  'allocs familiales': 'allocations familiales',
+  apl: 'apl|aide personnalisée au logement',
+  aah: 'aah|allocation aux adultes handicapés',
+  'caf réclame': 'caf, indu|trop-perçu',
+  'caf demande rembourser': 'caf, indu|trop-perçu',
+  'caf veut récupérer': 'caf, indu|trop-perçu',
+  'trop perçu': 'indu|trop-perçu',
+  'trop percu': 'indu|trop-perçu',
+  'trop touché': 'indu|trop-perçu',
+  sécu: 'sécurité sociale|assurance maladie',
+  'carte vitale': 'carte Vitale',
+  cpam: 'assurance maladie|cpam',
+  toubib: 'médecin',
+  'paie rien': 'pension alimentaire impayée|pension alimentaire',
+  'paye rien': 'pension alimentaire impayée|pension alimentaire',
+  'verse rien': 'pension alimentaire impayée|pension alimentaire',
+  'seule avec': 'parent isolé|famille monoparentale',
+  'seul avec': 'parent isolé|famille monoparentale',
+  'pas sous': 'ressources|revenus modestes',
+  'pas beaucoup sous': 'ressources|revenus modestes',
+  'pas thune': 'ressources|revenus modestes',
+  'pas fric': 'ressources|revenus modestes',
+  // What one receives: the texts speak of an amount, or of receiving ("percevoir").
+  toucher: 'montant|percevoir|toucher',
+  touche: 'montant|percevoir|toucher',
+  touchera: 'montant|percevoir|toucher',
+  toucherai: 'montant|percevoir|toucher',
+  touché: 'montant|percevoir|toucher',
+  'combien payé': 'montant',
+  'vais être payé': 'durée d’indemnisation|montant',
+  // Housing
+  proprio: 'propriétaire|bailleur',
+  proprios: 'propriétaire|bailleur',
+  propriétaire: 'propriétaire|bailleur',
+  logeur: 'bailleur',
+  appart: 'logement|appartement',
+  apparts: 'logement|appartement',
+  appartement: 'logement|appartement',
+  studio: 'logement',
+  coloc: 'colocation',
+  colocataire: 'colocation|colocataire',
+  caution: 'dépôt de garantie|caution',
+  'rendre caution': 'restitution, dépôt de garantie',
+  'récupérer caution': 'restitution, dépôt de garantie',
+  'garde caution': 'restitution, dépôt de garantie',
+  'quitter appart': 'préavis, locataire',
+  'quitter logement': 'préavis, locataire',
+  'partir appart': 'préavis, locataire',
+  'rendre appart': 'préavis, locataire',
+  'état lieux': 'état des lieux',
+  'augmenter loyer': 'augmentation du loyer|révision du loyer',
+  'augmente loyer': 'augmentation du loyer|révision du loyer',
+  expulser: 'expulsion',
+  expulsé: 'expulsion',
+  expulsée: 'expulsion',
+  'mettre dehors': 'expulsion',
+  'met dehors': 'expulsion',
+  squat: 'squat|occupation illicite',
+  squatteur: 'squat|occupation illicite',
+  squatteurs: 'squat|occupation illicite',
+  'loyer impayé': 'loyers impayés',
+  'loyers impayés': 'loyers impayés',
+  moisissure: 'logement décent|insalubre|moisissure',
+  moisissures: 'logement décent|insalubre|moisissure',
+  humidité: 'logement décent|humidité',
+  insalubre: 'logement décent|insalubre',
+  'rentre chez': 'violation de domicile|clés',
+  voisin: 'voisinage|voisin',
+  voisins: 'voisinage|voisin',
+  bruit: 'bruit|nuisance sonore',
+  hlm: 'logement social|hlm',
+  // Family
+  ex: 'ex-conjoint|ex-époux',
+  décédé: 'décès',
+  'pension réversion': 'pension de réversion',
+  mari: 'époux|conjoint',
+  femme: 'épouse|conjoint',
+  copain: 'concubin|partenaire',
+  copine: 'concubin|partenaire',
+  'pension enfants': 'pension alimentaire',
+  'pension gamins': 'pension alimentaire',
+  'garde enfants': 'résidence de l’enfant|garde',
+  'garde alternée': 'résidence alternée|garde alternée',
+  gamin: 'enfant',
+  gamins: 'enfants',
+  gosse: 'enfant',
+  gosses: 'enfants',
+  môme: 'enfant',
+  mômes: 'enfants',
+  bébé: 'naissance|enfant',
+  bebe: 'naissance|enfant',
+  'bientôt papa': 'naissance|paternité',
+  'bientôt maman': 'grossesse|maternité',
+  enceinte: 'grossesse|enceinte',
+  pacsé: 'pacs',
+  pacsés: 'pacs',
+  pacsée: 'pacs',
+  pacser: 'pacs',
+  marier: 'mariage',
+  héritage: 'succession|héritage',
+  hériter: 'succession|héritier',
+  hérite: 'succession|héritier',
+  décédée: 'décès',
+  mort: 'décès',
+  morte: 'décès',
+  // Roads and fines
+  pv: 'amende|contravention',
+  prune: 'amende|contravention',
+  contravention: 'amende|contravention',
+  radar: 'radar|excès de vitesse',
+  flashé: 'excès de vitesse|radar',
+  flashée: 'excès de vitesse|radar',
+  'points permis': 'permis à points|points',
+  'perdu points': 'retrait de points|points',
+  'perds points': 'retrait de points|points',
+  'plus points': 'permis invalidé|solde nul',
+  'retrait permis': 'suspension du permis',
+  'suspension permis': 'suspension du permis',
+  bagnole: 'véhicule|voiture',
+  caisse: 'véhicule|voiture',
+  voiture: 'véhicule|voiture',
+  scooter: 'deux-roues|scooter',
+  'carte grise': "certificat d'immatriculation|carte grise",
+  ct: 'contrôle technique',
+  alcootest: 'alcoolémie',
+  bourré: 'alcoolémie',
+  // Justice and police
+  flic: 'police',
+  flics: 'police',
+  keuf: 'police',
+  keufs: 'police',
+  'garde vue': 'garde à vue',
+  taule: 'prison|détention',
+  prison: 'prison|détention',
+  arnaque: 'escroquerie|arnaque',
+  arnaqué: 'escroquerie|arnaque',
+  arnaquée: 'escroquerie|arnaque',
+  volé: 'vol',
+  volée: 'vol',
+  'avocat gratuit': 'aide juridictionnelle',
+  'payer avocat': 'aide juridictionnelle|honoraires',
+  huissier: 'commissaire de justice|huissier',
+  // Money
+  dettes: 'surendettement|dettes',
+  endetté: 'surendettement',
+  endettée: 'surendettement',
+  'saisie salaire': 'saisie sur salaire',
+  découvert: 'découvert bancaire',
+  'interdit bancaire': 'interdiction bancaire',
+  impots: 'impôt',
+  impôts: 'impôt',
+  'feuille impôt': 'déclaration de revenus',
+  'déclaration impôts': 'déclaration de revenus',
+  // Papers
+  papiers: 'titre de séjour',
+  'sans papiers': 'titre de séjour, situation irrégulière',
+  'carte séjour': 'titre de séjour|carte de séjour',
+  'carte identité': "carte d'identité|carte nationale d'identité",
+  cni: "carte d'identité|carte nationale d'identité",
+  refaire: 'renouvellement|perte',
+  perdue: 'perte',
+  perdu: 'perte',
+  // Consumption
+  resto: 'restaurant',
+  remboursé: 'remboursement',
+  rembourser: 'remboursement',
+  renvoyer: 'rétractation|retour',
+  'rétractation achat': 'droit de rétractation',
+  'changé avis': 'droit de rétractation',
+  internet: 'achat à distance|internet',
+  'en ligne': 'achat à distance|internet',
+  'colis arrivé': 'livraison',
+  livré: 'livraison',
+  panne: 'garantie légale de conformité|panne',
+  'tombée panne': 'garantie légale de conformité|panne',
+  'tombé panne': 'garantie légale de conformité|panne',
+  // Health and age
+  handicapé: 'handicap',
+  handicapée: 'handicap',
+  vieux: 'personne âgée',
+  'maison retraite': 'ehpad|maison de retraite',
+  'partir retraite': 'retraite, âge',
+  // Injury: someone hurt at work or on the road has had an accident in the texts' words.
+  blessé: 'accidenté|blessé',
+  blessée: 'accidentée|blessé',
+};
+
+/**
+ * Words that say nothing of the subject in a question typed on a phone: greetings, verbs of
+ * asking, hedges. They are dropped before the question is searched, like function words.
+ */
+const FILLER = new Set(
+  (
+    'bonjour bonsoir salut coucou hello merci svp stp please urgent aide aider aidez besoin ' +
+    'demande demander demandais question questions renseignement renseignements renseigner ' +
+    'info infos information informations savoir voudrais voudrait souhaite souhaiterais ' +
+    'aimerais aimerait voulais veux veut cherche cherchais normal vraiment trop genre truc ' +
+    'trucs bref enfin franchement actuellement alors ok okay ben bah voila voilà ' +
+    'donc quoi sais sait comprends comprend compris explique expliquer expliquez dites dis ' +
+    'pouvez pourriez pourrais est-ce qu’est-ce qu-est-ce dois-je ai-je puis-je peut-on ' +
+    'doit-on faut-il a-t-il a-t-elle est-il est-elle quelqu’un quelqu’un concrètement ' +
+    'exactement moment hier aujourd’hui demain récemment ' +
+    'depuis toujours jamais fois déjà encore svp madame monsieur svp'
+  )
+    .split(/\s+/)
+    .map((w) => fold(w)),
+);
+
+/**
+ * Words that tell the story around a question (when, how fast, who said what) rather than its
+ * subject: searched, but weighing little however rare the texts make them. Stored folded.
+ */
+const STORY = new Set(
+  (
+    'termine terminee terminer finit fini finie prochain prochaine dernier derniere derniers ' +
+    'partout rien tout toute tous toutes vite rapidement seul seule seulement toujours souvent ' +
+    'parfois soudain arrive arrivee passe passee fait faite dit disent veut veulent voulu mis ' +
+    'met mettre prend prendre pris donne donner reste rester laisse laisser trouve semble ' +
+    'crois pense pensais vient venu vais allee part sorti coup coups gros grosse petit petite ' +
+    'grand grande beaucoup peu tellement plein soir matin lendemain veille maintenant quand ' +
+    'tard tot bientot longtemps pareil meme autre autres chose choses gens personne truc ' +
+    'oblige obliger obligé empeche marche marcher'
+  ).split(/\s+/),
+);
+
+export function isStoryWord(folded: string): boolean {
+  return STORY.has(folded);
+}
+
+/** The table by the first word of its keys, longest keys first. */
+const BY_FIRST = new Map<string, { key: string[]; legal: string }[]>();
+for (const [k, legal] of Object.entries(EVERYDAY)) {
+  const key = k.split(' ').map(fold);
+  const first = key[0] ?? '';
+  const list = BY_FIRST.get(first) ?? [];
+  list.push({ key, legal });
+  list.sort((x, y) => y.key.length - x.key.length);
+  BY_FIRST.set(first, list);
+}
+
+function fold(word: string): string {
+  return foldWord(word).replace(/['’]/g, '’');
+}
+
+export function isFiller(word: string): boolean {
+  return FILLER.has(fold(word));
+}
+
+/** Function words a key may skip inside a question: "la Caf me réclame" is "caf réclame". */
+const SKIPPABLE = 2;
+
+/** How many words from `at` a key spans in the question, or 0 when it does not match there. */
+function matchAt(folded: readonly string[], at: number, key: readonly string[]): number {
+  let i = at;
+  let skipped = 0;
+  for (let k = 0; k < key.length; k++) {
+    while (k > 0 && folded[i] !== key[k] && isStopWord(folded[i] ?? '') && skipped < SKIPPABLE) {
+      i += 1;
+      skipped += 1;
+    }
+    if (folded[i] !== key[k]) return 0;
+    i += 1;
+  }
+  return i - at;
+}
+
+/**
+ * The question's words read in the texts' vocabulary: each run of words found in the table is
+ * replaced by its legal wording ("term, term|other wording"), function and filler words are
+ * dropped, other words are kept as typed.
+ */
+export function inTextsVocabulary(text: string): ReadWord[] {
+  const typed = typedWords(text);
+  const folded = typed.map(fold);
+  const out: ReadWord[] = [];
+  for (let i = 0; i < typed.length;) {
+    let taken = 0;
+    for (const { key, legal } of BY_FIRST.get(folded[i] ?? '') ?? []) {
+      taken = matchAt(folded, i, key);
+      if (taken > 0) {
+        out.push({ text: legal, legal: true });
+        break;
+      }
+    }
+    if (taken > 0) {
+      i += taken;
+      continue;
+    }
+    const key = folded[i] ?? '';
+    if (!FILLER.has(key) && !isStopWord(key)) out.push({ text: typed[i] ?? '', legal: false });
+    i += 1;
+  }
+  return out;
+}
+
+/** The table itself, for tests: folded everyday words → their legal wording. */
+export function everydayTable(): ReadonlyMap<string, string> {
+  return new Map(Object.entries(EVERYDAY).map(([k, v]) => [k.split(' ').map(fold).join(' '), v]));
+}

@@ -1,0 +1,69 @@
+import { describe, expect, it } from 'vitest';
+import { htmlBlocks, labourSlug, parseLabourFiche } from '../src/answer/corpus/labour_fiches.ts';
+
+describe('labour ministry fiches', () => {
+  const fiche = {
+    title: 'La période d’essai',
+    url: 'https://travail-emploi.gouv.fr/la-periode-dessai',
+    date: '13/11/2025',
+    intro: '<p>La période d’essai permet à l’employeur d’évaluer le salarié.</p>',
+    sections: [
+      {
+        title: 'La période d’essai',
+        anchor: '',
+        html: '<div><h3>À savoir !</h3><p>Elle n’est pas obligatoire.</p></div>',
+      },
+      {
+        title: 'Quelle durée ?',
+        anchor: 'quelle-duree',
+        html:
+          '<p>La durée est fixée par le contrat&nbsp;:</p><ul><li>2 mois pour les ouvriers ;</li>' +
+          '<li>4 mois pour les cadres.</li></ul><h3>Renouvellement</h3><p>Une fois.</p>' +
+          '<button>Afficher plus</button>',
+      },
+      { title: 'Services en ligne', anchor: 'services-en-ligne', html: '<p>Simulateur</p>' },
+    ],
+  };
+
+  it('becomes a fiche "travail:<slug>" for both audiences, dated, without its link lists', () => {
+    const doc = parseLabourFiche(fiche);
+    expect(doc).toMatchObject({
+      kind: 'fiche',
+      ref: 'travail:la-periode-dessai',
+      date: '2025-11-13',
+      audiences: ['particuliers', 'professionnels'],
+    });
+    expect(doc?.passages).toEqual([
+      {
+        heading: 'Introduction',
+        body: 'La période d’essai permet à l’employeur d’évaluer le salarié.',
+      },
+      { heading: 'Introduction > À savoir', body: 'Elle n’est pas obligatoire.' },
+      {
+        heading: 'Quelle durée ?',
+        body: 'La durée est fixée par le contrat :\n2 mois pour les ouvriers ;\n4 mois pour les cadres.',
+      },
+      { heading: 'Quelle durée ? > Renouvellement', body: 'Une fois.' },
+    ]);
+  });
+
+  it.each([
+    ['<p>a &amp; b&#39;c</p>', ["a & b'c"]],
+    ['<p>un<br>deux</p>', ['un deux']],
+    ['', []],
+  ])('reads the text blocks of %j', (html, texts) => {
+    expect(htmlBlocks(html).map((b) => b.text)).toEqual(texts);
+  });
+
+  it.each([
+    ['https://travail-emploi.gouv.fr/le-smic', 'le-smic'],
+    ['https://travail-emploi.gouv.fr/le-smic/?x=1#top', 'le-smic'],
+  ])('names %s by its last path segment', (url, slug) => {
+    expect(labourSlug(url)).toBe(slug);
+  });
+
+  it('skips a fiche without a title or url', () => {
+    expect(parseLabourFiche({ title: '', url: 'https://x/y' })).toBeUndefined();
+    expect(parseLabourFiche({ title: 'T' })).toBeUndefined();
+  });
+});
