@@ -120,7 +120,7 @@ async function main() {
   }
   const ended = await stack.exited;
   if (!stopping) {
-    console.error(`The ${ended.name} stopped on its own (${ended.reason}).`);
+    console.error(ended.message);
     stopping = true;
     await stack.stop();
     process.exit(1);

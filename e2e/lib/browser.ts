@@ -20,6 +20,7 @@
 //   writeProfile(uid, profile)                writes users/{uid} through the server's test route
 //   createVerifiedUser(profile?, credentials?)→ TestUser with a verified e-mail and a profile
 //       (defaults: firstTime false, type "consultee", names "Camille" "Martin")
+//   (the account helpers take a last `on` argument for a test's own stack: { appUrl, authUrl })
 //   oobCodes()                                → the emulator's pending e-mail action codes
 //   clearAccounts()                           deletes every Auth emulator account
 //   screenshot(page, name)                    → path of e2e/screenshots/<name>.png
@@ -199,8 +200,14 @@ async function postJson<T>(url: string, body: unknown, headers: Record<string, s
   return (text === '' ? {} : JSON.parse(text)) as T;
 }
 
-function identityUrl(method: string): string {
-  return `${stack().authUrl}/identitytoolkit.googleapis.com/v1/accounts:${method}?key=${API_KEY}`;
+/** Where the account helpers act: the run's stack unless a test started its own. */
+export interface StackAddresses {
+  appUrl: string;
+  authUrl: string;
+}
+
+function identityUrl(method: string, on: StackAddresses): string {
+  return `${on.authUrl}/identitytoolkit.googleapis.com/v1/accounts:${method}?key=${API_KEY}`;
 }
 
 interface IdentityReply {
@@ -211,10 +218,11 @@ interface IdentityReply {
 
 export async function createUser(
   credentials: { email?: string; password?: string } = {},
+  on: StackAddresses = stack(),
 ): Promise<TestUser> {
   const email = credentials.email ?? uniqueEmail();
   const password = credentials.password ?? 'Motdepasse1!';
-  const reply = await postJson<IdentityReply>(identityUrl('signUp'), {
+  const reply = await postJson<IdentityReply>(identityUrl('signUp', on), {
     email,
     password,
     returnSecureToken: true,
@@ -222,8 +230,12 @@ export async function createUser(
   return { uid: reply.localId, email, password, idToken: reply.idToken };
 }
 
-export async function signIn(email: string, password: string): Promise<TestUser> {
-  const reply = await postJson<IdentityReply>(identityUrl('signInWithPassword'), {
+export async function signIn(
+  email: string,
+  password: string,
+  on: StackAddresses = stack(),
+): Promise<TestUser> {
+  const reply = await postJson<IdentityReply>(identityUrl('signInWithPassword', on), {
     email,
     password,
     returnSecureToken: true,
@@ -234,16 +246,24 @@ export async function signIn(email: string, password: string): Promise<TestUser>
 /** The emulator accepts "Bearer owner" as an administrator for its project-scoped methods. */
 const OWNER = { authorization: 'Bearer owner' };
 
-export async function setEmailVerified(uid: string, verified = true): Promise<void> {
+export async function setEmailVerified(
+  uid: string,
+  verified = true,
+  on: StackAddresses = stack(),
+): Promise<void> {
   await postJson(
-    `${stack().authUrl}/identitytoolkit.googleapis.com/v1/projects/${PROJECT_ID}/accounts:update`,
+    `${on.authUrl}/identitytoolkit.googleapis.com/v1/projects/${PROJECT_ID}/accounts:update`,
     { localId: uid, emailVerified: verified },
     OWNER,
   );
 }
 
-export async function writeProfile(uid: string, profile: ProfileDocument): Promise<void> {
-  const response = await fetch(`${stack().appUrl}/test/users/${encodeURIComponent(uid)}`, {
+export async function writeProfile(
+  uid: string,
+  profile: ProfileDocument,
+  on: StackAddresses = stack(),
+): Promise<void> {
+  const response = await fetch(`${on.appUrl}/test/users/${encodeURIComponent(uid)}`, {
     method: 'PUT',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify(profile),
@@ -256,22 +276,27 @@ export async function writeProfile(uid: string, profile: ProfileDocument): Promi
 export async function createVerifiedUser(
   profile: ProfileDocument = {},
   credentials: { email?: string; password?: string } = {},
+  on: StackAddresses = stack(),
 ): Promise<TestUser> {
-  const user = await createUser(credentials);
-  await setEmailVerified(user.uid);
-  await writeProfile(user.uid, {
-    email: user.email,
-    firstname: 'Camille',
-    lastname: 'Martin',
-    uid: user.uid,
-    emailVerified: true,
-    firstTime: false,
-    type: 'consultee',
-    photoURL: null,
-    ...profile,
-  });
+  const user = await createUser(credentials, on);
+  await setEmailVerified(user.uid, true, on);
+  await writeProfile(
+    user.uid,
+    {
+      email: user.email,
+      firstname: 'Camille',
+      lastname: 'Martin',
+      uid: user.uid,
+      emailVerified: true,
+      firstTime: false,
+      type: 'consultee',
+      photoURL: null,
+      ...profile,
+    },
+    on,
+  );
   // A token issued after the change carries email_verified: true.
-  return signIn(user.email, user.password);
+  return signIn(user.email, user.password, on);
 }
 
 export interface OobCode {

@@ -1,5 +1,5 @@
 // The launcher itself: these start stacks of their own next to the shared one.
-import { mkdtemp, rm, stat } from 'node:fs/promises';
+import { mkdtemp, readFile, readdir, rm, stat } from 'node:fs/promises';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -59,6 +59,48 @@ describe('startStack', () => {
     // The server came up too, bound to the loopback address.
     expect(new URL(second.url).hostname).toBe('127.0.0.1');
     expect((await fetch(`${second.url}/`)).status).toBeLessThan(500);
+  });
+
+  it('brings back a killed emulator with its saved accounts, and a killed server', async () => {
+    const dataDir = await tempDir();
+    const stack = await start(dataDir, true);
+    const account = { email: 'killed@example.test', password: 'Motdepasse1!' };
+    const created = await identity(stack, 'signUp', account);
+    const { localId: uid, idToken } = (await created.json()) as {
+      localId: string;
+      idToken: string;
+    };
+    // Saved within a few seconds, in files only the owner can read.
+    const accountsFile = path.join(dataDir, 'auth', 'auth_export', 'accounts.json');
+    await expect
+      .poll(() => readFile(accountsFile, 'utf8').catch(() => ''), { timeout: 10_000 })
+      .toContain(account.email);
+    for (const entry of await readdir(path.join(dataDir, 'auth'), { recursive: true })) {
+      const info = await stat(path.join(dataDir, 'auth', entry));
+      expect(info.mode & 0o777, entry).toBe(info.isDirectory() ? 0o700 : 0o600);
+    }
+
+    const emulatorPid = stack.pids().emulator;
+    process.kill(emulatorPid ?? 0, 'SIGKILL');
+    // While it is down, a signed-in request is told to come back, not to sign in again.
+    const down = await fetch(`${stack.url}/db/users/${uid}`, {
+      headers: { 'X-Firebase-ID-Token': idToken },
+    });
+    expect(down.status).toBe(503);
+    await expect.poll(() => stack.pids().emulator, { timeout: 10_000 }).not.toBe(emulatorPid);
+    await stack.whenUp();
+    const again = await identity(stack, 'signInWithPassword', account);
+    expect(again.status).toBe(200);
+    expect(((await again.json()) as { localId: string }).localId).toBe(uid);
+
+    const serverPid = stack.pids().server;
+    process.kill(serverPid ?? 0, 'SIGKILL');
+    await expect.poll(() => stack.pids().server, { timeout: 10_000 }).not.toBe(serverPid);
+    await stack.whenUp();
+    const profile = await fetch(`${stack.url}/db/users/${uid}`, {
+      headers: { 'X-Firebase-ID-Token': idToken },
+    });
+    expect(profile.status).toBe(200);
   });
 
   it('starts empty without persistence', async () => {

@@ -16,6 +16,10 @@ export interface StackOptions {
   log?: (line: string) => void;
   portSettings?: { port: string; authPort: string };
   detached?: boolean;
+  /** Restart a child that ends on its own (default true). */
+  supervise?: boolean;
+  /** How often the emulator's accounts are saved with persistAuth, in ms (2000). */
+  exportIntervalMs?: number;
 }
 
 export interface ChildExit {
@@ -25,6 +29,8 @@ export interface ChildExit {
   error?: string;
   /** "exit code 1", "SIGKILL" or the spawn error, for messages. */
   reason: string;
+  /** One line for people: what stopped and why the stack stopped too. */
+  message: string;
 }
 
 export interface Stack {
@@ -36,7 +42,14 @@ export interface Stack {
   authHost: string;
   dataDir: string;
   stop(): Promise<void>;
+  /** Resolves when the stack gave up on a child that kept stopping. */
   exited: Promise<ChildExit>;
+  /** Process ids of the two children now. */
+  pids(): { emulator: number | undefined; server: number | undefined };
+  /** Resolves when both children are up (again, after a restart). */
+  whenUp(): Promise<void>;
+  /** Saves the emulator's accounts now (with persistAuth). */
+  saveAccounts(): Promise<unknown>;
 }
 
 export function startStack(options: StackOptions): Promise<Stack>;

@@ -12,10 +12,12 @@
 //     env,           // extra environment for the server (tokens, corpus path, ...)
 //     log,           // (line) => void for the children's output; silent when absent
 //     detached,      // children in their own process groups (default false; see below)
+//     supervise,     // restart a child that ends on its own (default true; gives up after 5 in 60 s)
+//     exportIntervalMs, // how often the emulator's accounts are saved with persistAuth (2000)
 //     portSettings,  // names shown when a port is taken, default { port: 'PORT', authPort: 'QUORVIA_AUTH_PORT' }
-//   }) → Promise<{ url, authUrl, authHost, dataDir, stop(), exited }>
-//        stop() ends both children (the emulator first writes its export); exited resolves when
-//        either child ends on its own.
+//   }) → Promise<{ url, authUrl, authHost, dataDir, stop(), exited, pids(), whenUp(), saveAccounts() }>
+//        stop() saves the accounts one last time and ends both children; exited resolves when the
+//        stack gave up on a child that kept stopping (unsupervised: when either child ends).
 //
 //   getFreePort() → Promise<number>   a port that was free on 127.0.0.1 a moment ago
 //   StackError                        thrown for expected failures (taken port, child exits early);
@@ -25,6 +27,7 @@
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { chmod, mkdir, stat, writeFile } from 'node:fs/promises';
+import { accountsExport, exportHasAccounts } from './auth_export.mjs';
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -182,6 +185,10 @@ function track(child, signal) {
   installExitHook();
 }
 
+// Restarts allowed per child within RESTART_WINDOW_MS before the stack gives up.
+const MAX_RESTARTS = 5;
+const RESTART_WINDOW_MS = 60_000;
+
 export async function startStack(options) {
   const {
     port,
@@ -194,6 +201,8 @@ export async function startStack(options) {
     log,
     portSettings = { port: 'PORT', authPort: 'QUORVIA_AUTH_PORT' },
     detached = false,
+    supervise = true,
+    exportIntervalMs = 2000,
   } = options;
   if (!Number.isInteger(port) || !Number.isInteger(authPort)) {
     throw new StackError('startStack needs integer port and authPort.');
@@ -212,55 +221,95 @@ export async function startStack(options) {
   const emulatorTmp = path.join(emulatorDir, 'tmp');
   await mkdir(emulatorTmp, { recursive: true, mode: 0o700 });
 
-  // The emulator hub and its logging port must not collide with another stack on this machine.
-  const [hubPort, loggingPort] = [await getFreePort(), await getFreePort()];
-  const configFile = path.join(emulatorDir, 'firebase.json');
-  const firebaseConfig = {
-    emulators: {
-      auth: { host: HOST, port: authPort },
-      hub: { host: HOST, port: hubPort },
-      logging: { host: HOST, port: loggingPort },
-      ui: { enabled: false },
-      singleProjectMode: true,
-    },
-  };
-  await writeFile(configFile, `${JSON.stringify(firebaseConfig, null, 2)}\n`, { mode: 0o600 });
-
-  const exportDir = path.join(absoluteDataDir, 'auth');
-  const emulatorArgs = ['emulators:start', '--only', 'auth', '--project', PROJECT_ID];
-  emulatorArgs.push('--config', configFile);
-  if (persistAuth) {
-    if (existsSync(path.join(exportDir, 'firebase-export-metadata.json'))) {
-      emulatorArgs.push('--import', exportDir);
-    }
-    emulatorArgs.push('--export-on-exit', exportDir);
-  }
-
   const firebaseBin = path.join(REPO_ROOT, 'node_modules', '.bin', 'firebase');
   if (!existsSync(firebaseBin)) {
     throw new StackError(`${firebaseBin} is missing: run "npm install" at ${REPO_ROOT} first.`);
   }
 
-  const emulator = spawn(firebaseBin, emulatorArgs, {
-    cwd: emulatorDir,
-    detached,
-    stdio: ['ignore', 'pipe', 'pipe'],
-    env: {
-      ...process.env,
-      // The hub writes its locator file in the temp folder, keyed by project id only: a private
-      // temp folder keeps two stacks of the same project from finding each other's hub.
-      TMPDIR: emulatorTmp,
-      NO_UPDATE_NOTIFIER: '1',
-      CI: process.env.CI ?? 'true',
-    },
-  });
-  track(emulator, 'SIGINT');
-  // The emulator answers HTTP before it has imported the saved accounts; this line comes after.
-  const emulatorReady = /All emulators ready/;
-  const emulatorOutput = captureOutput(emulator, 'auth', log, [emulatorReady]);
-  const emulatorExit = watchExit(emulator);
   const authUrl = `http://${HOST}:${authPort}`;
   const authHost = `${HOST}:${authPort}`;
+  const url = `http://${HOST}:${port}`;
+  const note = (line) => log?.(`[stack] ${line}`);
+
+  const exportDir = path.join(absoluteDataDir, 'auth');
+  const store = persistAuth
+    ? accountsExport({ authUrl, projectId: PROJECT_ID, exportDir })
+    : undefined;
+  await store?.tighten();
+
+  // Saves the accounts every few seconds while the emulator is up (and only then: a restarted
+  // emulator that has not finished its import must not overwrite the saved accounts).
+  let exportTimer;
+  let exporting = Promise.resolve();
+  let lastSavedAt;
+  const saveAccounts = () => {
+    exporting = exporting
+      .then(() => store?.save())
+      .then(
+        () => (lastSavedAt = Date.now()),
+        (error) => note(`could not save the Auth emulator's accounts: ${error.message}`),
+      );
+    return exporting;
+  };
+  const startExporting = () => {
+    if (store === undefined || exportTimer !== undefined) return;
+    exportTimer = setInterval(saveAccounts, exportIntervalMs);
+    exportTimer.unref?.();
+  };
+  const stopExporting = async () => {
+    clearInterval(exportTimer);
+    exportTimer = undefined;
+    await exporting;
+  };
+
+  async function launchEmulator() {
+    // The hub and its logging port must not collide with another stack on this machine.
+    const [hubPort, loggingPort] = [await getFreePort(), await getFreePort()];
+    const configFile = path.join(emulatorDir, 'firebase.json');
+    const firebaseConfig = {
+      emulators: {
+        auth: { host: HOST, port: authPort },
+        hub: { host: HOST, port: hubPort },
+        logging: { host: HOST, port: loggingPort },
+        ui: { enabled: false },
+        singleProjectMode: true,
+      },
+    };
+    await writeFile(configFile, `${JSON.stringify(firebaseConfig, null, 2)}\n`, { mode: 0o600 });
+    const emulatorArgs = ['emulators:start', '--only', 'auth', '--project', PROJECT_ID];
+    emulatorArgs.push('--config', configFile);
+    const imported = store !== undefined && exportHasAccounts(exportDir);
+    const savedUsers = imported ? await store.readSaved() : [];
+    if (imported) emulatorArgs.push('--import', exportDir);
+
+    const child = spawn(firebaseBin, emulatorArgs, {
+      cwd: emulatorDir,
+      detached,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: {
+        ...process.env,
+        // The hub writes its locator file in the temp folder, keyed by project id only: a private
+        // temp folder keeps two stacks of the same project from finding each other's hub.
+        TMPDIR: emulatorTmp,
+        NO_UPDATE_NOTIFIER: '1',
+        CI: process.env.CI ?? 'true',
+      },
+    });
+    track(child, 'SIGINT');
+    // The emulator answers HTTP before it has imported the saved accounts; this line comes after.
+    const emulatorReady = /All emulators ready/;
+    const output = captureOutput(child, 'auth', log, [emulatorReady]);
+    const exit = watchExit(child);
+    const ready = waitUntil(
+      async () => output.seen(emulatorReady) && answers(`${authUrl}/`),
+      exit,
+      { name: 'The Auth emulator', timeoutMs: 90_000, output },
+    ).then(async () => {
+      if (savedUsers.length > 0) await store.restoreSessions(savedUsers);
+      startExporting();
+    });
+    return { child, exit, ready };
+  }
 
   // The server does not need the emulator until the first signed-in request: both start at once.
   const serverEnv = { ...process.env, ...env };
@@ -275,49 +324,115 @@ export async function startStack(options) {
     QUORVIA_APP_DIR: path.resolve(appDir),
     ...(testRoutes ? { QUORVIA_TEST_ROUTES: '1' } : {}),
   });
-  const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: REPO_ROOT,
-    detached,
-    stdio: ['ignore', 'pipe', 'pipe'],
-    env: serverEnv,
-  });
-  track(server, 'SIGTERM');
-  const serverOutput = captureOutput(server, 'server', log);
-  const serverExit = watchExit(server);
-  const url = `http://${HOST}:${port}`;
+  async function launchServer() {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+      cwd: REPO_ROOT,
+      detached,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: serverEnv,
+    });
+    track(child, 'SIGTERM');
+    const output = captureOutput(child, 'server', log);
+    const exit = watchExit(child);
+    const ready = waitUntil(() => answers(`${url}/`), exit, {
+      name: 'The Quorvia server',
+      timeoutMs: 120_000,
+      output,
+    });
+    return { child, exit, ready };
+  }
+
+  const emulator = {
+    name: 'Auth emulator',
+    launch: launchEmulator,
+    signal: 'SIGINT',
+    graceMs: 30_000,
+  };
+  const server = { name: 'server', launch: launchServer, signal: 'SIGTERM', graceMs: 10_000 };
+  const parts = [emulator, server];
 
   let stopping;
+  let giveUp;
+  const exited = new Promise((resolve) => (giveUp = resolve));
+
   const stop = () => {
-    stopping ??= Promise.all([
-      // The emulator writes its export on the first SIGINT; a second one would cut it short.
-      stopChild(emulator, 'SIGINT', 30_000),
-      stopChild(server, 'SIGTERM', 10_000),
-    ]).then(() => undefined);
+    stopping ??= (async () => {
+      // A last save, then the emulator can go: it has nothing left to write.
+      await stopExporting();
+      if (store !== undefined && emulator.up) await saveAccounts();
+      await Promise.all(
+        parts.map(
+          (part) => part.current && stopChild(part.current.child, part.signal, part.graceMs),
+        ),
+      );
+    })();
     return stopping;
   };
 
+  /** Brings a child back after it ended on its own, or stops the stack when it keeps dying. */
+  function watch(part) {
+    part.up = true;
+    part.current.exit.then(async (result) => {
+      part.up = false;
+      if (stopping) return;
+      if (part === emulator) await stopExporting();
+      const reason = describeExit(result);
+      const now = Date.now();
+      part.restarts = (part.restarts ?? []).filter((at) => now - at < RESTART_WINDOW_MS);
+      if (!supervise || part.restarts.length >= MAX_RESTARTS) {
+        const message = supervise
+          ? `The ${part.name} stopped ${part.restarts.length + 1} times within ${RESTART_WINDOW_MS / 1000} s (last: ${reason}): stopping the stack.`
+          : `The ${part.name} stopped on its own (${reason}).`;
+        note(message);
+        await stop();
+        giveUp({ name: part.name, ...result, reason, message });
+        return;
+      }
+      part.restarts.push(now);
+      const saved =
+        part === emulator && lastSavedAt !== undefined
+          ? ` with the accounts saved ${((now - lastSavedAt) / 1000).toFixed(1)} s before`
+          : '';
+      note(`The ${part.name} stopped (${reason}): restarting it${saved}.`);
+      if (part === emulator && store === undefined) {
+        note('Accounts are not kept without persistence: the emulator starts empty.');
+      }
+      await relaunch(part);
+    });
+  }
+
+  async function relaunch(part) {
+    part.current = await part.launch();
+    part.readyAgain = part.current.ready;
+    try {
+      await part.current.ready;
+      if (stopping) return;
+      note(`The ${part.name} is back.`);
+    } catch (error) {
+      note(`The ${part.name} could not be restarted: ${error.message}`);
+      await stopChild(part.current.child, 'SIGKILL', 1000);
+    }
+    watch(part);
+  }
+
+  for (const part of parts) {
+    part.current = await part.launch();
+    part.readyAgain = part.current.ready;
+  }
   try {
-    await Promise.all([
-      waitUntil(
-        async () => emulatorOutput.seen(emulatorReady) && answers(`${authUrl}/`),
-        emulatorExit,
-        {
-          name: 'The Auth emulator',
-          timeoutMs: 90_000,
-          output: emulatorOutput,
-        },
-      ),
-      waitUntil(() => answers(`${url}/`), serverExit, {
-        name: 'The Quorvia server',
-        timeoutMs: 120_000,
-        output: serverOutput,
-      }),
-    ]);
+    await Promise.all(parts.map((part) => part.current.ready));
   } catch (error) {
     // No export of a stack that never came up: it could replace the saved accounts.
-    await Promise.all([stopChild(emulator, 'SIGKILL', 1000), stopChild(server, 'SIGTERM', 5000)]);
+    await stopExporting();
+    await Promise.all([
+      stopChild(emulator.current.child, 'SIGKILL', 1000),
+      stopChild(server.current.child, 'SIGTERM', 5000),
+    ]);
     throw error;
   }
+  for (const part of parts) watch(part);
+  // A first save right away, so that a kill in the first seconds keeps what was imported.
+  if (store !== undefined) await saveAccounts();
 
   return {
     url,
@@ -325,14 +440,20 @@ export async function startStack(options) {
     authHost,
     dataDir: absoluteDataDir,
     stop,
-    /** Resolves when either child exits on its own (the launcher then stops the other). */
-    exited: Promise.race([
-      emulatorExit.then((result) => ({
-        name: 'Auth emulator',
-        ...result,
-        reason: describeExit(result),
-      })),
-      serverExit.then((result) => ({ name: 'server', ...result, reason: describeExit(result) })),
-    ]),
+    /** Resolves when the stack gave up on a child (or, unsupervised, when a child ends). */
+    exited,
+    /** Process ids of the two children now (tests kill them). */
+    pids: () => ({ emulator: emulator.current.child.pid, server: server.current.child.pid }),
+    /** Resolves when both children are up again (after a restart). */
+    whenUp: async () => {
+      for (;;) {
+        const pending = parts.map((part) => part.readyAgain);
+        await Promise.all(pending);
+        if (parts.every((part, i) => part.readyAgain === pending[i] && part.up)) return;
+        await new Promise((r) => setTimeout(r, 100));
+      }
+    },
+    /** Saves the emulator's accounts now (persistence only). */
+    saveAccounts: () => saveAccounts(),
   };
 }
