@@ -281,7 +281,9 @@ function composeAvocat(r: Retrieval, options: ComposeOptions): string[] {
 
   const [governing, ...others] = articles;
   if (governing) {
-    const statement = statementOf(governing.body);
+    // A long article is cut into passages: what it provides is said at its start.
+    const opening = options.sectionsOf?.(governing.ref)[0]?.body ?? governing.body;
+    const statement = statementOf(opening);
     const quote = quoteOf(governing, terms, ARTICLE_QUOTE_CHARS);
     // The nearest section names what the article is about; its code and number say the rest.
     const section = governing.path

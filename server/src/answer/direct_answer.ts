@@ -90,12 +90,17 @@ function isWeakUnit(text: string): boolean {
   return (
     text.length < 15 ||
     /^(À savoir|À noter|Attention|Rappel|Exemple)\b[^.]*:?$/.test(text) ||
-    /^Exemple\s*:/.test(text) ||
+    /^(Exemple\s*:|Par exemple\b)/.test(text) ||
+    // A worked calculation illustrates the rule rather than states it.
+    /\s=\s/.test(text) ||
     text.includes(' | ')
   );
 }
 
 const MAX_CHARS = 320;
+/** "Elle…", "Toutefois…": a sentence that continues another. */
+const LEANS_ON_CONTEXT =
+  /^(Elle|Il|Ils|Elles|Ce|Cette|Ces|Cela|Celui|Celle|Ceux|Toutefois|Cependant|Mais|En revanche|Par ailleurs|Dans ce cas|De plus)\b/;
 const TITLE_FACTOR = 0.1;
 
 /**
@@ -146,6 +151,9 @@ export function pickDirectAnswer(
     // The opening of a fiche states its general rule; later sections narrow it down.
     score += 0.3 / (1 + index / 8);
     if (isWeakUnit(u.text) || u.example) score -= 1;
+    // A list item, or a sentence that leans on the one before, reads badly on its own.
+    if (u.item) score -= 0.6;
+    if (LEANS_ON_CONTEXT.test(u.text)) score -= 0.3;
     if (u.opening) score += 0.2;
     // "… in the following cases :" answers nothing without its list.
     if (u.text.endsWith(':') && !units[index + 1]?.item) score -= 1;
@@ -179,7 +187,14 @@ export function pickDirectAnswer(
     }
   } else {
     const u = next(1);
-    if (u && !u.item && !isWeakUnit(u.text) && length < 160 && length + u.text.length <= MAX_CHARS)
+    if (
+      u &&
+      !u.item &&
+      !isWeakUnit(u.text) &&
+      !u.text.endsWith(':') &&
+      length < 160 &&
+      length + u.text.length <= MAX_CHARS
+    )
       chosen.push(u);
   }
   const text = chosen
