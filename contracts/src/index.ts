@@ -13,12 +13,14 @@ export const VARIANT_PATHS = {
     addMessage: '/addMessage',
     history: '/getHistoryIdsAndContent',
     userChat: '/getUserChat',
+    search: '/searchHistory',
     answer: '/chat',
   },
   avocat: {
     addMessage: '/addMessageLawyer',
     history: '/getHistoryIdsLawyer',
     userChat: '/getUserChatLawyer',
+    search: '/searchHistoryLawyer',
     answer: '/chat_lawyer',
   },
 } as const satisfies Record<ChatVariant, Record<string, string>>;
@@ -46,6 +48,22 @@ export interface HistoryEntry {
   createdAt: number;
   /** Text of the conversation's first question. */
   content?: string;
+}
+
+/** Longest search text accepted by GET /searchHistory?userId=…&q=… */
+export const MAX_SEARCH_LENGTH = 200;
+
+/**
+ * One conversation found by GET /searchHistory, /searchHistoryLawyer (query `userId`, `q`),
+ * listed oldest first like the history.
+ */
+export interface HistorySearchHit extends HistoryEntry {
+  /** The conversation's 1-based place in the whole history, oldest first. */
+  number: number;
+  /** A few words of the best matching message around the match. */
+  excerpt: string;
+  /** [start, end) offsets (UTF-16) of the matched words inside `excerpt`. */
+  highlights: [number, number][];
 }
 
 /** POST /getUserChat, /getUserChatLawyer */

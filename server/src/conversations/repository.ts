@@ -1,8 +1,15 @@
 import fp from 'fastify-plugin';
 import type { Kysely } from 'kysely';
-import type { ChatVariant, HistoryEntry, MessageRole, StoredMessage } from '@quorvia/contracts';
+import type {
+  ChatVariant,
+  HistoryEntry,
+  HistorySearchHit,
+  MessageRole,
+  StoredMessage,
+} from '@quorvia/contracts';
 import type { Database } from '../db/schema.ts';
 import { forbidden } from '../http_error.ts';
+import { searchConversations } from './search.ts';
 
 export interface NewChatMessage {
   userId: string;
@@ -101,6 +108,17 @@ export class ConversationRepository {
       if (r.first_question !== null) entry.content = r.first_question;
       return entry;
     });
+  }
+
+  /** The user's conversations with a message matching the words of `text`, oldest first. */
+  async searchConversations(
+    variant: ChatVariant,
+    userId: string,
+    text: string,
+  ): Promise<HistorySearchHit[]> {
+    const history = await this.listConversations(variant, userId);
+    if (history.length === 0) return [];
+    return searchConversations(this.db, variant, userId, text, history);
   }
 
   /** Messages of the user's conversation, newest first; [] for an unknown or foreign chat. */

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { VARIANT_PATHS, type ChatVariant } from '@quorvia/contracts';
+import { MAX_SEARCH_LENGTH, VARIANT_PATHS, type ChatVariant } from '@quorvia/contracts';
 import { ensureSameUser } from '../plugins/auth.ts';
 
 export const MAX_CONTENT_LENGTH = 20_000;
@@ -36,11 +36,23 @@ const UserChatBody = Type.Object(
 // Browsers and proxies may add cache-busting parameters to a GET; only userId is read.
 const HistoryQuery = Type.Object({ userId: UserId });
 
-const HistoryReply = Type.Array(
+const SearchQuery = Type.Object({
+  userId: UserId,
+  q: Type.String({ maxLength: MAX_SEARCH_LENGTH }),
+});
+
+const HistoryEntryReply = {
+  id: Type.String(),
+  createdAt: Type.Number(),
+  content: Type.Optional(Type.String()),
+};
+const HistoryReply = Type.Array(Type.Object(HistoryEntryReply));
+const SearchReply = Type.Array(
   Type.Object({
-    id: Type.String(),
-    createdAt: Type.Number(),
-    content: Type.Optional(Type.String()),
+    ...HistoryEntryReply,
+    number: Type.Integer(),
+    excerpt: Type.String(),
+    highlights: Type.Array(Type.Tuple([Type.Integer(), Type.Integer()])),
   }),
 );
 const MessagesReply = Type.Array(
@@ -84,6 +96,19 @@ const conversationRoutes: FastifyPluginAsyncTypebox = async (app) => {
       async (request) => {
         ensureSameUser(request, request.query.userId);
         return app.conversations.listConversations(variant, request.query.userId);
+      },
+    );
+
+    app.get(
+      paths.search,
+      { onRequest: guard, schema: { querystring: SearchQuery, response: { 200: SearchReply } } },
+      async (request) => {
+        ensureSameUser(request, request.query.userId);
+        return app.conversations.searchConversations(
+          variant,
+          request.query.userId,
+          request.query.q,
+        );
       },
     );
 
