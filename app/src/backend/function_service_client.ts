@@ -33,6 +33,18 @@ export class FunctionServiceClient {
     return this.fetchImpl(url, { method: 'GET', headers: await this.headers(), signal });
   }
 
+  /** The user's conversations with a message matching the words of `text`, oldest first. */
+  async searchHistory(
+    variant: ChatVariant,
+    userId: string,
+    text: string,
+    signal?: AbortSignal,
+  ): Promise<Response> {
+    const query = new URLSearchParams({ userId, q: text });
+    const url = `${joinUrl(this.options.baseUrl, VARIANT_PATHS[variant].search)}?${query}`;
+    return this.fetchImpl(url, { method: 'GET', headers: await this.headers(), signal });
+  }
+
   /** The messages of one conversation, newest first. */
   userChat(variant: ChatVariant, body: UserChatRequest, signal?: AbortSignal): Promise<Response> {
     return this.postJson(VARIANT_PATHS[variant].userChat, body, signal);

@@ -27,6 +27,8 @@ import { HistoryOneBinding } from '../presentation/history_one_screen/binding/hi
 import { HistoryOneScreen } from '../presentation/history_one_screen/history_one_screen';
 import { HistoryTwoBinding } from '../presentation/history_two_screen/binding/history_two_binding';
 import { HistoryTwoScreen } from '../presentation/history_two_screen/history_two_screen';
+import { HistoryBinding } from '../presentation/history_screen/binding/history_binding';
+import { HistoryScreen } from '../presentation/history_screen/history_screen';
 import { HomeOneContainerBinding } from '../presentation/home_one_container_screen/binding/home_one_container_binding';
 import { HomeOneContainerScreen } from '../presentation/home_one_container_screen/home_one_container_screen';
 import { HomeBinding } from '../presentation/home_screen/binding/home_binding';
@@ -170,8 +172,8 @@ function build(): RouteDefinition[] {
     },
     {
       name: RouteNames.historyScreen,
-      page: pending('Historique', 'history-screen'),
-      bindings: [pendingBinding],
+      page: page(HistoryScreen),
+      bindings: [new HistoryBinding()],
     },
     {
       name: RouteNames.historyOneScreen,

@@ -92,7 +92,7 @@ function ConversationMenu({ controller }: { controller: ChatController }) {
   const choose = (value: 'new_chat' | 'delete') => {
     setOpen(false);
     if (value === 'new_chat') controller.newChat();
-    else controller.deleteChatDialog();
+    else void controller.deleteChatDialog();
   };
   const entry: CSSProperties = {
     ...AppStyle.txtHeadline,

@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { ProfileSnapshot } from '@quorvia/contracts';
 import { Get } from '../../core/di';
 import { Nav, NavigatorView } from '../../core/navigation';
+import { ProgressDialogUtils } from '../../core/utils/progress_dialog_utils';
 import { setPlatform } from '../../platform';
 import type { AuthPort, AuthUser, ProfilesPort } from '../../platform';
 import { ChatAvocatController } from '../chat_avocat_screen/controller/chat_avocat_controller';
@@ -109,6 +110,10 @@ describe('the home container', () => {
     fireEvent.click(screen.getByTestId('tab-History'));
     expect(home.selectedIndex).toBe(1);
     expect(screen.getByTestId('history-tab')).toBeTruthy();
+    // The tab's list fetch (which fails here) ends before the back button is pressed.
+    await act(async () => {
+      await vi.waitFor(() => expect(ProgressDialogUtils.isProgressVisible).toBe(false));
+    });
 
     act(() => Nav.handleBackButton());
     expect(home.selectedIndex).toBe(0);

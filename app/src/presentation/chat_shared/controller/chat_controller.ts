@@ -10,7 +10,7 @@ import { RecorderError, StorageError, hasPort, platform } from '../../../platfor
 import type { AudioRecorderPort, PickedFile } from '../../../platform';
 import type { ChatServices } from '../../../backend';
 import { TextEditingController } from '../../../widgets/text_editing_controller';
-import type { ChatMessageModel } from '../models/chat_message_model';
+import type { ChatMessageModel, MessageSender } from '../models/chat_message_model';
 import { AnimationProgress, EASE_IN_CIRC } from './animation_progress';
 import { ChatScrollController } from './chat_scroll_controller';
 import type { ChatVariantConfig } from './chat_variant';
@@ -170,6 +170,8 @@ export class ChatController {
       startExchange: action,
       startStreaming: action,
       reinitializeChat: action,
+      loadConversation: action,
+      startNewConversation: action,
       closeOptions: action,
       toggleOptions: action,
       removeSelectedDocument: action,
@@ -394,11 +396,36 @@ export class ChatController {
     void this._initializeRecorder().then(() => previous?.close());
   }
 
-  deleteChatDialog(): void {
-    Nav.snackbar({
-      title: 'Supprimer',
-      message: 'La suppression d’une discussion n’est pas encore disponible.',
-    });
+  /**
+   * Shows a stored conversation (oldest first) and makes it the one the next question goes
+   * to; whatever was on screen, a streaming answer included, is left.
+   */
+  loadConversation(
+    chatId: string,
+    userId: string,
+    records: readonly { content: string; sender: MessageSender }[],
+  ): void {
+    this.reinitializeChat();
+    this.messages.replace(records.map((r) => this.config.createMessage(r.content, r.sender)));
+    this.isChatStarted = true;
+    this.chatId = chatId;
+    this.userId = userId;
+  }
+
+  /** The conversation on screen is gone (deleted elsewhere): an empty one with a new id. */
+  startNewConversation(): void {
+    this.reinitializeChat();
+    this.messages.clear();
+    this.chatId = generateRandomId();
+    void this.initCurrentUser();
+  }
+
+  /** Asks to confirm the deletion of the conversation on screen. */
+  async deleteChatDialog(): Promise<void> {
+    // Loaded on demand: the dialog removes the chat controllers, so it cannot be imported here.
+    const { openDeleteChatDialog } =
+      await import('../../delete_chat_popup_dialog/open_delete_chat_dialog');
+    openDeleteChatDialog({ userId: this.userId, chatId: this.chatId });
   }
 
   // Scrolling -----------------------------------------------------------------------------

@@ -11,9 +11,16 @@ import { ChatAvocatScreen } from '../../chat_avocat_screen/chat_avocat_screen';
 import { ChatConsulteeScreen } from '../../chat_consultee_screen/chat_consultee_screen';
 import { LoginController } from '../../login_screen/controller/login_controller';
 import { LoginModel } from '../../login_screen/models/login_model';
-import { EmptyTabView } from '../widgets/empty_tab_view';
+import { HistoryController } from '../../history_screen/controller/history_controller';
+import { HistoryScreen } from '../../history_screen/history_screen';
 
 let screenBuilds = 0;
+
+/** The one history controller that the tab and the container share. */
+function registerHistoryController(): HistoryController {
+  if (!Get.isRegistered(HistoryController)) Get.put(HistoryController, new HistoryController());
+  return Get.find(HistoryController);
+}
 
 /** Chooses the chat of the user's account type and holds the three tab views. */
 export class HomeOneContainerController implements Lifecycle {
@@ -68,15 +75,12 @@ export class HomeOneContainerController implements Lifecycle {
   /** The chat of the current type, then history and account. */
   updateScreens(): void {
     const build = ++screenBuilds;
+    registerHistoryController();
     this.screens = [
       createElement(this.isConsultee ? ChatConsulteeScreen : ChatAvocatScreen, {
         key: `chat-${build}`,
       }),
-      createElement(EmptyTabView, {
-        key: `history-${build}`,
-        titleKey: 'lbl_history',
-        testId: 'history-tab',
-      }),
+      createElement(HistoryScreen, { key: `history-${build}` }),
       createElement(AccountPage, { key: `account-${build}` }),
     ];
   }
@@ -87,8 +91,7 @@ export class HomeOneContainerController implements Lifecycle {
 
   /** Called by the tab bar once a tab was chosen. */
   onTabChanged(index: number): void {
-    // The history tab will refetch the conversation list here.
-    void index;
+    if (index === 1) void registerHistoryController().getHistoryIdsAndContent();
   }
 
   /** Shows the chat tab (after a past conversation was opened). */

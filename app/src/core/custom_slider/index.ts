@@ -1,0 +1,12 @@
+export { Slidable } from './src/slidable';
+export type { SlidableProps } from './src/slidable';
+export { ActionPane, ActionPaneState } from './src/action_pane';
+export type { ActionPaneData, ActionPaneProps } from './src/action_pane';
+export { ActionPaneConfiguration } from './src/action_pane_configuration';
+export { BehindMotion, ScrollMotion } from './src/action_pane_motions';
+export { CustomSlidableAction, SlidableAction } from './src/actions';
+export { SlidableAutoCloseBehavior } from './src/auto_close_behavior';
+export * from './src/controller';
+export { SlidableDrag, releaseVelocity } from './src/gesture_detector';
+export { SlidableNotificationListener } from './src/notifications';
+export { SlidableOpenStateListener } from './src/notifications_old';
