@@ -148,6 +148,19 @@ describe.each(['consultee', 'avocat'] as const)('deleting a conversation (%s)', 
     expect(await messageCount(variant, alice, chatId)).toBe(2);
   });
 
+  it('does not let an answer that arrives after the deletion bring the conversation back', async () => {
+    const chatId = await seedConversation(variant, alice, 1);
+    await call(name, { data: { userId: alice.uid, chatId } }, alice.idToken);
+    const late = await t.app.inject({
+      method: 'POST',
+      url: `/fn${VARIANT_PATHS[variant].addMessage}`,
+      headers: functionHeaders(alice.idToken),
+      payload: { user_id: alice.uid, chat_id: chatId, role: 'assistant', content: 'Trop tard' },
+    });
+    expect(late.statusCode).toBe(404);
+    expect(await t.app.conversations.ownerOf(variant, chatId)).toBeUndefined();
+  });
+
   it('leaves the other variant’s conversation of the same id alone', async () => {
     const other: ChatVariant = variant === 'consultee' ? 'avocat' : 'consultee';
     const chatId = await seedConversation(other, alice, 2);

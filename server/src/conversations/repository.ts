@@ -8,7 +8,7 @@ import type {
   StoredMessage,
 } from '@quorvia/contracts';
 import type { Database } from '../db/schema.ts';
-import { forbidden } from '../http_error.ts';
+import { forbidden, notFound } from '../http_error.ts';
 import { searchConversations } from './search.ts';
 
 export interface NewChatMessage {
@@ -49,6 +49,14 @@ export class ConversationRepository {
   ): Promise<{ createdConversation: boolean }> {
     const createdAt = this.now();
     return this.db.transaction().execute(async (trx) => {
+      // An answer never starts a conversation: one arriving after its conversation was
+      // deleted would bring it back as a conversation without a question.
+      if (message.role === 'assistant') {
+        const owner = await this.ownerOfIn(trx, variant, message.chatId);
+        if (owner === undefined) {
+          throw notFound('Conversation introuvable : elle a peut-être été supprimée.');
+        }
+      }
       const inserted = await trx
         .insertInto('conversations')
         .values({

@@ -235,7 +235,9 @@ export class SlidableController {
   }
 
   set ratio(value: number) {
-    const r = this.configurator ? this.configurator.normalizeRatio(value) : value;
+    const r = this.configurator
+      ? this.configurator.normalizeRatio(value)
+      : this.clampToExtent(value);
     if (!this._acceptRatio(r) || r === this.ratio) return;
     this.direction.value = sign(r);
     this.openAnimation.value = Math.abs(r);
@@ -243,6 +245,13 @@ export class SlidableController {
 
   get isDismissibleReady(): boolean {
     return this.dismissGesture.hasListeners;
+  }
+
+  /** Before its pane is attached, the row still stops at that pane's extent. */
+  private clampToExtent(r: number): number {
+    const startSide = r > 0 === this.isLeftToRight;
+    const extent = startSide ? this.startActionPaneExtentRatio : this.endActionPaneExtentRatio;
+    return extent > 0 ? sign(r) * Math.min(Math.abs(r), extent) : r;
   }
 
   _acceptRatio(r: number): boolean {
