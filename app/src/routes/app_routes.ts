@@ -1,5 +1,5 @@
 import { createElement, type ComponentType, type ReactNode } from 'react';
-import type { Binding, RouteDefinition } from '../core/navigation';
+import type { RouteDefinition } from '../core/navigation';
 import { AccountTypeScreen } from '../presentation/account_type_screen/account_type_screen';
 import { AccountTypeBinding } from '../presentation/account_type_screen/binding/account_type_binding';
 import { AppNavigationScreen } from '../presentation/app_navigation_screen/app_navigation_screen';
@@ -10,7 +10,6 @@ import { ChatAvocatBinding } from '../presentation/chat_avocat_screen/binding/ch
 import { ChatAvocatScreen } from '../presentation/chat_avocat_screen/chat_avocat_screen';
 import { ChatConsulteeBinding } from '../presentation/chat_consultee_screen/binding/chat_consultee_binding';
 import { ChatConsulteeScreen } from '../presentation/chat_consultee_screen/chat_consultee_screen';
-import { PendingScreen } from '../presentation/design_samples/pending_screen';
 import { DisclaimerBinding } from '../presentation/disclaimer_screen/binding/disclaimer_binding';
 import { DisclaimerScreen } from '../presentation/disclaimer_screen/disclaimer_screen';
 import { EmailCodeBinding } from '../presentation/email_code_varification_screen/binding/email_code_binding';
@@ -61,13 +60,6 @@ import { SignUpScreen } from '../presentation/sign_up_screen/sign_up_screen';
 import { SpalashBinding } from '../presentation/spalash_screen/binding/spalash_binding';
 import { SpalashScreen } from '../presentation/spalash_screen/spalash_screen';
 import { RouteNames } from './route_names';
-
-/** A binding for routes whose screen has not landed yet (nothing to register). */
-const pendingBinding: Binding = { dependencies() {} };
-
-function pending(title: string, testId: string): () => ReactNode {
-  return () => createElement(PendingScreen, { title, testId });
-}
 
 /** A new screen view for every build of the route. */
 function page(component: ComponentType): () => ReactNode {
