@@ -233,6 +233,17 @@ describe('the Account tab', () => {
     await page.getByTestId('personal-info-delete-account').click();
     await screenshot(page, 'delete-account-popup');
     const { idToken } = await idTokenOf(page);
+    // When the banner comes and goes, as the page sees it.
+    await page.evaluate(() => {
+      const times: number[] = [];
+      (window as unknown as { bannerTimes: number[] }).bannerTimes = times;
+      let shown = false;
+      new MutationObserver(() => {
+        const now = document.querySelector('.nav-snackbar') !== null;
+        if (now !== shown) times.push(performance.now());
+        shown = now;
+      }).observe(document.body, { childList: true, subtree: true });
+    });
     await page.getByTestId('delete-account-popup-confirm').click();
     await waitForRoute(page, LOGIN);
     expect(await bannerText(page)).toMatch(new RegExp(`^Succès\\s+${DELETED}$`));
@@ -240,10 +251,12 @@ describe('the Account tab', () => {
     expect(await title.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(8, 93, 54)');
     await screenshot(page, 'delete-account-done');
     expect(await page.locator('.nav-page').count()).toBe(1);
-    // Longer than an ordinary banner, gone after its five seconds.
-    await page.waitForTimeout(3500);
-    expect(await page.locator('.nav-snackbar').count()).toBe(1);
-    await page.locator('.nav-snackbar').waitFor({ state: 'detached', timeout: 3000 });
+    // Longer than an ordinary banner: gone after its five seconds.
+    await page.locator('.nav-snackbar').waitFor({ state: 'detached', timeout: 8000 });
+    const [shownAt, goneAt] = await page.evaluate(
+      () => (window as unknown as { bannerTimes: number[] }).bannerTimes,
+    );
+    expect(goneAt! - shownAt!).toBeGreaterThanOrEqual(4900);
 
     await expect(readProfile(user.uid, idToken)).rejects.toThrow('401');
     await typeCredentials(page, user.email, user.password);
