@@ -52,6 +52,13 @@ function speechFile(): string {
   }
 }
 
+/** Chromium's fake microphone, playing the speech file in a loop. */
+const FAKE_MICROPHONE = () => [
+  '--use-fake-ui-for-media-stream',
+  '--use-fake-device-for-media-stream',
+  `--use-file-for-fake-audio-capture=${speechFile()}`,
+];
+
 async function openSignedIn(args: string[], grantMicrophone: boolean): Promise<OpenedApp> {
   const user = await createVerifiedUser({ type: 'consultee' });
   const app = await openApp({
@@ -77,16 +84,7 @@ describe('dictation', () => {
   const keep = closeAfterEach();
 
   it('records the microphone, and the transcription lands in the input without being sent', async () => {
-    const { page, consoleErrors } = keep(
-      await openSignedIn(
-        [
-          '--use-fake-ui-for-media-stream',
-          '--use-fake-device-for-media-stream',
-          `--use-file-for-fake-audio-capture=${speechFile()}`,
-        ],
-        true,
-      ),
-    );
+    const { page, consoleErrors } = keep(await openSignedIn(FAKE_MICROPHONE(), true));
     await page.getByTestId('chat-input').fill('Une question à moitié écrite');
     await page.getByRole('img', { name: 'Dicter une question' }).click();
     await page.getByTestId('recording-panel').waitFor();
@@ -129,6 +127,30 @@ describe('dictation', () => {
     });
     expect(left).toEqual([]);
     expect(consoleErrors).toEqual([]);
+  });
+
+  it('says so clearly when the server has no transcription service', async () => {
+    const { page } = keep(await openSignedIn(FAKE_MICROPHONE(), true));
+    // The answer of a server started without a provider.
+    await page.route('**/v1/audio/transcriptions', (route) =>
+      route.fulfill({
+        status: 503,
+        contentType: 'application/json; charset=utf-8',
+        body: JSON.stringify({
+          error: 'transcription_unavailable',
+          message: 'La dictée n’est pas disponible sur ce serveur.',
+        }),
+      }),
+    );
+    await page.getByTestId('chat-input').fill('Ma question');
+    await page.getByRole('img', { name: 'Dicter une question' }).click();
+    await expect
+      .poll(() => page.getByTestId('recording-time').innerText(), { timeout: 5000 })
+      .toBe('00:01');
+    await page.getByTestId('recording-stop').click();
+    expect(await toastText(page)).toBe("La dictée n'est pas disponible sur ce serveur.");
+    expect(await page.getByTestId('chat-input').inputValue()).toBe('Ma question');
+    await screenshot(page, 'dictation-unavailable');
   });
 
   it('tells the user when the microphone is refused, and the panel waits at 00:00', async () => {

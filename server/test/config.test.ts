@@ -74,6 +74,19 @@ describe('loadConfig', () => {
       { QUORVIA_LLM_URL: 'http://llm.example/v1', QUORVIA_LLM_MODEL: 'm' },
       /QUORVIA_LLM_URL doit être une adresse https/,
     ],
+    [
+      'a transcription provider over plain http to another machine',
+      { QUORVIA_TRANSCRIPTION_URL: 'http://stt.example/v1/audio/transcriptions' },
+      /QUORVIA_TRANSCRIPTION_URL doit être une adresse https/,
+    ],
+    [
+      'a transcription time-out that is not a duration',
+      {
+        QUORVIA_TRANSCRIPTION_URL: 'https://stt.example/v1/audio/transcriptions',
+        QUORVIA_TRANSCRIPTION_TIMEOUT_MS: '0',
+      },
+      /QUORVIA_TRANSCRIPTION_TIMEOUT_MS invalide/,
+    ],
   ])('refuses %s', (_name, env, message) => {
     expect(() => loadConfig({ QUORVIA_DATA_DIR: tempDir(), ...env })).toThrow(ConfigError);
     expect(() => loadConfig({ QUORVIA_DATA_DIR: tempDir(), ...env })).toThrow(message);

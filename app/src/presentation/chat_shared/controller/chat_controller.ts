@@ -122,6 +122,8 @@ export class ChatController {
   /** Elapsed recording time, in seconds. */
   recordingDuration = 0;
   recordingTime = '00:00';
+  /** The server said it has no transcription service: later taps say so without recording. */
+  dictationUnavailable = false;
 
   // The attached document.
   selectedDocumentName = '';
@@ -510,6 +512,10 @@ export class ChatController {
   /** The microphone control: shows the panel and starts recording. */
   handleRecord(): void {
     if (this.isSending || this.dictation.kind !== 'idle') return;
+    if (this.dictationUnavailable) {
+      Nav.toast(DICTATION_TEXTS.unavailable, { long: true, position: 'bottom' });
+      return;
+    }
     if (hasPort('keyboard')) platform().keyboard.hide();
     this.toggleRecord();
     void this.startRecording();
@@ -602,6 +608,11 @@ export class ChatController {
       await files.delete(state.path);
       if (response.status !== 200) {
         console.log('Error during transcription: ', response.status, ' - ', body);
+        if (response.status === 503) {
+          runInAction(() => {
+            this.dictationUnavailable = true;
+          });
+        }
         Nav.toast(
           response.status === 503
             ? DICTATION_TEXTS.unavailable

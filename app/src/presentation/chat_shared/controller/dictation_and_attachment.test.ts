@@ -143,6 +143,16 @@ describe('dictation', () => {
     },
   );
 
+  it('once the server said dictation is unavailable, a tap says so without recording', async () => {
+    const t = await recordThenStop(() => json({ error: 'x' }, 503));
+    Nav.hideToast();
+    t.controller.handleRecord();
+    await settle();
+    expect(Nav.toastNotice?.message).toBe(DICTATION_TEXTS.unavailable);
+    expect(t.controller.isRecording).toBe(false);
+    expect(t.recorder.starts).toBe(1);
+  });
+
   it.each<[RecorderFailure, string]>([
     ['permission_denied', DICTATION_TEXTS.permissionDenied],
     ['no_microphone', DICTATION_TEXTS.noMicrophone],
