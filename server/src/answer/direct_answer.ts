@@ -129,6 +129,13 @@ export function pickDirectAnswer(
   const sectionStems = sections.map((s) => stems(s.path.join(' ')));
   const sectionNames = sections.map((s) => fold(s.path.join(' ')));
 
+  // Fiches written per situation ("CDI", "CDD", "Location vide") name it at the top of each
+  // section: when the question names one, the others are beside the point.
+  const outerStems = sections.map((s) => stems(s.path[0] ?? ''));
+  const named = outerStems.map((o) => asked.some((t) => containsTerm(o, t)));
+  const situations = new Set(sections.map((s) => s.path[0] ?? ''));
+  const situationNamed = situations.size > 2 && named.some(Boolean);
+
   const scoreOf = (u: Unit, index: number): number => {
     const ws = stems(u.text);
     let inText = 0;
@@ -148,6 +155,10 @@ export function pickDirectAnswer(
       else if (INTENT_SECTION[intent].test(name)) score += 0.2;
     }
     if (preferred.has(u.section)) score += 0.15;
+    if (situationNamed && !named[u.section] && sections[u.section]?.path[0] !== 'Introduction')
+      score -= 0.8;
+    // News of the texts ("Dernières actualités") tell what changed, not the rule.
+    if (/actualit/.test(name)) score -= 0.5;
     // The opening of a fiche states its general rule; later sections narrow it down.
     score += 0.3 / (1 + index / 8);
     if (isWeakUnit(u.text) || u.example) score -= 1;
