@@ -49,7 +49,7 @@ const MAILBOX_STYLE = `
   .meta { color: #5f6663; font-size: 13px; }
   h2 { font-size: 17px; margin: 20px 0 4px; }
   pre { white-space: pre-wrap; word-break: break-word; font: inherit; margin: 16px 0 0; }
-  pre a { color: #0b7a5f; }
+  pre a { color: #085d36; }
 `;
 
 /** The French text of the reset mail that a real project would send. */

@@ -27,7 +27,7 @@ export function confirmationMail(to: string, firstname: string, link: string): O
   const html = `<!doctype html><html lang="fr"><body style="font-family: system-ui, sans-serif; line-height: 1.5; color: #1d1d1f">
 <p>${escapeHtml(greeting)}</p>
 <p>${escapeHtml(intro)}</p>
-<p><a href="${escapeHtml(link)}" style="display: inline-block; padding: 12px 20px; border-radius: 24px; background: #10a37f; color: #fff; text-decoration: none; font-weight: 600">Confirmer mon adresse e-mail</a></p>
+<p><a href="${escapeHtml(link)}" style="display: inline-block; padding: 12px 20px; border-radius: 24px; background: #085d36; color: #fff; text-decoration: none; font-weight: 600">Confirmer mon adresse e-mail</a></p>
 <p style="font-size: 14px; color: #5f6663">Ou copiez cette adresse dans votre navigateur : ${escapeHtml(link)}</p>
 <p>${escapeHtml(validity)}</p>
 <p>${escapeHtml(notYou)}</p>

@@ -19,8 +19,8 @@ export const PAGE_STYLE = `
   .card { background: #fff; border-radius: 16px; padding: 24px 20px; box-shadow: 0 1px 3px rgba(0,0,0,.12); }
   h1 { font-size: 22px; margin: 0 0 12px; }
   p { margin: 0 0 12px; }
-  a.button, button { display: block; width: 100%; margin-top: 20px; padding: 14px; border: 0; border-radius: 28px; background: #10a37f; color: #fff; font: inherit; font-weight: 600; text-align: center; text-decoration: none; cursor: pointer; }
-  .ok h1 { color: #0b7a5f; }
+  a.button, button { display: block; width: 100%; margin-top: 20px; padding: 14px; border: 0; border-radius: 28px; background: #085d36; color: #fff; font: inherit; font-weight: 600; text-align: center; text-decoration: none; cursor: pointer; }
+  .ok h1 { color: #085d36; }
   .problem h1 { color: #b3261e; }
   label { display: block; font-size: 14px; margin: 14px 0 4px; }
   input { width: 100%; padding: 12px; font: inherit; border: 1px solid #c9cfcc; border-radius: 10px; }

@@ -142,16 +142,7 @@ const TermsRow = observer(function TermsRow({ controller }: { controller: SignUp
     color: '#000000',
     letterSpacing: 0.16,
   };
-  const link: CSSProperties = {
-    ...base,
-    fontWeight: 700,
-    background: 'none',
-    border: 'none',
-    padding: 0,
-    cursor: 'pointer',
-    display: 'inline',
-    textAlign: 'left',
-  };
+  const link: CSSProperties = { fontWeight: 700, cursor: 'pointer' };
   return (
     <div
       style={{
@@ -185,17 +176,37 @@ const TermsRow = observer(function TermsRow({ controller }: { controller: SignUp
           width={getSize(24)}
         />
       </span>
-      <p style={{ ...base, margin: 0, lineHeight: 1.5 }} data-testid="sign-up-terms">
+      <p
+        style={{ ...base, margin: 0, lineHeight: 1.5, whiteSpace: 'pre-wrap' }}
+        data-testid="sign-up-terms"
+      >
         <span style={{ fontWeight: 300 }}>{tr('i_agree_to')}</span>
-        <button type="button" style={link} onClick={() => openPage(settings().termsUrl)}>
+        <InlineLink style={link} onTap={() => openPage(settings().termsUrl)}>
           {tr('conditions_utilisation')}
-        </button>
+        </InlineLink>
         <span style={{ fontWeight: 400 }}>et</span>
-        <button type="button" style={link} onClick={() => openPage(settings().privacyUrl)}>
+        <InlineLink style={link} onTap={() => openPage(settings().privacyUrl)}>
           {tr('privacy_policy')}
-        </button>
+        </InlineLink>
         <span style={{ fontWeight: 400 }}>d'Quorvia</span>
       </p>
     </div>
   );
 });
+
+/** A link inside running text: an inline span, so the spaces around its words stay. */
+function InlineLink(props: { style: CSSProperties; onTap: () => void; children: string }) {
+  return (
+    <span
+      role="link"
+      tabIndex={0}
+      style={{ ...props.style, whiteSpace: 'pre-wrap' }}
+      onClick={props.onTap}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter') props.onTap();
+      }}
+    >
+      {props.children}
+    </span>
+  );
+}
