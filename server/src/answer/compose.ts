@@ -10,8 +10,8 @@ import { bestQuote, type QueryTerm, type Retrieval, type RetrievedPassage } from
 const MAX_FICHES_CONSULTEE = 3;
 const MAX_RELATED_ARTICLES = 2;
 const MAX_FICHES_AVOCAT = 2;
-const SECTION_CHARS = 340;
-const WARNING_CHARS = 240;
+const SECTION_CHARS = 280;
+const WARNING_CHARS = 200;
 const DOCUMENT_CHARS = 320;
 /** A text older than this may no longer state the law as it stands. */
 const STALE_AFTER_YEARS = 3;
@@ -244,8 +244,8 @@ function composeConsultee(input: ComposeInput, r: Retrieval, options: ComposeOpt
 // ---------------------------------------------------------------------------------------------
 // Lawyer
 
-const ARTICLE_STATEMENT_CHARS = 180;
-const ARTICLE_QUOTE_CHARS = 260;
+const ARTICLE_STATEMENT_CHARS = 160;
+const ARTICLE_QUOTE_CHARS = 220;
 const RELATED_QUOTE_CHARS = 120;
 
 /** What an article provides, in one line: its first sentence. */

@@ -97,7 +97,7 @@ function isWeakUnit(text: string): boolean {
   );
 }
 
-const MAX_CHARS = 320;
+const MAX_CHARS = 300;
 /** "Elle…", "Toutefois…": a sentence that continues another. */
 const LEANS_ON_CONTEXT =
   /^(Elle|Il|Ils|Elles|Ce|Cette|Ces|Cela|Celui|Celle|Ceux|Toutefois|Cependant|Mais|En revanche|Par ailleurs|Dans ce cas|De plus)\b/;
