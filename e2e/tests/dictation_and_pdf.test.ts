@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
+import type { AccountType } from '@quorvia/contracts';
 import { afterAll, describe, expect, it } from 'vitest';
 import {
   STAND_IN_TEXT,
@@ -59,8 +60,12 @@ const FAKE_MICROPHONE = () => [
   `--use-file-for-fake-audio-capture=${speechFile()}`,
 ];
 
-async function openSignedIn(args: string[], grantMicrophone: boolean): Promise<OpenedApp> {
-  const user = await createVerifiedUser({ type: 'consultee' });
+async function openSignedIn(
+  args: string[],
+  grantMicrophone: boolean,
+  type: AccountType = 'consultee',
+): Promise<OpenedApp> {
+  const user = await createVerifiedUser({ type });
   const app = await openApp({
     args,
     prepare: async (context) => {
@@ -70,7 +75,7 @@ async function openSignedIn(args: string[], grantMicrophone: boolean): Promise<O
   });
   await typeCredentials(app.page, user.email, user.password);
   await app.page.getByTestId('login-submit').click();
-  await app.page.getByTestId('chat-screen-consultee').waitFor({ timeout: 20_000 });
+  await app.page.getByTestId(`chat-screen-${type}`).waitFor({ timeout: 20_000 });
   return app;
 }
 
@@ -180,34 +185,40 @@ describe('PDF attachment', () => {
     await (await chooser).setFiles({ ...file, mimeType: 'application/pdf' });
   }
 
-  it('attaches a PDF, and the next answer quotes it, then the chip goes', async () => {
-    const { page, consoleErrors } = keep(await openSignedIn([], false));
-    const contract = makePdf({
-      pages: [
-        [
-          'Contrat de travail a duree indeterminee',
-          'Article 9 - Preavis',
-          'En cas de demission, le salarie respecte un preavis de deux mois.',
+  it.each([
+    ['consultee', 'Ce que dit votre document'],
+    ['avocat', 'Pièce jointe (document de l’utilisateur)'],
+  ] as const)(
+    '%s: attaches a PDF, the next answer quotes it as the user’s, then the chip goes',
+    async (type, label) => {
+      const { page, consoleErrors } = keep(await openSignedIn([], false, type));
+      const contract = makePdf({
+        pages: [
+          [
+            'Contrat de travail à durée indéterminée',
+            'Article 9 - Préavis',
+            'En cas de démission, le salarié respecte un préavis de deux mois.',
+          ],
         ],
-      ],
-    });
-    await pick(page, { name: 'contrat.pdf', buffer: contract });
-    await page.getByTestId('document-chip').waitFor();
-    expect(await page.getByTestId('document-chip-name').innerText()).toBe('contrat.pdf');
-    expect(await toastText(page)).toBe('PDF sélectionné avec succès.');
-    await screenshot(page, 'pdf-chip');
+      });
+      await pick(page, { name: 'contrat.pdf', buffer: contract });
+      await page.getByTestId('document-chip').waitFor();
+      expect(await page.getByTestId('document-chip-name').innerText()).toBe('contrat.pdf');
+      expect(await toastText(page)).toBe('PDF sélectionné avec succès.');
+      await screenshot(page, `pdf-chip-${type}`);
 
-    await page.getByTestId('chat-input').fill('Quel est mon préavis en cas de démission ?');
-    await page.getByTestId('chat-send').click();
-    await page.getByTestId('chat-spinner').waitFor({ state: 'detached', timeout: 90_000 });
-    const answer = await page.locator('[data-testid="chat-bubble"][data-sender="0"]').innerText();
-    expect(answer).toContain('Ce que dit votre document');
-    expect(answer).toContain('preavis de deux mois');
-    expect(await page.getByTestId('document-chip').count()).toBe(0);
-    await page.getByText('Ce que dit votre document').first().scrollIntoViewIfNeeded();
-    await screenshot(page, 'pdf-answer');
-    expect(consoleErrors).toEqual([]);
-  });
+      await page.getByTestId('chat-input').fill('Quel est mon préavis en cas de démission ?');
+      await page.getByTestId('chat-send').click();
+      await page.getByTestId('chat-spinner').waitFor({ state: 'detached', timeout: 90_000 });
+      const answer = await page.locator('[data-testid="chat-bubble"][data-sender="0"]').innerText();
+      expect(answer).toContain(label);
+      expect(answer).toContain('le salarié respecte un préavis de deux mois');
+      expect(await page.getByTestId('document-chip').count()).toBe(0);
+      await page.getByText(label).first().scrollIntoViewIfNeeded();
+      await screenshot(page, `pdf-answer-${type}`);
+      expect(consoleErrors).toEqual([]);
+    },
+  );
 
   it('refuses a 6 MB file before uploading anything', async () => {
     const { page } = keep(await openSignedIn([], false));
