@@ -33,7 +33,7 @@ export interface ServerConfig {
   /** The transcription provider the server forwards dictations to; undefined = none configured. */
   transcription: TranscriptionProviderConfig | undefined;
   /** The chat model that writes answers from the retrieved texts; undefined = extractive answers. */
-  llm: ChatProviderSettings | undefined;
+  llm: (ChatProviderSettings & { timeoutMs: number }) | undefined;
 }
 
 export interface TranscriptionProviderConfig {
@@ -171,7 +171,7 @@ function providerUrl(name: string, url: string): URL {
   return parsed;
 }
 
-function chatProvider(env: NodeJS.ProcessEnv): ChatProviderSettings | undefined {
+function chatProvider(env: NodeJS.ProcessEnv): ServerConfig['llm'] {
   const url = nonEmpty(env.QUORVIA_LLM_URL);
   if (url === undefined) return undefined;
   const parsed = providerUrl('QUORVIA_LLM_URL', url);
@@ -181,7 +181,14 @@ function chatProvider(env: NodeJS.ProcessEnv): ChatProviderSettings | undefined 
       'QUORVIA_LLM_URL est défini sans QUORVIA_LLM_MODEL : indiquez le nom du modèle à interroger.',
     );
   }
-  return { url: parsed.toString(), key: nonEmpty(env.QUORVIA_LLM_KEY), model };
+  const timeoutText = nonEmpty(env.QUORVIA_LLM_TIMEOUT_MS) ?? '20000';
+  const timeoutMs = Number(timeoutText);
+  if (!Number.isInteger(timeoutMs) || timeoutMs <= 0) {
+    throw new ConfigError(
+      `QUORVIA_LLM_TIMEOUT_MS invalide : « ${timeoutText} » (un nombre de millisecondes est attendu).`,
+    );
+  }
+  return { url: parsed.toString(), key: nonEmpty(env.QUORVIA_LLM_KEY), model, timeoutMs };
 }
 
 function transcriptionProvider(env: NodeJS.ProcessEnv): TranscriptionProviderConfig | undefined {

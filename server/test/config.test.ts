@@ -70,6 +70,15 @@ describe('loadConfig', () => {
     ['a public address with a path', { QUORVIA_PUBLIC_URL: 'https://q.fr/app' }, /PUBLIC_URL/],
     ['a chat model without its name', { QUORVIA_LLM_URL: 'https://llm.example/v1' }, /LLM_MODEL/],
     [
+      'a chat model time-out that is not a number',
+      {
+        QUORVIA_LLM_URL: 'https://l.example',
+        QUORVIA_LLM_MODEL: 'm',
+        QUORVIA_LLM_TIMEOUT_MS: 'vite',
+      },
+      /QUORVIA_LLM_TIMEOUT_MS/,
+    ],
+    [
       'a chat model over plain http to another machine',
       { QUORVIA_LLM_URL: 'http://llm.example/v1', QUORVIA_LLM_MODEL: 'm' },
       /QUORVIA_LLM_URL doit être une adresse https/,
@@ -104,6 +113,7 @@ describe('loadConfig', () => {
       url: 'http://127.0.0.1:8000/v1',
       key: 'sk-local',
       model: 'modele-fr',
+      timeoutMs: 20000,
     });
   });
 

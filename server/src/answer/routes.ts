@@ -44,6 +44,8 @@ const answerRoutes: FastifyPluginAsyncTypebox<AnswerRoutesOptions> = async (app,
       const llm = app.config.llm;
       engine = llm
         ? new GeneratingAnswerEngine(corpus, llm, {
+            firstByteTimeoutMs: llm.timeoutMs,
+            idleTimeoutMs: llm.timeoutMs,
             // The error says what failed, never the key nor the texts sent.
             onProviderError: (err) =>
               app.log.warn(
