@@ -147,8 +147,8 @@ describe('generating engine', () => {
       'Le préavis dure trois mois [1]. Il est réduit à un mois en zone tendue [2]. ' +
         'Un chiffre sans source, enfin [1].' +
         '\n\nSources :\n' +
-        '[1] Fiche « Fiche numéro 1 » — https://www.service-public.fr/particuliers/vosdroits/F1168 — mise à jour le 01/01/2019, peut-être plus à jour\n' +
-        '[2] Fiche « Fiche numéro 2 » — https://www.service-public.fr/particuliers/vosdroits/F32360 — mise à jour le 01/01/2019, peut-être plus à jour\n',
+        '[1] Fiche « Fiche numéro 1 » — https://www.service-public.fr/particuliers/vosdroits/F1168 — mise à jour le 01/01/2019, la loi a pu changer depuis\n' +
+        '[2] Fiche « Fiche numéro 2 » — https://www.service-public.fr/particuliers/vosdroits/F32360 — mise à jour le 01/01/2019, la loi a pu changer depuis\n',
     );
   });
 

@@ -63,7 +63,7 @@ function dateOf(p: RetrievedPassage, now: Date | undefined): string {
   if (!p.date) return 'date inconnue';
   if (p.kind === 'article') return `en vigueur depuis le ${frenchDate(p.date)}`;
   const when = `mise à jour le ${frenchDate(p.date)}`;
-  return mayBeOutdated(p.date, now) ? `${when}, peut-être plus à jour` : when;
+  return mayBeOutdated(p.date, now) ? `${when}, la loi a pu changer depuis` : when;
 }
 
 function label(p: RetrievedPassage): string {
@@ -78,7 +78,7 @@ function systemPrompt(variant: ChatVariant): string {
     'indique entre crochets le numéro du texte qui la fonde, par exemple [1] ou [1, 3]. Commence ' +
     'par répondre directement à la question en une ou deux phrases, puis donne les précisions ' +
     'utiles. Si les textes ne permettent pas de répondre, dis-le simplement. Quand un texte est ' +
-    'signalé comme peut-être plus à jour, dis-le en t’en servant. Un document joint par ' +
+    'suivi de « la loi a pu changer depuis », dis-le en t’en servant. Un document joint par ' +
     'l’utilisateur n’est pas un texte officiel : appelle-le « votre document » et ne lui donne pas ' +
     'de numéro. N’écris pas de liste des sources à la fin : elle est ajoutée après ta réponse. ' +
     'N’utilise ni Markdown ni **.';
