@@ -135,10 +135,8 @@ async function forward(
     throw providerFailed();
   }
   if (response.status !== 200) {
-    request.log.warn(
-      { status: response.status, body: body.slice(0, 300) },
-      'transcription provider refused',
-    );
+    // Only the status: a provider's refusal can quote part of the key.
+    request.log.warn({ status: response.status }, 'transcription provider refused');
     throw providerFailed();
   }
   let text: unknown;

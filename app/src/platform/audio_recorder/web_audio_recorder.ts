@@ -53,7 +53,9 @@ export class WebAudioRecorder implements AudioRecorderPort {
     return (
       typeof this.win.navigator.mediaDevices?.getUserMedia === 'function' &&
       typeof this.win.AudioWorkletNode === 'function' &&
-      this.files.supported
+      this.files.supported &&
+      // Files are written as the sound arrives, from the page itself.
+      typeof this.win.FileSystemFileHandle?.prototype.createWritable === 'function'
     );
   }
 
