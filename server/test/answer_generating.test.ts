@@ -176,6 +176,26 @@ describe('generating engine', () => {
     },
   );
 
+  it('stops quietly, without falling back, when the user goes away mid-answer', async () => {
+    const errors: Error[] = [];
+    const engine = new GeneratingAnswerEngine(
+      grounding(),
+      { url: providerUrl, model: 'silent' },
+      { firstByteTimeoutMs: 5000, idleTimeoutMs: 5000, onProviderError: (e) => errors.push(e) },
+    );
+    const abort = new AbortController();
+    const got: string[] = [];
+    for await (const chunk of engine.answer(
+      { variant: 'avocat', question: 'Préavis ?' },
+      abort.signal,
+    )) {
+      got.push(chunk);
+      abort.abort();
+    }
+    expect(got.join('')).toBe('Le préavis');
+    expect(errors).toEqual([]);
+  });
+
   it.each([
     ['declined', { ...RETRIEVAL, declined: 'other_language' as const }],
     ['without any passage', { ...RETRIEVAL, passages: [] }],
