@@ -1,13 +1,13 @@
 import { useRef } from 'react';
 import { getVerticalSize } from '../core/utils/size_utils';
-import { Curves, useRepeatingAnimation } from './animation_controller';
+import { Easing, useRepeatingAnimation } from './animation_controller';
 import { assetUrl } from './custom_image_view';
 
 export const animatedLogoImage = 'assets/images/marelio_logo3.png';
 
 /** Turns and scale for a controller value t in [0, 1]. */
 export function animatedLogoFrame(t: number): { turns: number; scale: number } {
-  return { turns: t, scale: 0.8 + 0.4 * Curves.easeInOut(t) };
+  return { turns: t, scale: 0.8 + 0.4 * Easing.easeInOut(t) };
 }
 
 /** The splash logo: the picture turning, under a faint white disc that breathes. */

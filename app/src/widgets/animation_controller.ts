@@ -79,7 +79,8 @@ export function cubicBezier(x1: number, y1: number, x2: number, y2: number) {
   };
 }
 
-export const Curves = {
+/** Easings of our animations: steady, or slow at both ends. */
+export const Easing = {
   linear: (t: number) => t,
   easeInOut: cubicBezier(0.42, 0, 0.58, 1),
 } as const;

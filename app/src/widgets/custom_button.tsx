@@ -42,7 +42,7 @@ export const ButtonFontStyle = {
 } as const;
 export type ButtonFontStyle = (typeof ButtonFontStyle)[keyof typeof ButtonFontStyle];
 
-/** The standard material red, outside the colour table. */
+/** The plain red of the red button, outside the colour table. */
 const standardRed = 0xfff44336;
 
 const fills: Record<Exclude<ButtonVariant, 'OutlineGray30001' | 'FillRed'>, ColorName> = {

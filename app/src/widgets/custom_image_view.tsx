@@ -1,7 +1,10 @@
 import type { CSSProperties, KeyboardEvent } from 'react';
 import { insetsCss, type EdgeInsets } from '../core/utils/size_utils';
 
-/** How an image fills its box (the names of the layout toolkit). */
+/**
+ * How an image fills its box: whole inside it, covering it, stretched to it, matched to its width
+ * or height, at its own size, or shrunk only when too large.
+ */
 export type BoxFit = 'contain' | 'cover' | 'fill' | 'fitWidth' | 'fitHeight' | 'none' | 'scaleDown';
 
 export type Alignment =

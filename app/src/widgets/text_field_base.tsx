@@ -26,7 +26,7 @@ export interface FieldLook {
 /** The colour of error texts and of the outline of a field that failed its check. */
 export const errorColor = '#d32f2f';
 
-/** Floating labels shrink to this share of their size, as the toolkit's labels do. */
+/** A label that floats above the typed text shrinks to three quarters of its size. */
 const floatScale = 0.75;
 
 export interface TextFieldBaseProps {

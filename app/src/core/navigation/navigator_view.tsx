@@ -1,4 +1,11 @@
-import { createContext, useContext, useEffect, type MouseEvent } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useState,
+  type MouseEvent,
+} from 'react';
 import { observer } from 'mobx-react-lite';
 import { Nav, type Navigator } from './navigation';
 import type { RouteEntry } from './route_entry';
@@ -19,6 +26,46 @@ export function useBackHandler(handler: BackHandler | undefined, navigator: Navi
     if (!entry || !handler) return undefined;
     return navigator.setBackHandler(handler, entry);
   }, [entry, handler, navigator]);
+}
+
+/**
+ * How long a route that has just come on top ignores pointers: the second tap of a quick double
+ * tap belongs to the route that was left, so each button acts once per visit.
+ */
+export const SETTLE_MS = 350;
+
+/** True for `SETTLE_MS` after `onTop` turns true (and at mount when on top). */
+function useSettling(onTop: boolean): boolean {
+  const [settling, setSettling] = useState(onTop);
+  useLayoutEffect(() => {
+    if (!onTop) return undefined;
+    setSettling(true);
+    const timer = setTimeout(() => setSettling(false), SETTLE_MS);
+    return () => clearTimeout(timer);
+  }, [onTop]);
+  return onTop && settling;
+}
+
+function PageLayer({
+  entry,
+  onTop,
+  covered,
+}: {
+  entry: RouteEntry;
+  onTop: boolean;
+  covered: boolean;
+}) {
+  const settling = useSettling(onTop);
+  return (
+    <div
+      className={settling ? 'nav-page nav-page--settling' : 'nav-page'}
+      data-route={entry.name}
+      hidden={!onTop}
+      aria-hidden={!onTop || covered ? true : undefined}
+    >
+      <RouteEntryContext.Provider value={entry}>{entry.view()}</RouteEntryContext.Provider>
+    </div>
+  );
 }
 
 interface NavigatorViewProps {
@@ -49,21 +96,19 @@ export const NavigatorView = observer(function NavigatorView({
     <div className="nav-root">
       {stack.map((entry, index) =>
         entry.kind === 'page' ? (
-          <div
+          <PageLayer
             key={entry.id}
-            className="nav-page"
-            data-route={entry.name}
-            hidden={entry !== topPage}
-            aria-hidden={entry !== topPage || index < stack.length - 1 ? true : undefined}
-          >
-            <RouteEntryContext.Provider value={entry}>{entry.view()}</RouteEntryContext.Provider>
-          </div>
+            entry={entry}
+            onTop={entry === topPage}
+            covered={index < stack.length - 1}
+          />
         ) : (
           <DialogLayer
             key={entry.id}
             entry={entry}
             navigator={navigator}
             hidden={index < topPageIndex}
+            onTop={index === stack.length - 1}
           />
         ),
       )}
@@ -77,11 +122,14 @@ function DialogLayer({
   entry,
   navigator,
   hidden,
+  onTop,
 }: {
   entry: RouteEntry;
   navigator: Navigator;
   hidden: boolean;
+  onTop: boolean;
 }) {
+  const settling = useSettling(onTop);
   const onBarrier = (event: MouseEvent<HTMLDivElement>) => {
     if (event.target !== event.currentTarget) return;
     if (entry.barrierDismissible) navigator.remove(entry);
@@ -96,6 +144,8 @@ function DialogLayer({
       onClick={onBarrier}
     >
       <RouteEntryContext.Provider value={entry}>{entry.view()}</RouteEntryContext.Provider>
+      {/* Catches the taps meant for the page below instead of letting them through. */}
+      {settling ? <div className="nav-dialog__shield" /> : null}
     </div>
   );
 }

@@ -106,16 +106,31 @@ describe('the chat screen', () => {
   });
 
   it.each([
-    { name: 'copy', label: 'Copier', canShare: false, copies: 1, shares: 0 },
-    { name: 'share with a share sheet', label: 'Partager', canShare: true, copies: 0, shares: 1 },
     {
-      name: 'share without one copies instead',
+      name: 'copy',
+      label: 'Copier',
+      canShare: false,
+      copies: 1,
+      shares: 0,
+      notice: 'Copie réussie!',
+    },
+    {
+      name: 'share with a share sheet',
+      label: 'Partager',
+      canShare: true,
+      copies: 0,
+      shares: 1,
+      notice: undefined,
+    },
+    {
+      name: 'share without one copies instead, and says so',
       label: 'Partager',
       canShare: false,
       copies: 1,
       shares: 0,
+      notice: 'Partage indisponible ici : réponse copiée.',
     },
-  ])('$name takes the untrimmed answer', async ({ label, canShare, copies, shares }) => {
+  ])('$name takes the untrimmed answer', async ({ label, canShare, copies, shares, notice }) => {
     const { copied, shared } = ports({ canShare: () => canShare });
     const { controller } = mountConsultee();
     act(() => {
@@ -128,7 +143,7 @@ describe('the chat screen', () => {
     });
     expect(copied).toEqual(Array(copies).fill('  Réponse  \n'));
     expect(shared).toEqual(Array(shares).fill('  Réponse  \n'));
-    if (copies) expect(Nav.toastNotice?.message).toBe('Copie réussie!');
+    expect(Nav.toastNotice?.message).toBe(notice);
   });
 
   it('opens the attachment menu above "+", closes it on any tap outside, and keeps the icon turned', () => {

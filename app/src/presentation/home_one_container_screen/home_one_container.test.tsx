@@ -9,6 +9,7 @@ import type { AuthPort, AuthUser, ProfilesPort } from '../../platform';
 import { ChatAvocatController } from '../chat_avocat_screen/controller/chat_avocat_controller';
 import { ChatConsulteeController } from '../chat_consultee_screen/controller/chat_consultee_controller';
 import { LoginController } from '../login_screen/controller/login_controller';
+import { LoginModel } from '../login_screen/models/login_model';
 import { HomeOneContainerBinding } from './binding/home_one_container_binding';
 import { HomeOneContainerController } from './controller/home_one_container_controller';
 import { HomeOneContainerScreen } from './home_one_container_screen';
@@ -86,12 +87,29 @@ describe('the home container', () => {
     },
   );
 
-  it('builds the tabs with the defaults and says so when the profile cannot be read', async () => {
+  it('chooses no variant and keeps the held profile when the read fails, then retries into the lawyer chat', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    setUp(() => Promise.reject(new TypeError('Failed to fetch')));
-    await openHome();
-    expect(screen.getByTestId('chat-screen-consultee')).toBeTruthy();
+    let fail = true;
+    setUp(async () => {
+      if (fail) throw new TypeError('Failed to fetch');
+      return { exists: true, data: { type: 'avocat', firstname: 'Ana' } };
+    });
+    Get.lazyPut(LoginController, () => new LoginController(), { permanent: true });
+    Get.find(LoginController).setProfile(LoginModel.fromMap({ firstname: 'Ana', type: 'avocat' }));
+    const home = await openHome();
+    expect(home.profileLoad.kind).toBe('failed');
+    expect(screen.getByTestId('profile-error')).toBeTruthy();
+    expect(screen.queryByTestId('chat-screen-consultee')).toBeNull();
+    expect(Get.find(LoginController).profile.firstname).toBe('Ana');
     expect(Nav.snack?.title).toBe('Erreur');
+
+    fail = false;
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('profile-retry'));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(screen.queryByTestId('profile-error')).toBeNull();
+    expect(screen.getByTestId('chat-screen-avocat')).toBeTruthy();
   });
 
   it('stays blank, with its tab bar, when nobody is signed in', async () => {

@@ -7,7 +7,11 @@ import { CustomBottomBar } from '../../widgets/custom_bottom_bar';
 import { ChatAvocatController } from '../chat_avocat_screen/controller/chat_avocat_controller';
 import { ChatConsulteeController } from '../chat_consultee_screen/controller/chat_consultee_controller';
 import { LoginController } from '../login_screen/controller/login_controller';
-import { HomeOneContainerController } from './controller/home_one_container_controller';
+import {
+  HomeOneContainerController,
+  PROFILE_LOAD_FAILED_TEXT,
+} from './controller/home_one_container_controller';
+import { ProfileErrorView } from './widgets/profile_error_view';
 import { tabIndexOf } from './models/bottom_menu_model';
 
 /**
@@ -42,7 +46,14 @@ export const HomeOneContainerScreen = observer(function HomeOneContainerScreen()
       }}
     >
       <div style={{ flex: '1 1 auto', minHeight: 0, position: 'relative' }}>
-        {controller.screens[controller.selectedIndex] ?? null}
+        {controller.profileLoad.kind === 'failed' ? (
+          <ProfileErrorView
+            message={PROFILE_LOAD_FAILED_TEXT}
+            onRetry={() => void controller.retry()}
+          />
+        ) : (
+          (controller.screens[controller.selectedIndex] ?? null)
+        )}
       </div>
       <CustomBottomBar
         controller={controller}

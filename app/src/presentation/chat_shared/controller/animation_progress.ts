@@ -50,5 +50,5 @@ export class AnimationProgress {
   }
 }
 
-/** Flutter's ease-in-circular curve as a CSS easing. */
+/** Starts slowly and speeds up along a quarter circle: the menu's fade-in. */
 export const EASE_IN_CIRC = 'cubic-bezier(0.6, 0.04, 0.98, 0.335)';

@@ -10,17 +10,20 @@ import { CURSOR_MARK } from '../controller/chat_controller';
 import type { ChatMessageModel } from '../models/chat_message_model';
 import type { MessageTextRenderer } from './message_text';
 
+export const COPIED_TEXT = 'Copie réussie!';
+/** Said when "Partager" copied the answer because this device offers no share sheet. */
+export const COPIED_INSTEAD_OF_SHARING_TEXT = 'Partage indisponible ici : réponse copiée.';
+
 /** Copies a message as it was received (not trimmed) and says so. */
-export async function showCopyMessage(content: string): Promise<void> {
-  if (await platform().clipboard.writeText(content))
-    Nav.toast('Copie réussie!', { position: 'center' });
+export async function showCopyMessage(content: string, notice = COPIED_TEXT): Promise<void> {
+  if (await platform().clipboard.writeText(content)) Nav.toast(notice, { position: 'center' });
 }
 
-/** The share sheet where there is one; elsewhere the text is copied instead. */
+/** The share sheet where there is one; elsewhere the text is copied instead, and we say so. */
 export async function shareMessage(content: string): Promise<void> {
   const share = platform().share;
   if (share.canShare()) await share.shareText(content, 'Example share');
-  else await showCopyMessage(content);
+  else await showCopyMessage(content, COPIED_INSTEAD_OF_SHARING_TEXT);
 }
 
 export interface ChatListItemProps {

@@ -22,10 +22,20 @@ function registerHistoryController(): HistoryController {
   return Get.find(HistoryController);
 }
 
+/**
+ * Where the profile read stands: the variant is chosen only from a profile that was read (a
+ * missing document counts as read, with the defaults).
+ */
+export type ProfileLoad = { kind: 'loading' } | { kind: 'failed' } | { kind: 'ready' };
+
+export const PROFILE_LOAD_FAILED_TEXT =
+  'Votre profil n’a pas pu être chargé. Vérifiez votre connexion puis réessayez.';
+
 /** Chooses the chat of the user's account type and holds the three tab views. */
 export class HomeOneContainerController implements Lifecycle {
   selectedIndex = 0;
   isConsultee = true;
+  profileLoad: ProfileLoad = { kind: 'loading' };
   /** One empty view until the profile has been read. */
   screens: ReactNode[] = [createElement('span', { key: 'empty' })];
 
@@ -33,8 +43,10 @@ export class HomeOneContainerController implements Lifecycle {
     makeObservable(this, {
       selectedIndex: observable,
       isConsultee: observable,
+      profileLoad: observableRef,
       screens: observableRef,
       setSelectedIndex: action,
+      setProfileLoad: action,
       changeTabIndex: action,
       updateScreens: action,
     });
@@ -44,18 +56,24 @@ export class HomeOneContainerController implements Lifecycle {
     await this._checkLoginStatus();
   }
 
-  /** Reads the profile and builds the tabs. A missing document reads as the defaults. */
+  /**
+   * Reads the profile and builds the tabs. A missing document reads as the defaults; a failed
+   * read chooses no variant and leaves the profile held for the app as it was, until `retry`.
+   */
   async _checkLoginStatus(): Promise<void> {
     const { auth, profiles } = platform();
     const user = auth.currentUser();
     if (!user) return;
+    this.setProfileLoad({ kind: 'loading' });
     let data: ProfileDocument = {};
     try {
       const snapshot = await profiles.get(user.uid);
       if (snapshot.exists) data = snapshot.data;
     } catch (error) {
       console.log('Error: ', error);
-      Nav.snackbar({ title: 'Erreur', message: 'Votre profil n’a pas pu être chargé.' });
+      this.setProfileLoad({ kind: 'failed' });
+      Nav.snackbar({ title: 'Erreur', message: PROFILE_LOAD_FAILED_TEXT });
+      return;
     }
     const type = data.type ?? 'consultee';
     let profile: LoginModel;
@@ -70,6 +88,17 @@ export class HomeOneContainerController implements Lifecycle {
     })();
     if (Get.isRegistered(LoginController)) Get.find(LoginController).setProfile(profile);
     this.updateScreens();
+    this.setProfileLoad({ kind: 'ready' });
+  }
+
+  /** The retry of the error view shown after a failed profile read. */
+  retry(): Promise<void> {
+    if (this.profileLoad.kind !== 'failed') return Promise.resolve();
+    return this._checkLoginStatus();
+  }
+
+  setProfileLoad(load: ProfileLoad): void {
+    this.profileLoad = load;
   }
 
   /** The chat of the current type, then history and account. */
