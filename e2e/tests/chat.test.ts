@@ -1,35 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { ID_TOKEN_HEADER, VARIANT_PATHS } from '@quorvia/contracts';
-import type { AccountType, HistoryEntry, StoredMessage } from '@quorvia/contracts';
-import {
-  type OpenedApp,
-  type TestUser,
-  createVerifiedUser,
-  openApp,
-  screenshot,
-  stack,
-} from '../lib/browser.ts';
+import { type OpenedApp, screenshot } from '../lib/browser.ts';
+import { ask, openSignedIn, storedConversation, waitForIdle } from '../lib/chat.ts';
 
 const MARK = '\u26AB';
-
-/** Through the real sign-in screen, from a first start. */
-async function signInThroughUi(page: Page, user: TestUser): Promise<void> {
-  await page.getByTestId('onboarding-screen').waitFor();
-  await page.getByRole('button', { name: 'Sauter' }).click();
-  await page.getByTestId('login-email').fill(user.email);
-  await page.getByTestId('login-password').fill(user.password);
-  await page.getByTestId('login-submit').click();
-  await page.getByTestId('home-one-container').waitFor({ timeout: 20_000 });
-}
-
-async function openSignedIn(type: AccountType): Promise<{ app: OpenedApp; user: TestUser }> {
-  const user = await createVerifiedUser({ type });
-  const app = await openApp();
-  await signInThroughUi(app.page, user);
-  await app.page.getByTestId(`chat-screen-${type}`).waitFor();
-  return { app, user };
-}
 
 /** Records, in the page, every text the first answer bubble shows until it is complete. */
 async function recordAnswerTexts(page: Page): Promise<void> {
@@ -46,47 +20,6 @@ async function recordAnswerTexts(page: Page): Promise<void> {
     });
     observer.observe(document.body, { subtree: true, childList: true, characterData: true });
   });
-}
-
-async function ask(page: Page, question: string): Promise<void> {
-  await page.getByTestId('chat-input').fill(question);
-  await page.getByTestId('chat-send').click();
-}
-
-async function waitForIdle(page: Page): Promise<void> {
-  // The spinner in the input stands for a running exchange; the microphone comes back after.
-  // The first answer of a run opens the legal corpus index, which can take a while.
-  await page.getByTestId('chat-spinner').waitFor({ state: 'detached', timeout: 90_000 });
-}
-
-async function functionService<T>(user: TestUser, path: string, body?: unknown): Promise<T> {
-  const { appUrl, functionToken } = stack();
-  const response = await fetch(`${appUrl}/fn${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: {
-      authorization: `Bearer ${functionToken}`,
-      [ID_TOKEN_HEADER]: user.idToken,
-      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  expect(response.status).toBe(200);
-  return (await response.json()) as T;
-}
-
-/** The user's only conversation, oldest message first. */
-async function storedConversation(user: TestUser, type: AccountType): Promise<StoredMessage[]> {
-  const paths = VARIANT_PATHS[type];
-  const list = await functionService<HistoryEntry[]>(
-    user,
-    `${paths.history}?userId=${encodeURIComponent(user.uid)}`,
-  );
-  expect(list).toHaveLength(1);
-  const messages = await functionService<StoredMessage[]>(user, paths.userChat, {
-    user_id: user.uid,
-    chat_id: list[0]!.id,
-  });
-  return messages.reverse();
 }
 
 describe('the chat', () => {

@@ -70,6 +70,21 @@ describe('first start', () => {
     expect(await page.getByTestId('onboarding-screen').count()).toBe(0);
   });
 
+  it('a double tap on "Commencer" opens the disclaimer and leaves it on screen', async () => {
+    const { page } = keep(await openApp());
+    const next = page.getByTestId('onboarding-next');
+    await next.waitFor();
+    await next.click();
+    await next.click();
+    await expect.poll(() => next.innerText()).toBe('Commencer');
+    // The second tap lands where the disclaimer's "Continue" is about to be.
+    await next.dblclick();
+    await page.getByTestId('disclaimer-screen').waitFor();
+    await page.waitForTimeout(800);
+    expect(await page.getByTestId('login-screen').count()).toBe(0);
+    expect(await page.getByTestId('disclaimer-screen').isVisible()).toBe(true);
+  });
+
   it('shows onboarding again when the app was left without using either button', async () => {
     const { page } = keep(await openApp());
     await page.getByTestId('onboarding-screen').waitFor();
