@@ -271,6 +271,9 @@ describe('reading a question', () => {
     ['consultee', 'c quoi la recette des crêpes', 'outside'],
     ['consultee', 'qui a gagné le match psg om hier soir', 'outside'],
     ['avocat', 'article 1240 du code civil responsabilité du fait personnel', 'civil_code'],
+    ['avocat', 'nullité pour dol d’un contrat de vente entre particuliers', 'civil_code'],
+    ['consultee', 'mon fiancé a rompu, je dois rendre la bague ?', 'civil_code'],
+    ['avocat', 'la loi sur le licenciement au Canada', 'outside'],
   ] as const)('%s: declines %j as %s, with no passages', (variant, question, reason) => {
     const r = retriever.retrieve({ variant, question });
     expect(r.declined).toBe(reason);
@@ -282,6 +285,7 @@ describe('reading a question', () => {
     ['jsuis en cdd il se termine le mois prochain jai droit a quoi', /CDD|durée déterminée/i],
     ['mon patron veut pas me payer mes heures sup', /heures supplémentaires/i],
     ['le temps de travail', /temps de travail/i],
+    ['je travaille en Allemagne, mon chômage en rentrant en France', /chômage/i],
   ])('answers %j (not declined) with a fiche titled %s', (question, title) => {
     const r = retriever.retrieve({ variant: 'consultee', question });
     expect(r.declined).toBeUndefined();

@@ -81,6 +81,8 @@ const OUTSIDE_TOPICS = new Set(
     'capitale capitales continent planete lune soleil geographie ' +
     'meteo temps pluie soleil film films chanson chanteur chanteuse acteur actrice album ' +
     'bitcoin crypto blague poeme raconter resultats resultat champions meilleur meilleure ' +
+    'cher chere montagne montagnes oeuf oeufs population cours distance coupe monde gagne ' +
+    'gagner haute haut ' +
     'resto restaurant japonais italien chinois pizza ' +
     'ca va salut coucou bonjour hello'
   ).split(/\s+/),
@@ -88,6 +90,68 @@ const OUTSIDE_TOPICS = new Set(
 
 export function outsideTopicWords(text: string): string[] {
   return tokens(text).filter((w) => OUTSIDE_TOPICS.has(w));
+}
+
+const COUNTRIES =
+  'allemagne belgique suisse espagne italie portugal angleterre royaume-uni irlande pays-bas ' +
+  'luxembourg canada quebec etats-unis usa maroc algerie tunisie senegal chine japon';
+const NATIONALITIES =
+  'allemand belge suisse espagnol italien portugais anglais britannique irlandais neerlandais ' +
+  'luxembourgeois canadien quebecois americain marocain algerien tunisien senegalais chinois ' +
+  'japonais etranger europeen';
+const FOREIGN_LAW = new RegExp(
+  `\\b(?:droit|loi|lois|legislation|code)s? (?:du |de la |des )?(?:${NATIONALITIES.replace(/ /g, '|')})e?s?\\b` +
+    `|\\b(?:droit|loi|lois|legislation)\\b.*\\b(?:en|au|aux) (?:${COUNTRIES.replace(/ /g, '|')})\\b`,
+);
+
+/** A question about the law of another country ("en droit allemand", "la loi … en Belgique"). */
+export function asksForeignLaw(text: string): boolean {
+  return FOREIGN_LAW.test(foldWord(text));
+}
+
+/**
+ * Notions of the Code civil that no fiche or code of the index holds: contracts between
+ * private persons, civil liability, proof, engagements. Folded phrases.
+ */
+const CIVIL_NOTIONS = [
+  'imprevision',
+  'dol',
+  'vice du consentement',
+  'vices du consentement',
+  'actes juridiques',
+  'preuve par ecrit',
+  'responsabilite delictuelle',
+  'responsabilite contractuelle',
+  'fait personnel',
+  'fait des choses',
+  'force obligatoire',
+  'prescription quinquennale',
+  'trouble anormal',
+  'servitude',
+  'mitoyennete',
+  'clause penale',
+  'fiancailles',
+  'fiance',
+  'fiancee',
+  'annuler le contrat',
+  'nullite du contrat',
+  'menti pour',
+];
+const CIVIL = new RegExp(`\\b(?:${CIVIL_NOTIONS.join('|')})\\b`);
+
+/** The notion of the Code civil a question turns on ("imprévision"), if any. */
+export function civilNotion(text: string): string | undefined {
+  return CIVIL.exec(foldWord(text).replace(/['’]/g, ' '))?.[0];
+}
+
+/** A bare article number with no code letter ("article 1240", "art. 1137"): a Code civil one. */
+export function namesPlainArticle(text: string): boolean {
+  if (/\b[LRD]\s?\.?\s?\d{3,4}/i.test(text)) return false;
+  if (/\b(?:article|art\.?)\s*\d{1,4}\b/i.test(text)) return true;
+  // A lone four-digit number that is no year nor an amount.
+  return [...text.matchAll(/\b(\d{4})\b(?!\s*(?:euros?|€|eur\b))/gi)].some(
+    (m) => !/^(?:19|20)\d\d$/.test(m[1] ?? ''),
+  );
 }
 
 export function isOutsideTopic(folded: string): boolean {

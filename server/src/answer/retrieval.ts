@@ -8,7 +8,15 @@
 // by an explicit relevance rule, apart from the ranking.
 import type Database from 'better-sqlite3';
 import type { ChatVariant } from '@quorvia/contracts';
-import { isOtherLanguage, isOutsideTopic, namesCivilCode, outsideTopicWords } from './declines.ts';
+import {
+  asksForeignLaw,
+  civilNotion,
+  isOtherLanguage,
+  isOutsideTopic,
+  namesCivilCode,
+  namesPlainArticle,
+  outsideTopicWords,
+} from './declines.ts';
 import {
   foldWord,
   isGenericWord,
@@ -96,6 +104,14 @@ const MAX_SEARCHED_TERMS = 6;
 const MAX_CONTEXT_CHARS = 200_000;
 /** Words that frame a question ("étapes", "procédure") count less than its subject. */
 const GENERIC_FACTOR = 0.3;
+/** Fiche titles written for the public sector's own staff. */
+const PUBLIC_SECTOR =
+  /fonction publique|fonctionnaire|agents? publics?|agents? de l'État|agent contractuel|contractuel de la fonction|militaire|magistrat/i;
+/** Words by which a question says it is about the public sector. */
+const PUBLIC_WORDS =
+  /\b(?:fonctionnaire|titulaire|contractuel|agent|hôpital public|territorial|fpt|fph|fpe)\b/i;
+/** What a fiche for another audience loses against one for the question's own. */
+const AUDIENCE_PENALTY = 1.5;
 /** Score of an article the question names by number: above any found by its words. */
 const EXACT_SCORE = 100;
 /** A word found in more than this share of passages is not searched, only scored. */
@@ -389,8 +405,15 @@ export class CorpusRetriever {
     if (isOtherLanguage(input.question))
       return { terms: [], contextTerms: [], passages: [], declined: 'other_language' };
     const named = input.variant === 'avocat' ? this.namedArticles(input.question) : [];
-    if (named.length === 0 && namesCivilCode(input.question))
+    const civil = civilNotion(input.question);
+    if (
+      named.length === 0 &&
+      (namesCivilCode(input.question) ||
+        (input.variant === 'avocat' && (civil || namesPlainArticle(input.question))))
+    )
       return { terms: [], contextTerms: [], passages: [], declined: 'civil_code' };
+    if (asksForeignLaw(input.question))
+      return { terms: [], contextTerms: [], passages: [], declined: 'outside' };
     // The number itself is not searched as a word once the article is found.
     const question =
       named.length > 0 ? input.question.replace(ARTICLE_NUMBER, ' ') : input.question;
@@ -420,14 +443,12 @@ export class CorpusRetriever {
     const pairs = neighbours(terms);
     // Candidates come from the rarest words only: common ones ("salariés", "droit") match tens
     // of thousands of passages and cost far more to rank than they add; they still count in
-    // the scoring below.
+    // the scoring below. Expressions ("dépôt de garantie") are scored below rather than
+    // searched as NEAR groups, which cost more than they bring to the candidates.
     const byRarity = [...all].sort((a, b) => b.weight - a.weight);
     const rare = byRarity.filter((t) => (t.frequency ?? 0) <= this.total * COMMON_SHARE);
     const searched = (rare.length >= 2 ? rare : byRarity.slice(0, 2)).slice(0, MAX_SEARCHED_TERMS);
-    const match = matchExpression(
-      searched,
-      pairs.filter(([a, b]) => searched.includes(a) && searched.includes(b)),
-    );
+    const match = matchExpression(searched);
     const rows =
       input.variant === 'consultee'
         ? this.search.fiche.all(`scope : "particuliers" AND ${match}`, CANDIDATES)
@@ -443,6 +464,7 @@ export class CorpusRetriever {
     const best = { fiche: 0, article: 0 };
     for (const r of rows) best[r.kind] = Math.min(best[r.kind], r.score);
     const titleStems = new Map<string, string[]>();
+    const askedPublic = PUBLIC_SECTOR.test(input.question) || PUBLIC_WORDS.test(input.question);
     const asked = new Set(judged.flatMap((t) => forms(t).flat()));
     const precision = new Map<string, number>();
     const scored = rows.map((row): Scored => {
@@ -501,7 +523,14 @@ export class CorpusRetriever {
         const pathFit = path.length > 0 ? path.filter((w) => asked.has(w)).length / path.length : 0;
         article = pathFit * 0.5 + share(densestWindow(body, judged, DENSE_WINDOW)) * 0.5;
       }
+      // A fiche written for public servants answers a private employee's question only when
+      // the question says so.
+      const audience =
+        row.kind === 'fiche' && !askedPublic && PUBLIC_SECTOR.test(row.title)
+          ? AUDIENCE_PENALTY
+          : 0;
       const own =
+        -audience +
         article +
         coverage * 1.5 +
         share(inTitle) * 2 +
@@ -532,6 +561,10 @@ export class CorpusRetriever {
       if (!other.some((t) => containsTerm(about, t)))
         return { terms, contextTerms, passages: [], documentQuote, declined: 'outside' };
     }
+    // A private person's question on a notion of the Code civil is declined unless a fiche
+    // is about that very notion.
+    if (civil && !containsTerm(stems(ranked[0]?.title ?? ''), { stems: stems(civil) }))
+      return { terms, contextTerms, passages: [], documentQuote, declined: 'civil_code' };
     // Words no text uses ("carburateur", "mobylette") name what the question is about when
     // they outnumber the known ones: a text holding the rest answers another question.
     const unknown = typed.filter((t) => t.weight === 0 && !t.generic).length;
@@ -600,7 +633,7 @@ function answers(ranked: readonly RetrievedPassage[]): boolean {
 }
 
 /** Share of the question's weight the best document must cover for an answer to be given. */
-const RELEVANT_COVERAGE = 0.4;
+const RELEVANT_COVERAGE = 0.33;
 
 /**
  * Orders passages by document: a document scores its best passage plus a little of its next

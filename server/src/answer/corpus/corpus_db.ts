@@ -17,7 +17,7 @@ import { LABOUR_PACKAGE, labourPackageDir, readLabourFiches } from './labour_fic
 import { foldWord, searchableTitle, stem, stems } from '../text.ts';
 
 /** Bump when the schema or the way passages are cut changes: older files are rebuilt. */
-const INDEX_FORMAT = 10;
+const INDEX_FORMAT = 11;
 
 export function corpusVersion(): string {
   return [
@@ -87,6 +87,8 @@ const SCHEMA = `
 // Made once the rows are in: cheaper than keeping them up to date during the build.
 const INDEXES = `
   CREATE INDEX documents_ref ON documents (ref);
+  -- An article named by its number is read by its title ("Code du travail, article L1234-1").
+  CREATE INDEX documents_title ON documents (title);
   CREATE INDEX passage_text_doc ON passage_text (doc_id);
 `;
 
