@@ -70,6 +70,28 @@ describe('the Account tab', () => {
         'Déconnexion',
       ]);
     await screenshot(page, 'account-tab-email');
+    await page.getByTestId('account-change-password').click();
+    await waitForRoute(page, '/change_password_screen');
+  });
+
+  it.each([
+    ['account-privacy-policy', 'https://quorvia.fr/politique-de-confidentialite'],
+    ['account-terms', 'https://quorvia.fr/conditions-generales'],
+    ['account-customer-service', 'https://quorvia.fr/contact'],
+  ])('%s opens its page of the web site outside the app', async (entry, url) => {
+    const user = await createVerifiedUser();
+    const { page, context } = keep(await openAccountTab(user));
+    // No Internet here: the site answers from the test.
+    await context.route('https://quorvia.fr/**', (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<title>Quorvia</title>' }),
+    );
+    const [opened] = await Promise.all([
+      context.waitForEvent('page'),
+      page.getByTestId(entry).click(),
+    ]);
+    await opened.waitForLoadState();
+    expect(opened.url()).toBe(url);
+    expect(await currentRoute(page)).toBe(HOME);
   });
 
   it('a Google account has no change-password entry', async () => {
