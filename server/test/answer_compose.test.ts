@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ChatVariant } from '@quorvia/contracts';
-import { composeAnswer } from '../src/answer/compose.ts';
+import { composeAnswer, namesArticle } from '../src/answer/compose.ts';
 import { pickDirectAnswer } from '../src/answer/direct_answer.ts';
 import type { QueryTerm, Retrieval, RetrievedPassage } from '../src/answer/retrieval.ts';
 import { stems, words } from '../src/answer/text.ts';
@@ -142,6 +142,19 @@ describe('lawyer layout', () => {
     const links = text.split('\n').filter((l) => l.startsWith('http'));
     expect(links).toEqual([...new Set(links)]);
     expect(links).toHaveLength(3);
+  });
+});
+
+describe('articles asked by their number', () => {
+  it.each([
+    ['article L.3121-36', true],
+    ['art. L 3121-36 heures sup', true],
+    ['L3121-36', true],
+    ['L3121-3', false],
+    ['article L3121-360', false],
+    ['heures supplémentaires majoration', false],
+  ])('%j names L3121-36: %s', (question, expected) => {
+    expect(namesArticle(question, 'Code du travail, article L3121-36')).toBe(expected);
   });
 });
 

@@ -112,7 +112,7 @@ export function composeAnswer(
 ): string[] {
   if (retrieval.declined) return declinedAnswer(input.variant, retrieval.declined, options);
   return input.variant === 'avocat'
-    ? composeAvocat(retrieval, options)
+    ? composeAvocat(input.question, retrieval, options)
     : composeConsultee(input, retrieval, options);
 }
 
@@ -245,16 +245,31 @@ function composeConsultee(input: ComposeInput, r: Retrieval, options: ComposeOpt
 // Lawyer
 
 const ARTICLE_STATEMENT_CHARS = 160;
+/** The opening said alone, when no other passage is quoted. */
+const ARTICLE_TEXT_CHARS = 300;
+/** The article asked for by its number. */
+const ARTICLE_FULL_CHARS = 700;
 const ARTICLE_QUOTE_CHARS = 220;
 const RELATED_QUOTE_CHARS = 120;
 
 /** What an article provides, in one line: its first sentence. */
-function statementOf(body: string): string {
+function statementOf(body: string, max: number): string {
   const first = body.split(/(?<=[.;:])\s+(?=\p{Lu})/u)[0] ?? body;
-  return cut(first.trim(), ARTICLE_STATEMENT_CHARS);
+  return cut(first.trim(), max);
 }
 
-function composeAvocat(r: Retrieval, options: ComposeOptions): string[] {
+/** Whether the question names the article by its number ("L.3121-36", "art. L 3121-36"). */
+export function namesArticle(question: string, title: string): boolean {
+  const number = /article\s+(\S+)$/.exec(title)?.[1];
+  if (!number) return false;
+  const squeeze = (text: string): string => text.toLowerCase().replace(/[\s.]/g, '');
+  const asked = squeeze(question);
+  const at = asked.indexOf(squeeze(number));
+  // "L1234-1" is not "L1234-10".
+  return at >= 0 && !/[\d-]/.test(asked.charAt(at + squeeze(number).length) || ' ');
+}
+
+function composeAvocat(question: string, r: Retrieval, options: ComposeOptions): string[] {
   const terms = [...r.terms, ...r.contextTerms];
   const articles = distinctDocuments(r.passages.filter((p) => p.kind === 'article'));
   const fiches = distinctDocuments(r.passages.filter((p) => p.kind === 'fiche')).slice(
@@ -283,20 +298,29 @@ function composeAvocat(r: Retrieval, options: ComposeOptions): string[] {
   if (governing) {
     // A long article is cut into passages: what it provides is said at its start.
     const opening = options.sectionsOf?.(governing.ref)[0]?.body ?? governing.body;
-    const statement = statementOf(opening);
     const quote = quoteOf(governing, terms, ARTICLE_QUOTE_CHARS);
+    const long = statementOf(opening, ARTICLE_TEXT_CHARS);
+    const short = statementOf(opening, ARTICLE_STATEMENT_CHARS);
     // The nearest section names what the article is about; its code and number say the rest.
     const section = governing.path
       .at(-1)
       ?.trim()
       .replace(/\s*[.:;]+$/, '');
     const path = section ? `${section}\n` : '';
-    // The quote is worth printing when it says more than the statement.
+    // Asked by its number, the article is what the lawyer wants to read: its text comes first.
+    // Otherwise the passage holding the question's words is worth printing when it says more
+    // than the article's opening.
+    const byNumber = namesArticle(question, governing.title);
     const extra =
-      quote && !statement.startsWith(quote.replace(/…$/, '').slice(0, 60)) ? `« ${quote} »\n` : '';
+      !byNumber && quote && !long.startsWith(quote.replace(/^…|…$/g, '').slice(0, 60))
+        ? `« ${quote} »\n`
+        : '';
+    const provides = byNumber
+      ? `Texte : « ${cut(opening, ARTICLE_FULL_CHARS)} »`
+      : `Ce qu’il prévoit : ${extra ? short : long}`;
     chunks.push(
       `**${governing.title}** (${articleDate(governing)})\n` +
-        `Ce qu’il prévoit : ${statement}\n` +
+        `${provides}\n` +
         path +
         extra +
         `${governing.url}\n\n`,
