@@ -73,7 +73,7 @@ export const ChatInputRow = observer(function ChatInputRow({
           hintText={tr('msg_ask_me_anything')}
           readOnly={controller.isSending}
           textInputType="multiline"
-          textInputAction="newline"
+          textInputAction="done"
           maxHeight={300}
           suffix={<InputSuffix controller={controller} />}
           suffixConstraints={{ maxHeight: getVerticalSize(56) }}

@@ -15,6 +15,7 @@ import { EASE_IN_CIRC } from './controller/animation_progress';
 import type { ChatMessageModel } from './models/chat_message_model';
 import { ChatInputRow } from './chat_input_row';
 import { RecordingPanel } from './recording_panel';
+import { markedMessage } from './controller/exchange_failure';
 import { ChatListItem } from './widgets/chat_list_item';
 import { DocumentSelectionWidget } from './widgets/document_selection_widget';
 import { DomScrollPosition } from './widgets/dom_scroll_position';
@@ -32,7 +33,8 @@ interface ScreenProps {
   variant: ChatScreenVariant;
 }
 
-const EXAMPLE_SQUARES = ['#e53935', '#9ccc65', '#3f51b5'] as const;
+/** The small squares before the example questions: red, light green, indigo. */
+const EXAMPLE_SQUARES = ['red600', 'lightGreen600', 'indigo400'] as const;
 
 /** The conversation of one chat controller, its introduction and its question input. */
 export function ChatScreenView({ controller, variant }: ScreenProps) {
@@ -215,7 +217,7 @@ function Introduction({ questions }: { questions: readonly string[] }) {
                   height: getSize(12),
                   borderRadius: 3,
                   flex: 'none',
-                  backgroundColor: EXAMPLE_SQUARES[i],
+                  backgroundColor: cssColor(EXAMPLE_SQUARES[i] ?? 'red600'),
                 }}
               />
               <span style={{ ...AppStyle.txtBody, fontSize: getSize(15) }}>{tr(question)}</span>
@@ -255,6 +257,9 @@ const LIST_STORAGE_KEY = 'listvew1';
 
 const MessageList = observer(function MessageList({ controller, variant }: ScreenProps) {
   const viewportRef = useRef<HTMLDivElement>(null);
+  const failed = controller.failedExchange;
+  const retryable = failed ? markedMessage(failed) : undefined;
+  const [retry] = useState(() => () => void controller.retryFailedExchange());
   const contentRef = useRef<HTMLDivElement>(null);
 
   useLayoutEffect(() => {
@@ -290,7 +295,12 @@ const MessageList = observer(function MessageList({ controller, variant }: Scree
           style={{ padding: `${getVerticalSize(8)}px ${getHorizontalSize(16)}px` }}
         >
           {controller.messages.map((message) => (
-            <ChatListItem key={keyOf(message)} message={message} renderText={variant.renderText} />
+            <ChatListItem
+              key={keyOf(message)}
+              message={message}
+              renderText={variant.renderText}
+              onRetry={message === retryable ? retry : undefined}
+            />
           ))}
         </div>
       </div>

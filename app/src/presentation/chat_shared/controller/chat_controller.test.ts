@@ -6,6 +6,7 @@ import { ChatConsulteeController } from '../../chat_consultee_screen/controller/
 import { ControlledBody, FakeFetch, fakeChatServices, settle } from '../testing/fake_services';
 import { FakeScrollPosition } from '../testing/fake_scroll_position';
 import { CURSOR_MARK, generateRandomId } from './chat_controller';
+import { FAILURE_BANNERS } from './exchange_failure';
 import type { ChatController } from './chat_controller';
 
 const M = CURSOR_MARK;
@@ -334,6 +335,131 @@ describe('a failed exchange', () => {
     fail();
     await done;
     expect(controller.messageController.text).toBe('Autre chose');
+  });
+});
+
+describe('retrying a failed exchange', () => {
+  type Role = 'user' | 'assistant';
+  const stores = (fake: FakeFetch, role: Role) =>
+    fake.bodies('/addMessage').filter((b) => (b as { role: Role }).role === role);
+
+  /** Answers 'Réponse.' except where the case fails once; the retry then goes through. */
+  function services(fail: 'storeQuestion' | 'answer' | 'brokenStream' | 'storeAnswer') {
+    const fake = new FakeFetch();
+    let failures = 0;
+    fake.on('/addMessage', (request) => {
+      const role = (request.body as { role: Role }).role;
+      const failing =
+        (fail === 'storeQuestion' && role === 'user') ||
+        (fail === 'storeAnswer' && role === 'assistant');
+      if (failing && failures++ === 0) return new Response('down', { status: 503 });
+      return new Response('{}', { status: 200 });
+    });
+    fake.on('/chat', () => {
+      if (fail === 'answer' && failures++ === 0) return Promise.reject(new TypeError('down'));
+      const body = new ControlledBody();
+      if (fail === 'brokenStream' && failures++ === 0) {
+        body.push('Début');
+        setTimeout(() => body.fail(), 0);
+      } else {
+        body.push('Réponse.');
+        body.close();
+      }
+      return new Response(body.stream, { status: 200 });
+    });
+    return fake;
+  }
+
+  // Each case: what fails once, the bubbles and the mark left by the failure, whether the question
+  // goes back into the input, and how many times each step ran once the retry went through.
+  it.each([
+    {
+      name: 'a question that could not be stored is stored on the retry, then answered',
+      fail: 'storeQuestion',
+      afterFailure: ['Ma question'],
+      marked: 0,
+      inInput: true,
+      userStores: 2,
+      answers: 1,
+      assistantStores: 1,
+    },
+    {
+      name: 'a stored question without answer is answered again, not stored again',
+      fail: 'answer',
+      afterFailure: ['Ma question'],
+      marked: 0,
+      inInput: true,
+      userStores: 1,
+      answers: 2,
+      assistantStores: 1,
+    },
+    {
+      name: 'a broken answer is started afresh in the same bubble',
+      fail: 'brokenStream',
+      afterFailure: ['Ma question', 'Début'],
+      marked: 0,
+      inInput: true,
+      userStores: 1,
+      answers: 2,
+      assistantStores: 1,
+    },
+    {
+      name: 'an answer shown but not stored is only stored again',
+      fail: 'storeAnswer',
+      afterFailure: ['Ma question', 'Réponse.'],
+      marked: 1,
+      inInput: false,
+      userStores: 1,
+      answers: 1,
+      assistantStores: 2,
+    },
+  ] as const)(
+    '$name',
+    async ({ fail, afterFailure, marked, inInput, userStores, answers, assistantStores }) => {
+      const { controller, fake } = start(consultee, services(fail));
+      controller.messageController.setText('Ma question');
+      await controller.handleSubmit();
+      await settle();
+
+      const step = fail === 'brokenStream' ? 'answer' : fail;
+      expect(controller.messages.map((m) => m.content)).toEqual(afterFailure);
+      expect(controller.messages.map((m) => m.failure)).toEqual(
+        afterFailure.map((_, i) => (i === marked ? step : null)),
+      );
+      expect(Nav.snack?.message).toBe(FAILURE_BANNERS[step]);
+      expect(controller.messageController.text).toBe(inInput ? 'Ma question' : '');
+
+      // Sending the same question again, or the bubble's retry when the input is empty.
+      if (inInput) await controller.handleSubmit();
+      else await controller.retryFailedExchange();
+      await settle();
+
+      expect(controller.messages.map((m) => m.content)).toEqual(['Ma question', 'Réponse.']);
+      expect(controller.messages.map((m) => m.failure)).toEqual([null, null]);
+      expect(controller.failedExchange).toBeNull();
+      expect(controller.messageController.text).toBe('');
+      expect(stores(fake, 'user')).toHaveLength(userStores);
+      expect(fake.bodies('/chat')).toHaveLength(answers);
+      expect(stores(fake, 'assistant')).toHaveLength(assistantStores);
+      expect(stores(fake, 'assistant').at(-1)).toMatchObject({ content: 'Réponse.' });
+    },
+  );
+
+  it('a different question is a new exchange; the earlier failure keeps its mark without a retry', async () => {
+    const { controller, fake } = start(consultee, services('storeQuestion'));
+    controller.messageController.setText('Ma question');
+    await controller.handleSubmit();
+    controller.messageController.setText('Autre question');
+    await controller.handleSubmit();
+    await settle();
+    expect(controller.messages.map((m) => [m.content, m.failure])).toEqual([
+      ['Ma question', 'storeQuestion'],
+      ['Autre question', null],
+      ['Réponse.', null],
+    ]);
+    expect(controller.failedExchange).toBeNull();
+    await controller.retryFailedExchange();
+    expect(stores(fake, 'user')).toHaveLength(2);
   });
 });
 

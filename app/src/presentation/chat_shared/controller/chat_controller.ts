@@ -14,6 +14,8 @@ import type { ChatMessageModel, MessageSender } from '../models/chat_message_mod
 import { AnimationProgress, EASE_IN_CIRC } from './animation_progress';
 import { ChatScrollController } from './chat_scroll_controller';
 import type { ChatVariantConfig } from './chat_variant';
+import { FAILURE_BANNERS, markedMessage } from './exchange_failure';
+import type { ExchangeStep, FailedExchange } from './exchange_failure';
 import {
   DICTATION_TEXTS,
   formatRecordingTime,
@@ -47,6 +49,8 @@ interface ExchangeTarget {
   readonly serial: number;
   readonly abort: AbortController;
   readonly question: string;
+  /** The question's bubble: a retry answers it again instead of adding another. */
+  readonly record: ChatMessageModel;
   readonly chatId: string;
   readonly userId: string;
   /** The document text sent with the question. */
@@ -100,6 +104,8 @@ export class ChatController {
   pdfText = '';
 
   exchange: ChatExchange = { kind: 'idle' };
+  /** The latest exchange that failed, while it can still be taken up again. */
+  failedExchange: FailedExchange | null = null;
 
   isChatStarted = false;
   isNearBottom = true;
@@ -140,12 +146,19 @@ export class ChatController {
     this.services = services ?? chatServices();
     makeObservable<
       this,
-      'applyChunk' | 'endExchange' | 'startExchange' | 'startStreaming' | 'stopClock'
+      | 'applyChunk'
+      | 'endExchange'
+      | 'failExchange'
+      | 'resumeExchange'
+      | 'startExchange'
+      | 'startStreaming'
+      | 'stopClock'
     >(this, {
       chatId: observable,
       userId: observable,
       pdfText: observable,
       exchange: observableRef,
+      failedExchange: observableRef,
       isChatStarted: observable,
       isNearBottom: observable,
       canShowScrollDown: observable,
@@ -169,6 +182,8 @@ export class ChatController {
       isLoading: computed,
       applyChunk: action,
       endExchange: action,
+      failExchange: action,
+      resumeExchange: action,
       startExchange: action,
       startStreaming: action,
       reinitializeChat: action,
@@ -242,32 +257,72 @@ export class ChatController {
     return uid;
   }
 
-  /** Sends the question typed in `messageController`, as typed (not trimmed). */
+  /**
+   * Sends the question typed in `messageController`, as typed (not trimmed). The question of a
+   * failed exchange, sent again as it stands, takes that exchange up again instead.
+   */
   async handleSubmit(): Promise<void> {
     if (this.exchange.kind !== 'idle' || this.isClosed) return;
     const question = this.messageController.text;
+    const failed = this.failedExchange;
+    if (failed && failed.step !== 'storeAnswer' && failed.question.content === question) {
+      return this.retryFailedExchange();
+    }
     const exchange = this.startExchange(question);
-    this._scrollMax();
+    await this.runExchange(exchange, 'storeQuestion');
+  }
 
+  /**
+   * Takes the failed exchange up again at the step that failed: a question already stored is
+   * answered again, an answer already shown is only stored again. Nothing is stored twice and no
+   * bubble is added for the question.
+   */
+  async retryFailedExchange(): Promise<void> {
+    const failed = this.failedExchange;
+    if (!failed || this.exchange.kind !== 'idle' || this.isClosed) return;
+    const exchange = this.resumeExchange(failed);
+    await this.runExchange(exchange, failed.step, failed.answer);
+  }
+
+  private async runExchange(
+    exchange: ActiveExchange,
+    from: ExchangeStep,
+    shownAnswer?: ChatMessageModel,
+  ): Promise<void> {
+    this._scrollMax();
     let userId = exchange.userId;
     if (userId === '') userId = await this.initCurrentUser();
     const target = { ...exchange, userId };
 
-    const stored = await this._sendMessageToApi(target.chatId, question, 'user', userId, {
-      context: exchange.context,
-      signal: exchange.abort.signal,
-    });
-    if (!this.isCurrent(exchange)) return;
-    if (!stored) {
-      console.log('problem sending');
-      this.endExchange(exchange, 'Votre question n’a pas pu être envoyée. Veuillez réessayer.');
-      return;
+    if (from === 'storeQuestion') {
+      const stored = await this._sendMessageToApi(target.chatId, target.question, 'user', userId, {
+        context: target.context,
+        signal: target.abort.signal,
+      });
+      if (!this.isCurrent(exchange)) return;
+      if (!stored) {
+        console.log('problem sending');
+        this.failExchange(target, 'storeQuestion', undefined);
+        return;
+      }
     }
 
-    const answered = await this._notifyAI(target.chatId, userId, exchange);
+    let answer = shownAnswer;
+    if (from !== 'storeAnswer') {
+      const streamed = await this.streamAnswer(target.chatId, userId, exchange, shownAnswer);
+      if (!this.isCurrent(exchange)) return;
+      answer = streamed.answer;
+      if (!streamed.complete) {
+        this.failExchange(target, 'answer', answer);
+        return;
+      }
+    }
+
+    const content = answer?.content ?? '';
+    const saved = await this._sendMessageToApi(target.chatId, content, 'assistant', userId);
     if (!this.isCurrent(exchange)) return;
-    if (!answered) {
-      this.endExchange(exchange, 'La réponse n’a pas pu être obtenue. Veuillez réessayer.');
+    if (!saved) {
+      this.failExchange(target, 'storeAnswer', answer);
       return;
     }
     this.endExchange(exchange);
@@ -307,13 +362,29 @@ export class ChatController {
 
   /**
    * Streams the answer of the conversation into a new assistant message, then stores it.
-   * Gives true when the whole answer arrived and was stored. The chunks go into the message
-   * created for this exchange, whatever else the list holds by then.
+   * Gives true when the whole answer arrived and was stored.
    */
   async _notifyAI(chatId: string, userId: string, exchange?: ActiveExchange): Promise<boolean> {
+    const streamed = await this.streamAnswer(chatId, userId, exchange);
+    if (!streamed.complete) return false;
+    return this._sendMessageToApi(chatId, streamed.answer?.content ?? '', 'assistant', userId);
+  }
+
+  /**
+   * Streams the answer of the conversation into an assistant message: `into` (the part shown by
+   * a broken stream, started afresh) or a new one. The chunks go into that message, whatever
+   * else the list holds by then. `complete` is false when the answer did not arrive whole.
+   */
+  private async streamAnswer(
+    chatId: string,
+    userId: string,
+    exchange?: ActiveExchange,
+    into?: ChatMessageModel,
+  ): Promise<{ answer: ChatMessageModel | undefined; complete: boolean }> {
     const running = exchange ?? (this.exchange.kind === 'idle' ? undefined : this.exchange);
     const signal = running?.abort.signal;
     let reader: ReadableStreamDefaultReader<Uint8Array> | undefined;
+    let answer: ChatMessageModel | undefined = into;
     try {
       const response = await this.services.answers.chat(
         this.config.variant,
@@ -323,13 +394,14 @@ export class ChatController {
       if (response.status !== 200) {
         console.log('Server error: ', response.status);
         await response.body?.cancel().catch(() => undefined);
-        return false;
+        return { answer, complete: false };
       }
       if (running && !this.isCurrent(running)) {
         await response.body?.cancel().catch(() => undefined);
-        return false;
+        return { answer, complete: false };
       }
-      const answer = this.startStreaming(running);
+      const streaming = this.startStreaming(running, into);
+      answer = streaming;
       const decoder = new TextDecoder('utf-8', { fatal: true });
       reader = response.body?.getReader();
       // Leaving the conversation ends the read at once, whatever the fetch does on abort.
@@ -343,21 +415,21 @@ export class ChatController {
             throw new DOMException('The conversation was left', 'AbortError');
           }
           if (done) break;
-          this.applyChunk(answer, decoder.decode(value, { stream: true }));
+          this.applyChunk(streaming, decoder.decode(value, { stream: true }));
         }
         reader = undefined;
       }
       signal?.removeEventListener('abort', stopReading);
       const rest = decoder.decode();
-      if (rest !== '') this.applyChunk(answer, rest);
+      if (rest !== '') this.applyChunk(streaming, rest);
       runInAction(() => {
-        answer.content = withoutMark(answer.content);
+        streaming.content = withoutMark(streaming.content);
       });
-      return await this._sendMessageToApi(chatId, answer.content, 'assistant', userId);
+      return { answer, complete: true };
     } catch (error) {
       await reader?.cancel().catch(() => undefined);
       console.log('An error occurred while sending message: ', error);
-      return false;
+      return { answer, complete: false };
     }
   }
 
@@ -379,6 +451,7 @@ export class ChatController {
    */
   reinitializeChat(): void {
     this.cancelExchange();
+    this.failedExchange = null;
     void this.discardRecording();
     this.recordingPath = '';
     this.pdfText = '';
@@ -778,13 +851,17 @@ export class ChatController {
     this.isChatStarted = true;
     this.isNearBottom = true;
     this.canShowScrollDown = false;
-    this.messages.push(this.config.createMessage(question, 1));
+    // A failure left standing keeps its mark; only the latest exchange can be retried.
+    this.failedExchange = null;
+    const record = this.config.createMessage(question, 1);
+    this.messages.push(record);
     this.messageController.clear();
     const exchange: ActiveExchange = {
       kind: 'waiting',
       serial: ++exchangeSerial,
       abort: new AbortController(),
       question,
+      record,
       chatId: this.chatId,
       userId: this.userId,
       context: this.pdfText,
@@ -793,9 +870,42 @@ export class ChatController {
     return exchange;
   }
 
-  private startStreaming(running: ActiveExchange | undefined): ChatMessageModel {
-    const answer = this.config.createMessage('', 0);
-    this.messages.push(answer);
+  /** The failed exchange running again, with its own conversation, user and document text. */
+  private resumeExchange(failed: FailedExchange): ActiveExchange {
+    this.failedExchange = null;
+    failed.question.failure = null;
+    if (failed.answer) failed.answer.failure = null;
+    this.isNearBottom = true;
+    this.canShowScrollDown = false;
+    if (this.messageController.text === failed.question.content) this.messageController.clear();
+    const target = {
+      serial: ++exchangeSerial,
+      abort: new AbortController(),
+      question: failed.question.content,
+      record: failed.question,
+      chatId: failed.chatId,
+      userId: failed.userId,
+      context: failed.context,
+    };
+    const exchange: ActiveExchange =
+      failed.step === 'storeAnswer' && failed.answer
+        ? { ...target, kind: 'streaming', answer: failed.answer }
+        : { ...target, kind: 'waiting' };
+    this.exchange = exchange;
+    return exchange;
+  }
+
+  /** Streams into `into` when given (started afresh), else into a new assistant message. */
+  private startStreaming(
+    running: ActiveExchange | undefined,
+    into?: ChatMessageModel,
+  ): ChatMessageModel {
+    let answer = into;
+    if (answer) answer.content = '';
+    else {
+      answer = this.config.createMessage('', 0);
+      this.messages.push(answer);
+    }
     if (running) this.exchange = { ...running, kind: 'streaming', answer };
     return answer;
   }
@@ -806,20 +916,40 @@ export class ChatController {
     this._scrollToBottom();
   }
 
-  /** Back to idle; a failure keeps the question for another try and tells the user. */
-  private endExchange(exchange: ActiveExchange, failure?: string): void {
-    if (!this.isCurrent(exchange)) return;
-    if (failure) {
-      if (this.exchange.kind === 'streaming') {
-        this.exchange.answer.content = withoutMark(this.exchange.answer.content);
-      }
-      if (this.messageController.text === '') this.messageController.setText(exchange.question);
-      this.canShowScrollDown = true;
-      Nav.snackbar({ title: 'Erreur', message: failure });
-    } else if (this.pdfText === exchange.context) {
-      // A document attached while this answer ran waits for the next question.
-      this.removeSelectedDocument();
+  /**
+   * Back to idle after a failed step: the bubble concerned is marked and can be retried, the
+   * banner says what failed, and an unsent or unanswered question goes back into the input.
+   */
+  private failExchange(
+    target: ActiveExchange,
+    step: ExchangeStep,
+    answer: ChatMessageModel | undefined,
+  ): void {
+    if (!this.isCurrent(target)) return;
+    if (answer) answer.content = withoutMark(answer.content);
+    const failed: FailedExchange = {
+      step,
+      question: target.record,
+      answer,
+      chatId: target.chatId,
+      userId: target.userId,
+      context: target.context,
+    };
+    markedMessage(failed).failure = step;
+    this.failedExchange = failed;
+    if (step !== 'storeAnswer' && this.messageController.text === '') {
+      this.messageController.setText(target.question);
     }
+    this.canShowScrollDown = true;
+    Nav.snackbar({ title: 'Erreur', message: FAILURE_BANNERS[step] });
+    this.exchange = { kind: 'idle' };
+  }
+
+  /** Back to idle after a whole exchange. */
+  private endExchange(exchange: ActiveExchange): void {
+    if (!this.isCurrent(exchange)) return;
+    // A document attached while this answer ran waits for the next question.
+    if (this.pdfText === exchange.context) this.removeSelectedDocument();
     this.exchange = { kind: 'idle' };
   }
 

@@ -8,6 +8,7 @@ import { AppStyle } from '../../../theme/app_style';
 import { CustomImageView } from '../../../widgets/custom_image_view';
 import { CURSOR_MARK } from '../controller/chat_controller';
 import type { ChatMessageModel } from '../models/chat_message_model';
+import { FAILURE_MARKS, RETRY_LABEL } from '../controller/exchange_failure';
 import type { MessageTextRenderer } from './message_text';
 
 export const COPIED_TEXT = 'Copie réussie!';
@@ -29,6 +30,8 @@ export async function shareMessage(content: string): Promise<void> {
 export interface ChatListItemProps {
   message: ChatMessageModel;
   renderText: MessageTextRenderer;
+  /** Given to the bubble of the failed exchange that can be taken up again. */
+  onRetry?: () => void;
 }
 
 /**
@@ -39,6 +42,7 @@ interface BubbleLook {
   user: { row: CSSProperties; bubble: CSSProperties; text: CSSProperties };
   assistant: { row: CSSProperties; bubble: CSSProperties; text: CSSProperties };
   actions: CSSProperties;
+  failure: CSSProperties;
   icon: number;
 }
 
@@ -86,6 +90,12 @@ function bubbleLook(): BubbleLook {
       marginTop: getVerticalSize(6),
       marginLeft: getHorizontalSize(4),
     },
+    failure: {
+      ...AppStyle.txtFootnote,
+      color: cssColor('red400'),
+      fontSize: getSize(13),
+      marginTop: getVerticalSize(4),
+    },
     icon: getSize(20),
   };
   return look;
@@ -98,6 +108,7 @@ function bubbleLook(): BubbleLook {
 export const ChatListItem = observer(function ChatListItem({
   message,
   renderText,
+  onRetry,
 }: ChatListItemProps) {
   const fromUser = message.sender === 1;
   const trimmed = message.content.trim();
@@ -123,6 +134,16 @@ export const ChatListItem = observer(function ChatListItem({
           })}
         </div>
       </div>
+      {message.failure ? (
+        <div className="chat-failure" data-testid="chat-failure" style={all.failure}>
+          <span>{FAILURE_MARKS[message.failure]}</span>
+          {onRetry ? (
+            <button type="button" className="chat-failure__retry" onClick={onRetry}>
+              {RETRY_LABEL}
+            </button>
+          ) : null}
+        </div>
+      ) : null}
       {fromUser ? null : (
         <div style={all.actions}>
           <CustomImageView
