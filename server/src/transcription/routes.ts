@@ -154,6 +154,12 @@ async function forward(
 
 const transcriptionRoutes: FastifyPluginAsync = async (app) => {
   const guard = app.requireUser({ staticToken: 'none' });
+  const configured = app.config.transcription;
+  app.log.info(
+    configured
+      ? `dictation is transcribed by ${new URL(configured.url).host}`
+      : 'dictation is off (no QUORVIA_TRANSCRIPTION_URL): the app says it is not available',
+  );
   await app.register(multipart, {
     limits: { fileSize: MAX_TRANSCRIPTION_BYTES, files: 1, fields: 4, parts: 5 },
   });
