@@ -147,3 +147,26 @@ describe('password reset through the mailbox', () => {
     expect((await get(`/dev/reset-password?oobCode=forged`)).statusCode).toBe(410);
   });
 });
+
+describe('outside the emulator mode', () => {
+  it('has no mailbox and no reset page', async () => {
+    const cloud = await startTestApp(
+      { FIREBASE_AUTH_EMULATOR_HOST: '' },
+      {
+        verifyIdToken: async () => ({
+          uid: 'u',
+          signInProvider: 'password',
+          email: undefined,
+          emailVerified: true,
+        }),
+      },
+    );
+    try {
+      for (const url of ['/dev/mailbox', '/dev/reset-password?oobCode=x']) {
+        expect((await cloud.app.inject({ method: 'GET', url })).statusCode).toBe(404);
+      }
+    } finally {
+      await cloud.close();
+    }
+  });
+});

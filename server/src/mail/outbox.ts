@@ -15,6 +15,8 @@ export interface OutboxOptions {
   smtpUrl: string | undefined;
   from: string;
   folderDir: string;
+  /** Told of each mail kept in the folder. */
+  log?: (line: string) => void;
 }
 
 /**
@@ -44,7 +46,14 @@ export class Outbox {
       await this.transport.sendMail({ from: this.opts.from, ...mail });
       return undefined;
     }
-    return this.folder!.write({ from: this.opts.from, ...mail, createdAt: Date.now() });
+    const stored = await this.folder!.write({
+      from: this.opts.from,
+      ...mail,
+      createdAt: Date.now(),
+    });
+    // The link inside is a secret: the log says only that the mail is in the local mailbox.
+    this.opts.log?.(`mail "${mail.subject}" to ${mail.to} is in the local mailbox`);
+    return stored;
   }
 
   /** Forgets what was kept for an address (account deletion); mails already sent stay sent. */
@@ -66,7 +75,12 @@ declare module 'fastify' {
 export default fp(
   async (app) => {
     const { smtpUrl, mailFrom, dataDir } = app.config;
-    const outbox = new Outbox({ smtpUrl, from: mailFrom, folderDir: join(dataDir, 'mail') });
+    const outbox = new Outbox({
+      smtpUrl,
+      from: mailFrom,
+      folderDir: join(dataDir, 'mail'),
+      log: (line) => app.log.info(line),
+    });
     app.decorate('outbox', outbox);
     app.log.info(
       outbox.mode === 'smtp'
