@@ -48,6 +48,34 @@ describe('sign-up with a confirmation e-mail', () => {
     await waitForRoute(page, SIGN_UP);
     await screenshot(page, 'sign-up');
 
+    await page.evaluate(() => {
+      const opened: string[] = [];
+      (window as unknown as { __opened: string[] }).__opened = opened;
+      window.open = (url?: string | URL) => {
+        opened.push(String(url));
+        return null;
+      };
+    });
+    await page.getByText("Conditions d'utilisation").click();
+    await page.getByText('la politique de confidentialité').click();
+    expect(
+      await page.evaluate(() => (window as unknown as { __opened: string[] }).__opened),
+    ).toEqual([
+      'https://quorvia.fr/conditions-generales',
+      'https://quorvia.fr/politique-de-confidentialite',
+    ]);
+
+    // Terms unticked: nothing is created.
+    await fillSignUp(page, email, password);
+    await page.getByTestId('sign-up-terms-box').click();
+    await page.getByTestId('sign-up-submit').click();
+    expect(await bannerText(page)).toContain("Veuillez accepter les conditions d'utilisation");
+    await closeBanner(page);
+    await page.getByTestId('sign-up-terms-box').click();
+    for (const field of ['firstname', 'lastname', 'email', 'password']) {
+      await page.getByTestId(`sign-up-${field}`).fill('');
+    }
+
     await page.getByTestId('sign-up-submit').click();
     await expect.poll(() => page.getByText('Veuillez saisir un texte valide').count()).toBe(2);
     await screenshot(page, 'sign-up-invalid');
