@@ -246,7 +246,7 @@ function composeConsultee(input: ComposeInput, r: Retrieval, options: ComposeOpt
 
 const ARTICLE_STATEMENT_CHARS = 160;
 /** The opening said alone, when no other passage is quoted. */
-const ARTICLE_TEXT_CHARS = 300;
+const ARTICLE_TEXT_CHARS = 240;
 /** The article asked for by its number. */
 const ARTICLE_FULL_CHARS = 700;
 const ARTICLE_QUOTE_CHARS = 220;
