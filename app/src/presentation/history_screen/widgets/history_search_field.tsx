@@ -56,7 +56,8 @@ export const HistorySearchField = observer(function HistorySearchField({
     >
       <Magnifier />
       <input
-        type="search"
+        type="text"
+        inputMode="search"
         data-testid="history-search"
         aria-label="Rechercher dans vos conversations"
         placeholder="Rechercher dans vos conversations"
@@ -74,6 +75,36 @@ export const HistorySearchField = observer(function HistorySearchField({
           padding: 0,
         }}
       />
+      {controller.searchText !== '' && (
+        <button
+          type="button"
+          data-testid="history-search-clear"
+          aria-label="Effacer la recherche"
+          onClick={() => controller.setSearchText('')}
+          style={{
+            flex: 'none',
+            display: 'grid',
+            placeItems: 'center',
+            width: getSize(28),
+            height: getSize(28),
+            padding: 0,
+            border: 'none',
+            borderRadius: '50%',
+            background: cssColor('gray400'),
+            color: cssColor('whiteA700'),
+            cursor: 'pointer',
+          }}
+        >
+          <svg width={getSize(12)} height={getSize(12)} viewBox="0 0 12 12" aria-hidden="true">
+            <path
+              d="M2 2 L10 10 M10 2 L2 10"
+              stroke="currentColor"
+              strokeWidth="2"
+              strokeLinecap="round"
+            />
+          </svg>
+        </button>
+      )}
     </form>
   );
 });
