@@ -230,15 +230,27 @@ describe('the history', () => {
     expect(app.consoleErrors).toEqual([]);
   });
 
-  it('closes an open row when the list scrolls, and a swipe does not open the conversation', async () => {
+  it('closes an open row when the list scrolls, and mounts older rows as the list reaches them', async () => {
     const { page, user } = await openSignedIn(keep, 'consultee');
-    for (let i = 0; i < 12; i++) await seedConversation(user, 'consultee', `Question ${i}`, 'R');
+    for (let i = 1; i <= 40; i++) await seedConversation(user, 'consultee', `Question ${i}`, 'R');
     await openHistory(page);
     await swipe(page, '[data-testid="history-row-card"]', -150);
     await page.locator('[data-slidable-open="end"]').waitFor();
+    // A swipe is not a tap: the conversation did not open.
     expect(await page.getByTestId('tab-History').getAttribute('aria-current')).toBe('page');
     await page.getByTestId('history-list').evaluate((list) => list.scrollBy(0, 120));
     await page.locator('[data-slidable-open]').waitFor({ state: 'detached' });
+
+    expect(await page.getByText('Discussion 1', { exact: true }).count()).toBe(0);
+    await expect
+      .poll(async () => {
+        await page
+          .getByTestId('history-list')
+          .evaluate((list) => list.scrollTo(0, list.scrollHeight));
+        return page.getByText('Discussion 1', { exact: true }).count();
+      })
+      .toBe(1);
+    expect((await rowTitles(page)).length).toBe(40);
   });
 
   it('deletes the conversation on screen from the chat menu and starts a new one', async () => {

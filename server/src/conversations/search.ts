@@ -36,8 +36,13 @@ export function parseSnippet(marked: string): Pick<HistorySearchHit, 'excerpt' |
   return { excerpt, highlights };
 }
 
-interface HitRow {
+interface BestRow {
   chat_id: string;
+  message_id: number;
+}
+
+interface SnippetRow {
+  message_id: number;
   snippet: string;
 }
 
@@ -55,10 +60,9 @@ export async function searchConversations(
 ): Promise<HistorySearchHit[]> {
   const query = ftsQuery(text);
   if (query === undefined) return [];
-  // Best match first, so that the first row of each conversation holds its excerpt.
-  const { rows } = await sql<HitRow>`
-    SELECT c.chat_id AS chat_id,
-           snippet(messages_fts, 0, ${MARK_START}, ${MARK_END}, '…', ${SNIPPET_TOKENS}) AS snippet
+  // Best match first, so that the first row of each conversation is the one to quote.
+  const { rows } = await sql<BestRow>`
+    SELECT c.chat_id AS chat_id, messages_fts.rowid AS message_id
     FROM messages_fts
     JOIN messages m ON m.id = messages_fts.rowid
     JOIN conversations c ON c.variant = m.variant AND c.chat_id = m.chat_id
@@ -66,8 +70,27 @@ export async function searchConversations(
     ORDER BY messages_fts.rank
     LIMIT ${MAX_MATCHED_MESSAGES}
   `.execute(db);
+  const best = new Map<string, number>();
+  for (const row of rows) if (!best.has(row.chat_id)) best.set(row.chat_id, row.message_id);
+  if (best.size === 0) return [];
+  // Excerpts only for the one message quoted per conversation.
+  const quoted = [...best.values()];
+  const excerpts = new Map<number, string>();
+  for (let i = 0; i < quoted.length; i += 500) {
+    const ids = quoted.slice(i, i + 500);
+    const { rows: snippets } = await sql<SnippetRow>`
+      SELECT rowid AS message_id,
+             snippet(messages_fts, 0, ${MARK_START}, ${MARK_END}, '…', ${SNIPPET_TOKENS}) AS snippet
+      FROM messages_fts
+      WHERE messages_fts MATCH ${query} AND rowid IN (${sql.join(ids)})
+    `.execute(db);
+    for (const row of snippets) excerpts.set(row.message_id, row.snippet);
+  }
   const snippets = new Map<string, string>();
-  for (const row of rows) if (!snippets.has(row.chat_id)) snippets.set(row.chat_id, row.snippet);
+  for (const [chatId, messageId] of best) {
+    const snippet = excerpts.get(messageId);
+    if (snippet !== undefined) snippets.set(chatId, snippet);
+  }
   const hits: HistorySearchHit[] = [];
   history.forEach((entry, index) => {
     const snippet = snippets.get(entry.id);

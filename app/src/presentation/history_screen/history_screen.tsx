@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { SlidableAutoCloseBehavior } from '../../core/custom_slider';
 import { Get } from '../../core/di';
 import { cssColor } from '../../core/utils/color_constant';
@@ -47,6 +47,36 @@ function Message({ text, testId }: { text: string; testId: string }) {
   );
 }
 
+/** Rows mounted at first, and added each time the end of the list comes near. */
+export const ROWS_PER_BATCH = 30;
+
+/**
+ * How many rows to mount: a long history shows its first rows at once and mounts the next
+ * ones as the reader scrolls towards them. A new search starts again from the top.
+ */
+function useMountedRowCount(total: number, resetKey: unknown) {
+  const [count, setCount] = useState(ROWS_PER_BATCH);
+  const sentinel = useRef<HTMLDivElement>(null);
+  const [key, setKey] = useState(resetKey);
+  if (key !== resetKey) {
+    setKey(resetKey);
+    setCount(ROWS_PER_BATCH);
+  }
+  useEffect(() => {
+    const element = sentinel.current;
+    if (!element || count >= total || typeof IntersectionObserver === 'undefined') return;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((e) => e.isIntersecting)) setCount((c) => c + ROWS_PER_BATCH);
+      },
+      { rootMargin: '600px 0px' },
+    );
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [count, total]);
+  return { count: Math.min(count, total), sentinel };
+}
+
 const HistoryBody = observer(function HistoryBody({
   controller,
 }: {
@@ -54,6 +84,7 @@ const HistoryBody = observer(function HistoryBody({
 }) {
   const { search } = controller;
   const rows = controller.rows;
+  const mounted = useMountedRowCount(rows.length, search.kind === 'done' ? search : undefined);
   if (search.kind === 'searching' && rows === controller.historyList) {
     return (
       <div style={{ padding: getVerticalSize(24), display: 'flex', justifyContent: 'center' }}>
@@ -106,7 +137,7 @@ const HistoryBody = observer(function HistoryBody({
     >
       <SlidableAutoCloseBehavior>
         <div style={{ display: 'flex', flexDirection: 'column', gap: getVerticalSize(16) }}>
-          {rows.map((row) => (
+          {rows.slice(0, mounted.count).map((row) => (
             <HistoryRow
               key={row.id}
               row={row}
@@ -114,6 +145,7 @@ const HistoryBody = observer(function HistoryBody({
               onDelete={(r) => controller.deleteConversation(r)}
             />
           ))}
+          {mounted.count < rows.length && <div ref={mounted.sentinel} style={{ height: 1 }} />}
         </div>
       </SlidableAutoCloseBehavior>
     </div>

@@ -85,9 +85,16 @@ export function Slidable({
     if (!content) return;
     const place = () => {
       const r = controller.ratio * 100;
-      content.style.transform = horizontal
-        ? `translate3d(${r}%, 0, 0)`
-        : `translate3d(0, ${r}%, 0)`;
+      // A layer of its own only while it moves: a long list of rows at rest stays one layer.
+      if (r === 0) {
+        content.style.willChange = '';
+        content.style.transform = '';
+      } else {
+        content.style.willChange = 'transform';
+        content.style.transform = horizontal
+          ? `translate3d(${r}%, 0, 0)`
+          : `translate3d(0, ${r}%, 0)`;
+      }
       const pane = paneRef.current;
       if (pane) {
         // Only the part of the row that the content has uncovered shows the pane.
@@ -144,7 +151,7 @@ export function Slidable({
                       {pane}
                     </div>
                   )}
-                  <div ref={contentRef} style={{ position: 'relative', willChange: 'transform' }}>
+                  <div ref={contentRef} style={{ position: 'relative' }}>
                     <SlidableAutoCloseBehaviorInteractor controller={controller}>
                       {children}
                     </SlidableAutoCloseBehaviorInteractor>

@@ -37,6 +37,26 @@ export function openingWords(text: string, maxChars = PREVIEW_MAX_CHARS): string
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
+// Building a formatter costs far more than using one; a list formats a thousand dates.
+const formats = new Map<string, Intl.DateTimeFormat>();
+function dateFormat(timeZone: string | undefined): Intl.DateTimeFormat {
+  const key = timeZone ?? '';
+  let format = formats.get(key);
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-GB', {
+      timeZone,
+      hourCycle: 'h23',
+      hour: '2-digit',
+      minute: '2-digit',
+      day: '2-digit',
+      month: '2-digit',
+      year: 'numeric',
+    });
+    formats.set(key, format);
+  }
+  return format;
+}
+
 /**
  * "HH:mm - dd/MM/yy" of an instant, in the device's time zone unless another is given.
  * Throws for an instant that no date can hold.
@@ -45,15 +65,7 @@ export function formatHistoryDate(millis: number, timeZone?: string): string {
   const date = new Date(millis);
   if (Number.isNaN(date.getTime()))
     throw new HistoryFormatError(`createdAt hors limites : ${millis}`);
-  const parts = new Intl.DateTimeFormat('en-GB', {
-    timeZone,
-    hourCycle: 'h23',
-    hour: '2-digit',
-    minute: '2-digit',
-    day: '2-digit',
-    month: '2-digit',
-    year: 'numeric',
-  }).formatToParts(date);
+  const parts = dateFormat(timeZone).formatToParts(date);
   const part = (type: Intl.DateTimeFormatPartTypes) =>
     Number(parts.find((p) => p.type === type)?.value ?? NaN);
   const year = part('year');
