@@ -18,14 +18,15 @@
 //
 //   npm run bench:history --workspace e2e [-- --conversations 1000 --messages 20 --rounds 5 --cpu 4]
 
-import { execFileSync, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { chromium, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { appBuildEnv, buildApp, ensureCorpusIndex } from '../../scripts/lib/build.mjs';
 import { REPO_ROOT, getFreePort, startStack } from '../../scripts/lib/stack.mjs';
+import { createBenchUser, openSignedInPhone, percentile } from './bench_session.ts';
 
 function option(name: string, fallback: number): number {
   const at = process.argv.indexOf(`--${name}`);
@@ -40,7 +41,6 @@ const CPU_RATE = option('cpu', 4);
 const REQUESTS_PER_ROUND = option('requests', 50);
 const FUNCTION_TOKEN = 'bench-function-token';
 const ANSWER_TOKEN = 'bench-answer-token';
-const API_KEY = 'demo-api-key';
 
 const TOPICS = [
   'le préavis de départ d’un logement loué vide',
@@ -50,16 +50,6 @@ const TOPICS = [
   'la contestation d’une amende de stationnement',
   'les congés payés non pris à la fin du contrat',
 ];
-
-async function postJson<T>(url: string, body: unknown, headers: Record<string, string> = {}) {
-  const response = await fetch(url, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...headers },
-    body: JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`POST ${url} → ${response.status}: ${await response.text()}`);
-  return (await response.json()) as T;
-}
 
 /** Conversations and messages written in one transaction, as the server would have stored them. */
 function seed(dbFile: string, uid: string): void {
@@ -125,12 +115,6 @@ function runLoadClient(url: string, headers: Record<string, string>): Promise<nu
       code === 0 ? resolve(JSON.parse(output) as number[][]) : reject(new Error(`exit ${code}`)),
     );
   });
-}
-
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  if (sorted.length === 0) return NaN;
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
 }
 
 const fmt = (n: number) => (Number.isFinite(n) ? n.toFixed(1) : '-');
@@ -254,7 +238,7 @@ async function main(): Promise<void> {
   const tmp = await mkdtemp(path.join(os.tmpdir(), 'quorvia-bench-history-'));
   const [port, authPort] = [await getFreePort(), await getFreePort()];
   let stack: Awaited<ReturnType<typeof startStack>> | undefined;
-  let browser: Awaited<ReturnType<typeof chromium.launch>> | undefined;
+  let browser: Browser | undefined;
   try {
     await buildApp({
       outDir: path.join(tmp, 'app'),
@@ -280,38 +264,8 @@ async function main(): Promise<void> {
       log: () => undefined,
     });
 
-    const identity = `${stack.authUrl}/identitytoolkit.googleapis.com/v1`;
-    const email = `bench-${Date.now().toString(36)}@example.test`;
-    const password = 'Motdepasse1!';
-    const account = await postJson<{ localId: string }>(
-      `${identity}/accounts:signUp?key=${API_KEY}`,
-      { email, password, returnSecureToken: true },
-    );
-    const uid = account.localId;
-    await postJson(
-      `${identity}/projects/demo-quorvia/accounts:update`,
-      { localId: uid, emailVerified: true },
-      { authorization: 'Bearer owner' },
-    );
-    const profile = await fetch(`${stack.url}/test/users/${uid}`, {
-      method: 'PUT',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({
-        email,
-        firstname: 'Camille',
-        lastname: 'Martin',
-        uid,
-        emailVerified: true,
-        firstTime: false,
-        type: 'consultee',
-        photoURL: null,
-      }),
-    });
-    if (!profile.ok) throw new Error(`profile → ${profile.status}`);
-    const { idToken } = await postJson<{ idToken: string }>(
-      `${identity}/accounts:signInWithPassword?key=${API_KEY}`,
-      { email, password, returnSecureToken: true },
-    );
+    const user = await createBenchUser(stack);
+    const { uid, idToken } = user;
 
     const seeded = performance.now();
     seed(path.join(dataDir, 'quorvia.sqlite'), uid);
@@ -333,31 +287,16 @@ async function main(): Promise<void> {
       await runLoadClient(searchUrl, headers),
     );
 
-    browser = await chromium.launch({
-      executablePath: execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim(),
-      headless: true,
-      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-    });
-    const context = await browser.newContext({
-      viewport: { width: 414, height: 852 },
-      isMobile: true,
-      hasTouch: true,
-      deviceScaleFactor: 2,
-      locale: 'fr-FR',
+    const opened = await openSignedInPhone({
       baseURL: stack.url,
+      user,
+      deviceScaleFactor: 2,
+      initScripts: [instrumentPage],
     });
-    const page = await context.newPage();
-    await page.addInitScript({ content: 'globalThis.__name = (target) => target;' });
-    await page.addInitScript(instrumentPage);
-    await page.goto('/');
-    await page.getByTestId('onboarding-screen').waitFor();
-    await page.getByRole('button', { name: 'Sauter' }).tap();
-    await page.getByTestId('login-email').fill(email);
-    await page.getByTestId('login-password').fill(password);
-    await page.getByTestId('login-submit').tap();
-    await page.getByTestId('chat-screen-consultee').waitFor({ timeout: 30_000 });
+    browser = opened.browser;
+    const { page } = opened;
 
-    const cdp = await context.newCDPSession(page);
+    const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
     console.log(`Chromium, CPU slowed ${CPU_RATE}×:`);
     const toRows: number[] = [];

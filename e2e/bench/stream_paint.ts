@@ -31,10 +31,10 @@ import type { AddressInfo } from 'node:net';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium } from 'playwright-core';
-import { execFileSync } from 'node:child_process';
+import type { Browser } from 'playwright-core';
 import { appBuildEnv, buildApp, ensureCorpusIndex } from '../../scripts/lib/build.mjs';
 import { REPO_ROOT, getFreePort, startStack } from '../../scripts/lib/stack.mjs';
+import { createBenchUser, openSignedInPhone, percentile } from './bench_session.ts';
 
 function option(name: string, fallback: number): number {
   const at = process.argv.indexOf(`--${name}`);
@@ -57,7 +57,6 @@ const TRACE_OUT = (() => {
 })();
 const FUNCTION_TOKEN = 'bench-function-token';
 const ANSWER_TOKEN = 'bench-answer-token';
-const API_KEY = 'demo-api-key';
 
 /**
  * Prose of nine-letter words, ASCII only so that characters shown and bytes received count
@@ -128,20 +127,6 @@ async function startAnswerServer(): Promise<{
   };
 }
 
-async function postJson<T>(
-  url: string,
-  body: unknown,
-  headers: Record<string, string> = {},
-): Promise<T> {
-  const response = await fetch(url, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...headers },
-    body: JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`POST ${url} → ${response.status}: ${await response.text()}`);
-  return (await response.json()) as T;
-}
-
 interface TraceEvent {
   name: string;
   ph: string;
@@ -167,11 +152,6 @@ function printTrace(events: TraceEvent[]): void {
       `  ${(us / 1000).toFixed(0).padStart(7)} ms  ×${String(count).padStart(6)}  ${name}`,
     );
   }
-}
-
-function percentile(sorted: number[], p: number): number {
-  if (sorted.length === 0) return NaN;
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
 }
 
 // Runs in the page before the app: stamps every chunk read from a response body, and after
@@ -245,7 +225,7 @@ async function main(): Promise<void> {
   const [port, authPort] = [await getFreePort(), await getFreePort()];
   const answer = await startAnswerServer();
   let stack: Awaited<ReturnType<typeof startStack>> | undefined;
-  let browser: Awaited<ReturnType<typeof chromium.launch>> | undefined;
+  let browser: Browser | undefined;
   try {
     await buildApp({
       outDir: path.join(tmp, 'app'),
@@ -274,66 +254,18 @@ async function main(): Promise<void> {
       log: () => undefined,
     });
 
-    // A verified user with a private-person profile.
-    const identity = `${stack.authUrl}/identitytoolkit.googleapis.com/v1`;
-    const email = `bench-${Date.now().toString(36)}@example.test`;
-    const password = 'Motdepasse1!';
-    const account = await postJson<{ localId: string }>(
-      `${identity}/accounts:signUp?key=${API_KEY}`,
-      {
-        email,
-        password,
-        returnSecureToken: true,
-      },
-    );
-    await postJson(
-      `${identity}/projects/demo-quorvia/accounts:update`,
-      { localId: account.localId, emailVerified: true },
-      { authorization: 'Bearer owner' },
-    );
-    const profile = await fetch(`${stack.url}/test/users/${account.localId}`, {
-      method: 'PUT',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({
-        email,
-        firstname: 'Camille',
-        lastname: 'Martin',
-        uid: account.localId,
-        emailVerified: true,
-        firstTime: false,
-        type: 'consultee',
-        photoURL: null,
-      }),
-    });
-    if (!profile.ok) throw new Error(`profile → ${profile.status}`);
-
-    browser = await chromium.launch({
-      executablePath: execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim(),
-      headless: true,
-      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-    });
-    const context = await browser.newContext({
-      viewport: { width: 414, height: 852 },
-      isMobile: true,
-      hasTouch: true,
-      deviceScaleFactor: SCALE,
-      locale: 'fr-FR',
+    // A verified user with a private-person profile, signed in on a phone-sized page.
+    const user = await createBenchUser(stack);
+    const opened = await openSignedInPhone({
       baseURL: stack.url,
+      user,
+      deviceScaleFactor: SCALE,
+      initScripts: [instrumentPage],
     });
-    const page = await context.newPage();
-    // tsx names functions through a `__name` helper that does not exist in the page.
-    await page.addInitScript({ content: 'globalThis.__name = (target) => target;' });
-    await page.addInitScript(instrumentPage);
+    browser = opened.browser;
+    const { page } = opened;
 
-    await page.goto('/');
-    await page.getByTestId('onboarding-screen').waitFor();
-    await page.getByRole('button', { name: 'Sauter' }).tap();
-    await page.getByTestId('login-email').fill(email);
-    await page.getByTestId('login-password').fill(password);
-    await page.getByTestId('login-submit').tap();
-    await page.getByTestId('chat-screen-consultee').waitFor({ timeout: 30_000 });
-
-    const cdp = await context.newCDPSession(page);
+    const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
     const traceEvents: TraceEvent[] = [];
     if (PROFILE || TRACE_OUT) {
