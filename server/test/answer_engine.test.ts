@@ -5,6 +5,7 @@ import { CorpusAnswerEngine } from '../src/answer/engine.ts';
 import { openCorpus } from '../src/answer/corpus/corpus_db.ts';
 import {
   articleNumbers,
+  articlePrior,
   CorpusRetriever,
   densestWindow,
   sentences,
@@ -299,6 +300,36 @@ describe('reading a question', () => {
       expect(labour?.url).toMatch(/^https:\/\/travail-emploi\.gouv\.fr\//);
       expect(labour?.date).toMatch(/^20\d\d-\d\d-\d\d$/);
     }
+  });
+});
+
+describe('articlePrior', () => {
+  const travail = (num: string) =>
+    articlePrior(`Code du travail, article ${num}`, 'Code du travail', false);
+  it.each([
+    ['the law before its decree', 'L1234-1', 'R1234-1'],
+    ['the rule before its sub-number', 'L1226-1', 'L1226-1-1'],
+    ['the first of a series before the next', 'L1243-1', 'L1243-2'],
+    ['an article before an annex', 'D3141-5', 'Annexe II'],
+    ['the current numbering before the old one', 'L3123-6', 'L212-4-4'],
+  ])('%s: %s above %s', (_why, better, worse) => {
+    expect(travail(better)).toBeGreaterThan(travail(worse));
+  });
+
+  it('puts the rural code after the general one unless farming is asked about', () => {
+    const rural = (asked: boolean) =>
+      articlePrior(
+        'Code rural et de la pêche maritime, article L751-1',
+        'Code rural et de la pêche maritime',
+        asked,
+      );
+    const general = articlePrior(
+      'Code de la sécurité sociale, article L411-1',
+      'Code de la sécurité sociale',
+      false,
+    );
+    expect(rural(false)).toBeLessThan(general);
+    expect(rural(true)).toBe(general);
   });
 });
 

@@ -465,6 +465,7 @@ export class CorpusRetriever {
     for (const r of rows) best[r.kind] = Math.min(best[r.kind], r.score);
     const titleStems = new Map<string, string[]>();
     const askedPublic = PUBLIC_SECTOR.test(input.question) || PUBLIC_WORDS.test(input.question);
+    const ruralAsked = RURAL_WORDS.test(foldWord(input.question));
     const asked = new Set(judged.flatMap((t) => forms(t).flat()));
     const precision = new Map<string, number>();
     const scored = rows.map((row): Scored => {
@@ -531,6 +532,7 @@ export class CorpusRetriever {
           : 0;
       const own =
         -audience +
+        (row.kind === 'article' ? articlePrior(row.title, row.source, ruralAsked) : 0) +
         article +
         coverage * 1.5 +
         share(inTitle) * 2 +
@@ -621,6 +623,31 @@ export class CorpusRetriever {
       .slice(0, MAX_CONTEXT_TERMS)
       .map((x) => x.term);
   }
+}
+
+/** Words by which a question says it is about farming, where the rural code's regimes apply. */
+const RURAL_WORDS =
+  /\b(?:rural|rurale|agricole|agricoles|agriculteur|exploitant|exploitation|msa|ferme|fermage|fermier|preneur|bailleur rural|peche|foret|forestier|viticole|cooperative)\b/;
+
+/**
+ * What an article's place says of it before its words: the rule itself (a law article, the
+ * first of its series, no sub-number) comes before its decrees, its sub-cases and annexes; the
+ * rural code's special regimes come after the general ones unless the question is about
+ * farming; the old numbering of the labour code kept for a few territories comes last.
+ */
+export function articlePrior(title: string, source: string | null, rural: boolean): number {
+  const num = title.slice(title.lastIndexOf(', article ') + 10);
+  if (/^Annexe/i.test(num)) return -0.8;
+  let prior = 0;
+  const letter = num.charAt(0).toUpperCase();
+  if (letter === 'L') prior += 0.5;
+  else if (letter === 'R') prior += 0.1;
+  const parts = num.replace(/^[A-Z]\*?/i, '').split('-');
+  if (parts.length > 2) prior -= 0.15 * (parts.length - 2);
+  if (parts.at(-1) === '1') prior += 0.15;
+  if (!rural && source?.startsWith('Code rural')) prior -= 0.5;
+  if (source === 'Code du travail' && /^[LRD]\d{3}-/.test(num)) prior -= 0.8;
+  return prior;
 }
 
 /**
