@@ -23,7 +23,7 @@ type Intent = 'amount' | 'delay' | 'rule';
 
 const INTENT_QUESTION: Record<Intent, RegExp> = {
   amount:
-    /\b(combien|montant|prix|cout|coute|couter|tarif|taux|pourcentage|somme|toucher?|touche(?:ra|rai|rez)?|percevoir|paye(?:r|ra)?|rembourse|indemnite|salaire)\b/,
+    /\b(combien(?! de (temps|jours|mois|semaines|annees|ans|heures))|montant|prix|cout|coute|couter|tarif|taux|pourcentage|somme|toucher?|touche(?:ra|rai|rez)?|percevoir|paye(?:r|ra)?|rembourse|indemnite|salaire)\b/,
   delay:
     /\b(combien de (temps|jours|mois|semaines|annees|ans)|delai|delais|quand|duree|jusqu|date|longtemps|avant|apres|preavis)\b/,
   rule: /\b(peut|peuvent|peux|puis|pouvoir|droit|oblige|obligatoire|doit|dois|interdit|autorise|legal|faut|est ce que|a t il|ont ils)\b/,
@@ -116,7 +116,11 @@ export function pickDirectAnswer(
   const preferred = options.preferred ?? new Set<number>();
   const units = unitsOf(sections);
   if (units.length === 0) return undefined;
-  const subject = questionTerms.filter((t) => !t.tokens.every((w) => ASKING_WORDS.test(w)));
+  // "combien de temps" asks for a delay, it is not about time.
+  const asksDuration = /\bcombien de temps\b/.test(fold(question));
+  const subject = questionTerms.filter(
+    (t) => !t.tokens.every((w) => ASKING_WORDS.test(w) || (asksDuration && w === 'temps')),
+  );
   // Words of the fiche's title name what the whole fiche is about: they tell little about
   // which of its sentences answers.
   const title = stems(options.title ?? '');
