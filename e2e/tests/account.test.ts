@@ -8,6 +8,7 @@ import {
   screenshot,
   uniqueEmail,
 } from '../lib/browser.ts';
+import { accessibilityFaults } from '../lib/accessibility.ts';
 import {
   bannerText,
   chooseGoogleAccount,
@@ -310,6 +311,39 @@ describe('the Account tab', () => {
     expect(after.uid).not.toBe(before.uid);
     expect(await readProfile(after.uid, after.idToken)).toMatchObject({
       data: { firstTime: true, firstname: 'Paul' },
+    });
+  });
+
+  it('the Account screens and dialogs have no serious accessibility fault', async () => {
+    const user = await createVerifiedUser();
+    const { page } = keep(await openAccountTab(user));
+    const faults: Record<string, string[]> = {};
+    faults.account = await accessibilityFaults(page);
+    await page.getByTestId('account-log-out').click();
+    await page.getByTestId('log-out-popup').waitFor();
+    faults.logOut = await accessibilityFaults(page);
+    await page.getByTestId('log-out-popup-cancel').click();
+    await page.getByTestId('account-faq').click();
+    await waitForRoute(page, '/faq_screen');
+    await page.locator('[data-testid="faq-entry-0"] button').click();
+    faults.faq = await accessibilityFaults(page);
+    await page.getByRole('button', { name: 'Retour' }).click();
+    await openPersonalInfo(page);
+    faults.personalInfo = await accessibilityFaults(page);
+    await page.getByTestId('personal-info-delete-account').click();
+    await page.getByTestId('delete-account-popup').waitFor();
+    faults.deleteAccount = await accessibilityFaults(page);
+    await page.getByTestId('delete-account-popup-cancel').click();
+    await page.getByRole('button', { name: 'Editer le profil' }).click();
+    await waitForRoute(page, EDIT_PROFILE);
+    faults.editProfile = await accessibilityFaults(page);
+    expect(faults).toEqual({
+      account: [],
+      logOut: [],
+      faq: [],
+      personalInfo: [],
+      deleteAccount: [],
+      editProfile: [],
     });
   });
 });

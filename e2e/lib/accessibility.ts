@@ -1,0 +1,30 @@
+// axe-core run in the page under test.
+import { createRequire } from 'node:module';
+import type { Page } from 'playwright-core';
+
+const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+
+/**
+ * The serious and critical accessibility faults axe finds on the page as it is. Colour contrast is
+ * left out: several of the design's own colours (red on light grey, white on the red button, the
+ * grey tab labels) fall short of it, and the design keeps them.
+ */
+export async function accessibilityFaults(page: Page): Promise<string[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE });
+  return page.evaluate(async () => {
+    const axe = (
+      window as unknown as {
+        axe: { run(options: unknown): Promise<{ violations: AxeViolation[] }> };
+      }
+    ).axe;
+    interface AxeViolation {
+      id: string;
+      impact: string | null;
+      nodes: Array<{ target: string[] }>;
+    }
+    const { violations } = await axe.run({ rules: { 'color-contrast': { enabled: false } } });
+    return violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  });
+}
