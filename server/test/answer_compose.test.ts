@@ -97,6 +97,26 @@ describe('private-person layout', () => {
     expect(blocks[3]).toMatch(/^3\. Sources :\n- Préavis du locataire/);
   });
 
+  it('reads a short follow-up with the question before it', () => {
+    const r = retrieval([fiche], { terms: [] });
+    const history = [
+      { role: 'user' as const, content: 'Combien de temps dure le préavis ?' },
+      { role: 'assistant' as const, content: '…' },
+    ];
+    const answer = (withHistory: boolean) =>
+      composeAnswer(
+        {
+          variant: 'consultee',
+          question: 'Et en zone tendue ?',
+          ...(withHistory ? { history } : {}),
+        },
+        r,
+        { now: NOW },
+      )[0];
+    expect(answer(true)).toMatch(/^Le préavis dure 3 mois\./);
+    expect(answer(false)).toMatch(/^Le locataire doit respecter un préavis\./);
+  });
+
   it.each([
     ['2019-05-02', true],
     ['2023-06-01', true],

@@ -28,6 +28,15 @@ export interface ComposeOptions {
 export interface ComposeInput {
   variant: ChatVariant;
   question: string;
+  /** Earlier turns, oldest first: a follow-up ("Et en CDD ?") asks what the question before did. */
+  history?: readonly { role: 'user' | 'assistant'; content: string }[];
+}
+
+/** The question as it asks: with the previous question when it is a short follow-up. */
+function askedWith(input: ComposeInput): string {
+  const previous = input.history?.filter((t) => t.role === 'user').at(-1)?.content;
+  const short = input.question.trim().split(/\s+/).length <= 6;
+  return previous && short ? `${previous} ${input.question}` : input.question;
 }
 
 /** "2019-03-12" → "12/03/2019"; anything else is returned as it is. */
@@ -209,7 +218,7 @@ function composeConsultee(input: ComposeInput, r: Retrieval, options: ComposeOpt
   const preferred = new Set(
     found.map((p) => all.findIndex((s) => s.body === p.body)).filter((i) => i >= 0),
   );
-  const direct = pickDirectAnswer(input.question, terms, all, { title: top.title, preferred });
+  const direct = pickDirectAnswer(askedWith(input), terms, all, { title: top.title, preferred });
   const section = direct ? all[direct.section] : undefined;
 
   const where = section ? pathText(section.path) : '';
