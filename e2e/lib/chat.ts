@@ -19,9 +19,11 @@ export async function signInThroughUi(page: Page, user: TestUser): Promise<void>
 export async function openSignedIn(
   type: AccountType,
   prepare?: (app: OpenedApp) => Promise<unknown>,
+  /** How the browser is opened (flags, permissions), e.g. for a fake microphone. */
+  open: Parameters<typeof openApp>[0] = {},
 ): Promise<{ app: OpenedApp; user: TestUser }> {
   const user = await createVerifiedUser({ type });
-  const app = await openApp();
+  const app = await openApp(open);
   await prepare?.(app);
   await signInThroughUi(app.page, user);
   await app.page.getByTestId(`chat-screen-${type}`).waitFor();

@@ -7,18 +7,12 @@ import type { AccountType } from '@quorvia/contracts';
 import { afterAll, describe, expect, it } from 'vitest';
 import {
   STAND_IN_TEXT,
+  toneWav,
   type ReceivedTranscription,
 } from '../../scripts/lib/transcription_stand_in.mjs';
 import { makePdf } from '../../server/test/support/pdf_fixtures.ts';
-import {
-  closeAfterEach,
-  createVerifiedUser,
-  openApp,
-  screenshot,
-  stack,
-  type OpenedApp,
-} from '../lib/browser.ts';
-import { ONBOARDING_FLAG, typeCredentials } from '../lib/sign_in.ts';
+import { closeAfterEach, screenshot, stack, type OpenedApp } from '../lib/browser.ts';
+import { ask, openSignedIn, waitForIdle } from '../lib/chat.ts';
 
 const work = mkdtempSync(path.join(tmpdir(), 'quorvia-dictation-'));
 afterAll(() => rmSync(work, { recursive: true, force: true }));
@@ -30,24 +24,7 @@ function speechFile(): string {
     execFileSync('espeak-ng', ['-v', 'fr', '-w', file, STAND_IN_TEXT], { stdio: 'ignore' });
     return file;
   } catch {
-    const rate = 16_000;
-    const samples = rate * 2;
-    const wav = Buffer.alloc(44 + samples * 2);
-    wav.write('RIFF', 0, 'latin1');
-    wav.writeUInt32LE(36 + samples * 2, 4);
-    wav.write('WAVEfmt ', 8, 'latin1');
-    wav.writeUInt32LE(16, 16);
-    wav.writeUInt16LE(1, 20);
-    wav.writeUInt16LE(1, 22);
-    wav.writeUInt32LE(rate, 24);
-    wav.writeUInt32LE(rate * 2, 28);
-    wav.writeUInt16LE(2, 32);
-    wav.writeUInt16LE(16, 34);
-    wav.write('data', 36, 'latin1');
-    wav.writeUInt32LE(samples * 2, 40);
-    for (let i = 0; i < samples; i++) {
-      wav.writeInt16LE(Math.round(9000 * Math.sin((2 * Math.PI * 330 * i) / rate)), 44 + i * 2);
-    }
+    const wav = toneWav({ seconds: 2, hz: 330, amplitude: 9000 });
     writeFileSync(file, wav);
     return file;
   }
@@ -60,22 +37,16 @@ const FAKE_MICROPHONE = () => [
   `--use-file-for-fake-audio-capture=${speechFile()}`,
 ];
 
-async function openSignedIn(
+async function openSignedInWith(
+  type: AccountType,
   args: string[],
   grantMicrophone: boolean,
-  type: AccountType = 'consultee',
 ): Promise<OpenedApp> {
-  const user = await createVerifiedUser({ type });
-  const app = await openApp({
+  const { app } = await openSignedIn(type, undefined, {
     args,
-    prepare: async (context) => {
-      if (grantMicrophone) await context.grantPermissions(['microphone']);
-      await context.addInitScript((key) => localStorage.setItem(key, 'false'), ONBOARDING_FLAG);
-    },
+    prepare: (context) =>
+      grantMicrophone ? context.grantPermissions(['microphone']) : Promise.resolve(),
   });
-  await typeCredentials(app.page, user.email, user.password);
-  await app.page.getByTestId('login-submit').click();
-  await app.page.getByTestId(`chat-screen-${type}`).waitFor({ timeout: 20_000 });
   return app;
 }
 
@@ -89,7 +60,9 @@ describe('dictation', () => {
   const keep = closeAfterEach();
 
   it('records the microphone, and the transcription lands in the input without being sent', async () => {
-    const { page, consoleErrors } = keep(await openSignedIn(FAKE_MICROPHONE(), true));
+    const { page, consoleErrors } = keep(
+      await openSignedInWith('consultee', FAKE_MICROPHONE(), true),
+    );
     await page.getByTestId('chat-input').fill('Une question à moitié écrite');
     await page.getByRole('img', { name: 'Dicter une question' }).click();
     await page.getByTestId('recording-panel').waitFor();
@@ -135,7 +108,7 @@ describe('dictation', () => {
   });
 
   it('says so clearly when the server has no transcription service', async () => {
-    const { page } = keep(await openSignedIn(FAKE_MICROPHONE(), true));
+    const { page } = keep(await openSignedInWith('consultee', FAKE_MICROPHONE(), true));
     // The answer of a server started without a provider.
     await page.route('**/v1/audio/transcriptions', (route) =>
       route.fulfill({
@@ -160,7 +133,8 @@ describe('dictation', () => {
 
   it('tells the user when the microphone is refused, and the panel waits at 00:00', async () => {
     const { page } = keep(
-      await openSignedIn(
+      await openSignedInWith(
+        'consultee',
         ['--use-fake-device-for-media-stream', '--deny-permission-prompts'],
         false,
       ),
@@ -191,7 +165,7 @@ describe('PDF attachment', () => {
   ] as const)(
     '%s: attaches a PDF, the next answer quotes it as the user’s, then the chip goes',
     async (type, label) => {
-      const { page, consoleErrors } = keep(await openSignedIn([], false, type));
+      const { page, consoleErrors } = keep(await openSignedInWith(type, [], false));
       const contract = makePdf({
         pages: [
           [
@@ -207,9 +181,8 @@ describe('PDF attachment', () => {
       expect(await toastText(page)).toBe('PDF sélectionné avec succès.');
       await screenshot(page, `pdf-chip-${type}`);
 
-      await page.getByTestId('chat-input').fill('Quel est mon préavis en cas de démission ?');
-      await page.getByTestId('chat-send').click();
-      await page.getByTestId('chat-spinner').waitFor({ state: 'detached', timeout: 90_000 });
+      await ask(page, 'Quel est mon préavis en cas de démission ?');
+      await waitForIdle(page);
       const answer = await page.locator('[data-testid="chat-bubble"][data-sender="0"]').innerText();
       expect(answer).toContain(label);
       expect(answer).toContain('le salarié respecte un préavis de deux mois');
@@ -221,7 +194,7 @@ describe('PDF attachment', () => {
   );
 
   it('refuses a 6 MB file before uploading anything', async () => {
-    const { page } = keep(await openSignedIn([], false));
+    const { page } = keep(await openSignedInWith('consultee', [], false));
     const uploads: string[] = [];
     page.on('request', (r) => {
       if (r.url().includes('/storage/')) uploads.push(r.url());

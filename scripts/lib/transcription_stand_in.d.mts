@@ -39,6 +39,13 @@ export interface TranscriptionStandIn {
   stop(): Promise<void>;
 }
 
+export function toneWav(options?: {
+  seconds?: number;
+  hz?: number;
+  rate?: number;
+  amplitude?: number;
+}): Buffer;
+
 export function wavSummary(bytes: Buffer): WavSummary | undefined;
 
 export function startTranscriptionStandIn(options?: {

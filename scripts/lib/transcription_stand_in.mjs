@@ -6,11 +6,34 @@
 //   provider.url        → "http://127.0.0.1:<port>/v1/audio/transcriptions"
 //   provider.requests   → every request received, oldest first (see `describeRequest`)
 //   await provider.stop();
+//   toneWav({ seconds?, hz?, rate? }) → Buffer, a WAV of a tone for tests
 
 /* global Response */
 import http from 'node:http';
 
 export const STAND_IN_TEXT = 'Quelle est la durée du préavis en cas de démission ?';
+
+/** A 16-bit mono PCM WAV of a sine tone: a recording that is sound, not silence. */
+export function toneWav({ seconds = 1, hz = 440, rate = 16_000, amplitude = 8000 } = {}) {
+  const samples = Math.round(rate * seconds);
+  const wav = Buffer.alloc(44 + samples * 2);
+  wav.write('RIFF', 0, 'latin1');
+  wav.writeUInt32LE(36 + samples * 2, 4);
+  wav.write('WAVEfmt ', 8, 'latin1');
+  wav.writeUInt32LE(16, 16);
+  wav.writeUInt16LE(1, 20);
+  wav.writeUInt16LE(1, 22);
+  wav.writeUInt32LE(rate, 24);
+  wav.writeUInt32LE(rate * 2, 28);
+  wav.writeUInt16LE(2, 32);
+  wav.writeUInt16LE(16, 34);
+  wav.write('data', 36, 'latin1');
+  wav.writeUInt32LE(samples * 2, 40);
+  for (let i = 0; i < samples; i++) {
+    wav.writeInt16LE(Math.round(amplitude * Math.sin((2 * Math.PI * hz * i) / rate)), 44 + i * 2);
+  }
+  return wav;
+}
 
 /** Format fields of a WAV file's "fmt " chunk, and its sound's duration; undefined if not a WAV. */
 export function wavSummary(bytes) {

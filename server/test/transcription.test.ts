@@ -4,6 +4,7 @@ import { ID_TOKEN_HEADER, MAX_TRANSCRIPTION_BYTES } from '@quorvia/contracts';
 import {
   STAND_IN_TEXT,
   startTranscriptionStandIn,
+  toneWav as tone,
   type StandInReply,
   type TranscriptionStandIn,
 } from '../../scripts/lib/transcription_stand_in.mjs';
@@ -13,29 +14,6 @@ import { createPasswordUser, type EmulatorUser } from './support/emulator.ts';
 import { startTestApp, type TestApp } from './support/app.ts';
 
 const PROVIDER_KEY = 'sk-test-provider-key-that-must-never-be-logged-000';
-
-/** One second of a 440 Hz tone, 16 kHz mono 16-bit PCM. */
-function toneWav(seconds = 1): Buffer {
-  const rate = 16_000;
-  const samples = Math.round(rate * seconds);
-  const wav = Buffer.alloc(44 + samples * 2);
-  wav.write('RIFF', 0, 'latin1');
-  wav.writeUInt32LE(36 + samples * 2, 4);
-  wav.write('WAVEfmt ', 8, 'latin1');
-  wav.writeUInt32LE(16, 16);
-  wav.writeUInt16LE(1, 20);
-  wav.writeUInt16LE(1, 22);
-  wav.writeUInt32LE(rate, 24);
-  wav.writeUInt32LE(rate * 2, 28);
-  wav.writeUInt16LE(2, 32);
-  wav.writeUInt16LE(16, 34);
-  wav.write('data', 36, 'latin1');
-  wav.writeUInt32LE(samples * 2, 40);
-  for (let i = 0; i < samples; i++) {
-    wav.writeInt16LE(Math.round(8000 * Math.sin((2 * Math.PI * 440 * i) / rate)), 44 + i * 2);
-  }
-  return wav;
-}
 
 async function multipart(fields: Record<string, string>, file?: Buffer, name = 'recording_1.wav') {
   const form = new FormData();
@@ -52,7 +30,7 @@ async function transcribe(
   t: TestApp,
   user: EmulatorUser | undefined,
   fields: Record<string, string> = { model: 'whisper-1' },
-  file: Buffer | null = toneWav(),
+  file: Buffer | null = tone(),
 ) {
   const { payload, contentType } = await multipart(fields, file ?? undefined);
   return t.app.inject({
@@ -100,7 +78,7 @@ afterAll(async () => {
 describe('the transcription endpoint', () => {
   it('forwards the recording with the server’s model and key, and gives back the text', async () => {
     nextReply = undefined;
-    const wav = toneWav();
+    const wav = tone();
     const res = await transcribe(t, alice, { model: 'whisper-1', language: 'fr' }, wav);
     expect(res.statusCode, res.body).toBe(200);
     expect(res.json()).toEqual({ text: STAND_IN_TEXT });
@@ -130,16 +108,10 @@ describe('the transcription endpoint', () => {
   });
 
   it.each<[string, 'alice' | undefined, Record<string, string>, Buffer | null, number]>([
-    ['without an ID token', undefined, { model: 'whisper-1' }, toneWav(), 401],
-    ['of another model', 'alice', { model: 'gpt-4o' }, toneWav(), 400],
+    ['without an ID token', undefined, { model: 'whisper-1' }, tone(), 401],
+    ['of another model', 'alice', { model: 'gpt-4o' }, tone(), 400],
     ['without a file', 'alice', { model: 'whisper-1' }, null, 400],
-    [
-      'with an unknown field',
-      'alice',
-      { model: 'whisper-1', response_format: 'srt' },
-      toneWav(),
-      400,
-    ],
+    ['with an unknown field', 'alice', { model: 'whisper-1', response_format: 'srt' }, tone(), 400],
     [
       'that is not a WAV',
       'alice',
