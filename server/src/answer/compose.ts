@@ -259,7 +259,7 @@ const ARTICLE_TEXT_CHARS = 240;
 /** The article asked for by its number. */
 const ARTICLE_FULL_CHARS = 700;
 const ARTICLE_QUOTE_CHARS = 220;
-const RELATED_QUOTE_CHARS = 120;
+const RELATED_QUOTE_CHARS = 100;
 
 /** What an article provides, in one line: its first sentence. */
 function statementOf(body: string, max: number): string {
