@@ -16,3 +16,4 @@ export type { BoxConstraints, TextInputAction, TextInputType } from './keyboard'
 export * from './password_eye';
 export * from './text_link_row';
 export * from './success_card';
+export * from './form_screen';

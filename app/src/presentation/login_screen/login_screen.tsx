@@ -6,10 +6,8 @@ import { cssColor } from '../../core/utils/color_constant';
 import {
   getHorizontalSize,
   getMargin,
-  getPadding,
   getSize,
   getVerticalSize,
-  insetsCss,
 } from '../../core/utils/size_utils';
 import { emailAsTyped } from '../../core/utils/form_validators';
 import { tr } from '../../localization';
@@ -19,9 +17,9 @@ import { AppStyle } from '../../theme';
 import { ButtonFontStyle, ButtonVariant, CustomButton } from '../../widgets/custom_button';
 import { CustomImageView } from '../../widgets/custom_image_view';
 import { CustomTextFormField } from '../../widgets/custom_text_form_field';
-import { Form, FormState } from '../../widgets/form';
+import { FormState } from '../../widgets/form';
+import { FormScreen } from '../../widgets/form_screen';
 import { PasswordEye } from '../../widgets/password_eye';
-import { ScreenFrame } from '../../widgets/screen_frame';
 import { inlineLinkStyle, TextLinkRow } from '../../widgets/text_link_row';
 import { LoginController } from './controller/login_controller';
 
@@ -39,158 +37,126 @@ export const LoginScreen = observer(function LoginScreen() {
   };
 
   return (
-    <ScreenFrame testId="login-screen">
-      <div style={{ flex: 1, overflowY: 'auto' }}>
-        <Form
-          state={form}
-          style={{
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            padding: insetsCss(getPadding({ left: 24, top: 40, right: 24, bottom: 16 })),
-          }}
-        >
-          <CustomImageView
-            imagePath="assets/images/marelio_logo1.png"
-            height={getVerticalSize(110)}
-            fit="contain"
-            alt="Quorvia"
-          />
-          <h1
-            style={{
-              ...AppStyle.txtAirbnbCerealWBd24,
-              margin: `${getVerticalSize(20)}px 0 0`,
-              textAlign: 'center',
-            }}
-          >
-            {tr('lbl_welcome_back')}
-          </h1>
-          <p
-            style={{
-              ...AppStyle.txtBodyGray600,
-              margin: `${getVerticalSize(8)}px 0 0`,
-              textAlign: 'center',
-              whiteSpace: 'pre-line',
-              lineHeight: 1.4,
-            }}
-          >
-            {tr('msg_please_enter_your')}
-          </p>
-          <div style={{ width: '100%' }}>
-            <CustomTextFormField
-              controller={controller.emailController}
-              hintText={tr('lbl_email_address')}
-              margin={getMargin({ top: 32 })}
-              textInputType="emailAddress"
-              validator={emailAsTyped}
-              name="email"
-              testId="login-email"
+    <FormScreen
+      testId="login-screen"
+      form={form}
+      logo={{}}
+      title={tr('lbl_welcome_back')}
+      subtitle={tr('msg_please_enter_your')}
+      footer={
+        <TextLinkRow
+          text={tr('msg_don_t_have_an_account')}
+          linkText={tr('lbl_sign_up')}
+          onTap={() => void Nav.toNamed(RouteNames.signUpScreen)}
+          testId="login-sign-up"
+        />
+      }
+    >
+      <div style={{ width: '100%' }}>
+        <CustomTextFormField
+          controller={controller.emailController}
+          hintText={tr('lbl_email_address')}
+          margin={getMargin({ top: 32 })}
+          textInputType="emailAddress"
+          validator={emailAsTyped}
+          name="email"
+          testId="login-email"
+        />
+        <CustomTextFormField
+          controller={controller.passwordController}
+          hintText={tr('lbl_password')}
+          margin={getMargin({ top: 16 })}
+          textInputType="visiblePassword"
+          textInputAction="done"
+          isObscureText={controller.isPasswordHidden}
+          suffix={
+            <PasswordEye
+              hidden={controller.isPasswordHidden}
+              onTap={() => controller.togglePasswordHidden()}
             />
-            <CustomTextFormField
-              controller={controller.passwordController}
-              hintText={tr('lbl_password')}
-              margin={getMargin({ top: 16 })}
-              textInputType="visiblePassword"
-              textInputAction="done"
-              isObscureText={controller.isPasswordHidden}
-              suffix={
-                <PasswordEye
-                  hidden={controller.isPasswordHidden}
-                  onTap={() => controller.togglePasswordHidden()}
-                />
-              }
-              name="password"
-              testId="login-password"
-            />
-          </div>
-          <div
-            style={{
-              width: '100%',
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'space-between',
-              marginTop: getVerticalSize(20),
-            }}
-          >
-            <div style={{ display: 'flex', alignItems: 'center', gap: getHorizontalSize(8) }}>
-              <CustomImageView
-                svgPath={
-                  controller.rememberMe ? 'assets/images/check.svg' : 'assets/images/uncheck.svg'
-                }
-                height={getSize(20)}
-                width={getSize(20)}
-                onTap={() => controller.toggleRememberMe()}
-                alt={tr('remember_me')}
-              />
-              <span
-                data-testid="remember-me"
-                role="checkbox"
-                aria-checked={controller.rememberMe}
-                style={{ ...AppStyle.txtBody, cursor: 'pointer' }}
-                onClick={() => controller.toggleRememberMe()}
-              >
-                {tr('remember_me')}
-              </span>
-            </div>
-            <button
-              type="button"
-              style={inlineLinkStyle}
-              onClick={() => void Nav.toNamed(RouteNames.resetPasswordScreen)}
-            >
-              {tr('msg_forgot_passsword')}
-            </button>
-          </div>
-          <CustomButton
-            height={getVerticalSize(56)}
-            text={tr('lbl_login')}
-            variant={ButtonVariant.FillGreen100}
-            margin={getMargin({ top: 28 })}
-            onTap={onLogin}
-            testId="login-submit"
-          />
-          {controller.canResendConfirmation && (
-            <button
-              type="button"
-              style={{ ...inlineLinkStyle, marginTop: getVerticalSize(16) }}
-              onClick={() => void controller.resendConfirmationEmail()}
-              data-testid="login-resend-confirmation"
-            >
-              Renvoyer l’e-mail de confirmation
-            </button>
-          )}
-          <Separator />
-          <CustomButton
-            height={getVerticalSize(56)}
-            text={tr('sign_in_google')}
-            variant={ButtonVariant.OutlineGray30001}
-            fontStyle={ButtonFontStyle.AirbnbCerealWBd16}
-            prefixWidget={<ProviderLogo image="assets/images/google_logo.png" />}
-            onTap={() => void controller.signInWithGoogle()}
-            testId="login-google"
-          />
-          <CustomButton
-            height={getVerticalSize(56)}
-            text={tr('sign_in_apple')}
-            variant={ButtonVariant.OutlineGray30001}
-            fontStyle={ButtonFontStyle.AirbnbCerealWBd16}
-            margin={getMargin({ top: 16 })}
-            prefixWidget={<ProviderLogo image="assets/images/apple_logo.png" />}
-            onTap={() =>
-              void controller
-                .signInWithApple()
-                .catch((error: unknown) => console.log(String(error)))
-            }
-            testId="login-apple"
-          />
-        </Form>
+          }
+          name="password"
+          testId="login-password"
+        />
       </div>
-      <TextLinkRow
-        text={tr('msg_don_t_have_an_account')}
-        linkText={tr('lbl_sign_up')}
-        onTap={() => void Nav.toNamed(RouteNames.signUpScreen)}
-        testId="login-sign-up"
+      <div
+        style={{
+          width: '100%',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'space-between',
+          marginTop: getVerticalSize(20),
+        }}
+      >
+        <div style={{ display: 'flex', alignItems: 'center', gap: getHorizontalSize(8) }}>
+          <CustomImageView
+            svgPath={
+              controller.rememberMe ? 'assets/images/check.svg' : 'assets/images/uncheck.svg'
+            }
+            height={getSize(20)}
+            width={getSize(20)}
+            onTap={() => controller.toggleRememberMe()}
+            alt={tr('remember_me')}
+          />
+          <span
+            data-testid="remember-me"
+            role="checkbox"
+            aria-checked={controller.rememberMe}
+            style={{ ...AppStyle.txtBody, cursor: 'pointer' }}
+            onClick={() => controller.toggleRememberMe()}
+          >
+            {tr('remember_me')}
+          </span>
+        </div>
+        <button
+          type="button"
+          style={inlineLinkStyle}
+          onClick={() => void Nav.toNamed(RouteNames.resetPasswordScreen)}
+        >
+          {tr('msg_forgot_passsword')}
+        </button>
+      </div>
+      <CustomButton
+        height={getVerticalSize(56)}
+        text={tr('lbl_login')}
+        variant={ButtonVariant.FillGreen100}
+        margin={getMargin({ top: 28 })}
+        onTap={onLogin}
+        testId="login-submit"
       />
-    </ScreenFrame>
+      {controller.canResendConfirmation && (
+        <button
+          type="button"
+          style={{ ...inlineLinkStyle, marginTop: getVerticalSize(16) }}
+          onClick={() => void controller.resendConfirmationEmail()}
+          data-testid="login-resend-confirmation"
+        >
+          Renvoyer l’e-mail de confirmation
+        </button>
+      )}
+      <Separator />
+      <CustomButton
+        height={getVerticalSize(56)}
+        text={tr('sign_in_google')}
+        variant={ButtonVariant.OutlineGray30001}
+        fontStyle={ButtonFontStyle.AirbnbCerealWBd16}
+        prefixWidget={<ProviderLogo image="assets/images/google_logo.png" />}
+        onTap={() => void controller.signInWithGoogle()}
+        testId="login-google"
+      />
+      <CustomButton
+        height={getVerticalSize(56)}
+        text={tr('sign_in_apple')}
+        variant={ButtonVariant.OutlineGray30001}
+        fontStyle={ButtonFontStyle.AirbnbCerealWBd16}
+        margin={getMargin({ top: 16 })}
+        prefixWidget={<ProviderLogo image="assets/images/apple_logo.png" />}
+        onTap={() =>
+          void controller.signInWithApple().catch((error: unknown) => console.log(String(error)))
+        }
+        testId="login-apple"
+      />
+    </FormScreen>
   );
 });
 

@@ -7,22 +7,18 @@ import { LaunchUrl } from '../../core/utils/launch_url';
 import {
   getHorizontalSize,
   getMargin,
-  getPadding,
   getSize,
   getVerticalSize,
-  insetsCss,
 } from '../../core/utils/size_utils';
 import { emailTrimmed, passwordOfSix, requiredName } from '../../core/utils/form_validators';
 import { tr } from '../../localization';
-import { AppStyle, FontFamily } from '../../theme';
-import { AppbarBackArrow } from '../../widgets/app_bar/appbar_image';
-import { CustomAppBar } from '../../widgets/app_bar/custom_app_bar';
+import { FontFamily } from '../../theme';
 import { ButtonVariant, CustomButton } from '../../widgets/custom_button';
 import { CustomImageView } from '../../widgets/custom_image_view';
 import { CustomTextFormField } from '../../widgets/custom_text_form_field';
-import { Form, FormState } from '../../widgets/form';
+import { FormState } from '../../widgets/form';
+import { FormScreen } from '../../widgets/form_screen';
 import { PasswordEye } from '../../widgets/password_eye';
-import { ScreenFrame } from '../../widgets/screen_frame';
 import { TextLinkRow } from '../../widgets/text_link_row';
 import { SignUpController } from './controller/sign_up_controller';
 
@@ -41,97 +37,75 @@ export const SignUpScreen = observer(function SignUpScreen() {
   };
 
   return (
-    <ScreenFrame testId="sign-up-screen">
-      <CustomAppBar
-        height={getVerticalSize(56)}
-        leadingWidth={getHorizontalSize(64)}
-        leading={<AppbarBackArrow onTap={() => Nav.back()} />}
-      />
-      <div style={{ flex: 1, overflowY: 'auto' }}>
-        <Form
-          state={form}
-          style={{
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            padding: insetsCss(getPadding({ left: 24, top: 8, right: 24, bottom: 16 })),
-          }}
-        >
-          <h1 style={{ ...AppStyle.txtAirbnbCerealWBd24, margin: 0, textAlign: 'center' }}>
-            {tr('lbl_sign_up')}
-          </h1>
-          <p
-            style={{
-              ...AppStyle.txtBodyGray600,
-              margin: `${getVerticalSize(8)}px 0 0`,
-              textAlign: 'center',
-              lineHeight: 1.4,
-            }}
-          >
-            {tr('msg_please_enter_your2')}
-          </p>
-          <div style={{ width: '100%' }}>
-            <CustomTextFormField
-              controller={controller.firstNameController}
-              hintText={tr('lbl_first_name')}
-              margin={getMargin({ top: 28 })}
-              validator={requiredName}
-              name="firstname"
-              testId="sign-up-firstname"
+    <FormScreen
+      testId="sign-up-screen"
+      form={form}
+      onBack={() => Nav.back()}
+      title={tr('lbl_sign_up')}
+      subtitle={tr('msg_please_enter_your2')}
+      footer={
+        <TextLinkRow
+          text={tr('msg_already_have_an')}
+          linkText={tr('lbl_log_in2')}
+          onTap={() => Nav.back()}
+          testId="sign-up-log-in"
+        />
+      }
+    >
+      <div style={{ width: '100%' }}>
+        <CustomTextFormField
+          controller={controller.firstNameController}
+          hintText={tr('lbl_first_name')}
+          margin={getMargin({ top: 28 })}
+          validator={requiredName}
+          name="firstname"
+          testId="sign-up-firstname"
+        />
+        <CustomTextFormField
+          controller={controller.lastNameController}
+          hintText={tr('lbl_last_name')}
+          margin={getMargin({ top: 16 })}
+          validator={requiredName}
+          name="lastname"
+          testId="sign-up-lastname"
+        />
+        <CustomTextFormField
+          controller={controller.emailController}
+          hintText={tr('lbl_email_address')}
+          margin={getMargin({ top: 16 })}
+          textInputType="emailAddress"
+          validator={emailTrimmed}
+          name="email"
+          testId="sign-up-email"
+        />
+        <CustomTextFormField
+          controller={controller.passwordController}
+          hintText={tr('lbl_password')}
+          margin={getMargin({ top: 16 })}
+          textInputType="visiblePassword"
+          textInputAction="done"
+          isObscureText={controller.isPasswordHidden}
+          suffix={
+            <PasswordEye
+              hidden={controller.isPasswordHidden}
+              onTap={() => controller.togglePasswordHidden()}
             />
-            <CustomTextFormField
-              controller={controller.lastNameController}
-              hintText={tr('lbl_last_name')}
-              margin={getMargin({ top: 16 })}
-              validator={requiredName}
-              name="lastname"
-              testId="sign-up-lastname"
-            />
-            <CustomTextFormField
-              controller={controller.emailController}
-              hintText={tr('lbl_email_address')}
-              margin={getMargin({ top: 16 })}
-              textInputType="emailAddress"
-              validator={emailTrimmed}
-              name="email"
-              testId="sign-up-email"
-            />
-            <CustomTextFormField
-              controller={controller.passwordController}
-              hintText={tr('lbl_password')}
-              margin={getMargin({ top: 16 })}
-              textInputType="visiblePassword"
-              textInputAction="done"
-              isObscureText={controller.isPasswordHidden}
-              suffix={
-                <PasswordEye
-                  hidden={controller.isPasswordHidden}
-                  onTap={() => controller.togglePasswordHidden()}
-                />
-              }
-              validator={passwordOfSix()}
-              name="password"
-              testId="sign-up-password"
-            />
-          </div>
-          <TermsRow controller={controller} />
-          <CustomButton
-            height={getVerticalSize(56)}
-            text={tr('lbl_sign_up')}
-            variant={ButtonVariant.FillGreen100}
-            margin={getMargin({ top: 28 })}
-            onTap={onSignUp}
-            testId="sign-up-submit"
-          />
-        </Form>
+          }
+          validator={passwordOfSix()}
+          name="password"
+          testId="sign-up-password"
+        />
       </div>
-      <TextLinkRow
-        text={tr('msg_already_have_an')}
-        linkText={tr('lbl_log_in2')}
-        onTap={() => Nav.back()}
-        testId="sign-up-log-in"
+      <TermsRow controller={controller} />
+      <CustomButton
+        height={getVerticalSize(56)}
+        text={tr('lbl_sign_up')}
+        variant={ButtonVariant.FillGreen100}
+        margin={getMargin({ top: 28 })}
+        onTap={onSignUp}
+        testId="sign-up-submit"
       />
-    </ScreenFrame>
+    </FormScreen>
   );
 });
 
