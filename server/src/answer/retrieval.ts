@@ -210,7 +210,7 @@ export class CorpusRetriever {
   private readonly total: number;
   private readonly termCount: Database.Statement<[string, string], { n: number | null }>;
   private readonly search: Record<
-    'fiche' | 'article',
+    'fiche' | 'article' | 'private',
     Database.Statement<[string, number], CandidateRow>
   >;
   private readonly spelling: Database.Statement<[string], { stem: string }>;
@@ -241,7 +241,11 @@ export class CorpusRetriever {
            JOIN documents d ON d.id = t.doc_id
           ORDER BY p.score`,
       );
-    this.search = { fiche: search('fiche_passages'), article: search('article_passages') };
+    this.search = {
+      fiche: search('fiche_passages'),
+      article: search('article_passages'),
+      private: search('private_passages'),
+    };
     this.spelling = db.prepare(`SELECT stem FROM spellings WHERE folded = ?`);
     this.articleByTitle = db.prepare(SELECT_ARTICLE);
     this.abbreviations = new Map(
@@ -451,7 +455,7 @@ export class CorpusRetriever {
     const match = matchExpression(searched);
     const rows =
       input.variant === 'consultee'
-        ? this.search.fiche.all(`scope : "particuliers" AND ${match}`, CANDIDATES)
+        ? this.search.private.all(match, CANDIDATES)
         : [
             ...this.search.article.all(match, CANDIDATES),
             ...this.search.fiche.all(match, CANDIDATES),
