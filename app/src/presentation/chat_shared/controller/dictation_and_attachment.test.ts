@@ -334,6 +334,26 @@ describe('PDF attachment', () => {
     expect(Nav.toastNotice).toBeUndefined();
   });
 
+  it('keeps a document that was accepted while a question without it was being answered', async () => {
+    const t = setUp();
+    let answerPdf!: (r: Response) => void;
+    t.fake.on('/pdf', () => new Promise<Response>((resolve) => (answerPdf = resolve)));
+    let answerChat!: (r: Response) => void;
+    t.fake.on('/chat', () => new Promise<Response>((resolve) => (answerChat = resolve)));
+    t.picker.next = pickedPdf('tardif.pdf');
+    const attaching = t.controller._handlePdfSelection();
+    await settle();
+    t.controller.messageController.setText('Question sans document');
+    const asking = t.controller.handleSubmit();
+    await settle();
+    answerPdf(json({ isAllowed: true, text: 'Texte tardif' }));
+    await attaching;
+    answerChat(new Response('Réponse.', { status: 200 }));
+    await asking;
+    expect(t.fake.bodies('/addMessage')[0]).not.toHaveProperty('context');
+    expect(t.controller).toMatchObject({ isDocumentSelected: true, pdfText: 'Texte tardif' });
+  });
+
   it('decodes a reply without a charset as ISO-8859-1', async () => {
     const t = setUp();
     const latin1 = Uint8Array.from(
