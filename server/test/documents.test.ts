@@ -5,7 +5,11 @@ import { ID_TOKEN_HEADER } from '@quorvia/contracts';
 import { createUserPair, type EmulatorUser } from './support/emulator.ts';
 import { ANSWER_TOKEN, startTestApp, type TestApp } from './support/app.ts';
 import { makePdf } from './support/pdf_fixtures.ts';
-import { MAX_DOCUMENT_BYTES, deleteUserDocuments } from '../src/storage/document_store.ts';
+import {
+  MAX_DOCUMENTS_PER_USER,
+  MAX_DOCUMENT_BYTES,
+  deleteUserDocuments,
+} from '../src/storage/document_store.ts';
 import { MAX_PDF_PAGES } from '../src/pdf/extract.ts';
 
 let t: TestApp;
@@ -100,6 +104,17 @@ describe('document storage', () => {
       Buffer.alloc(MAX_DOCUMENT_BYTES - contract.length, 0x20),
     ]);
     expect((await upload(alice, 'plein.pdf', padded)).statusCode).toBe(200);
+  });
+
+  it('keeps a user’s newest documents only, so one account cannot fill the disk', async () => {
+    const [dana] = await createUserPair(t.emulatorHost);
+    for (let i = 0; i <= MAX_DOCUMENTS_PER_USER; i++) {
+      expect((await upload(dana, `doc-${i}.pdf`, contract)).statusCode).toBe(200);
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    expect((await askPdf(dana, 'doc-0.pdf')).statusCode).toBe(404);
+    expect((await askPdf(dana, 'doc-1.pdf')).statusCode).toBe(200);
+    expect((await askPdf(dana, `doc-${MAX_DOCUMENTS_PER_USER}.pdf`)).statusCode).toBe(200);
   });
 
   it('deletes all of a user’s documents and nobody else’s', async () => {

@@ -1,7 +1,7 @@
 // Attached documents on disk: <data folder>/documents/<uid>/<name>. One folder per user, so a
 // file name never reaches another user's document; names are checked before they become paths.
 import { randomUUID } from 'node:crypto';
-import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { badRequest, forbidden } from '../http_error.ts';
 
@@ -9,6 +9,9 @@ import { badRequest, forbidden } from '../http_error.ts';
 export const MAX_DOCUMENT_BYTES = 5 * 1024 * 1024;
 /** Longest file name, in characters (well under the file system's 255 bytes once in UTF-8). */
 export const MAX_NAME_LENGTH = 120;
+/** A user's documents kept at most: a document serves the question it is attached to, so older
+ * ones go first, and one account can never fill the disk. */
+export const MAX_DOCUMENTS_PER_USER = 10;
 
 const PDF_SIGNATURE = Buffer.from('%PDF-', 'latin1');
 // Firebase uids are short letters and digits; anything else never becomes a folder name.
@@ -69,7 +72,19 @@ export class DocumentStore {
       await rm(temporary, { force: true });
       throw error;
     }
+    await this.keepNewest(folder);
     return name;
+  }
+
+  private async keepNewest(folder: string): Promise<void> {
+    const names = (await readdir(folder)).filter((n) => !n.startsWith('.'));
+    if (names.length <= MAX_DOCUMENTS_PER_USER) return;
+    const dated = await Promise.all(
+      names.map(async (n) => ({ n, at: (await stat(join(folder, n))).mtimeMs })),
+    );
+    dated.sort((a, b) => b.at - a.at);
+    for (const { n } of dated.slice(MAX_DOCUMENTS_PER_USER))
+      await rm(join(folder, n), { force: true });
   }
 
   /** The user's document of that name, or undefined when they have none. */
