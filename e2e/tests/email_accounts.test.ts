@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeAfterEach, createVerifiedUser, screenshot, uniqueEmail } from '../lib/browser.ts';
+import {
+  closeAfterEach,
+  createVerifiedUser,
+  screenshot,
+  signIn,
+  uniqueEmail,
+} from '../lib/browser.ts';
 import { followLink, openMail, openMailbox } from '../lib/mailbox.ts';
 import {
   bannerText,
@@ -249,5 +255,11 @@ describe('change of password', () => {
     expect(Date.now() - shownAt).toBeGreaterThan(1_500);
     await dialog.waitFor({ state: 'detached' });
     expect(await page.locator('.nav-page').count()).toBe(1);
+
+    // The next start skips the sign-in screen, and the new password is the one that works.
+    await page.reload();
+    await waitForRoute(page, HOME);
+    await expect(signIn(user.email, 'Nouveau1')).resolves.toMatchObject({ uid: user.uid });
+    await expect(signIn(user.email, user.password)).rejects.toThrow();
   });
 });

@@ -81,6 +81,16 @@ describe('sign-up', () => {
       look: 'bold',
     });
     expect(ProgressDialogUtils.isProgressVisible).toBe(false);
+
+    // Entering the screen again starts over: empty fields, terms ticked, password hidden.
+    void Nav.toNamed(RouteNames.signUpScreen);
+    const again = Get.find(SignUpController);
+    expect(again).not.toBe(controller);
+    expect([again.emailController.text, again.termsAccepted, again.isPasswordHidden]).toEqual([
+      '',
+      true,
+      true,
+    ]);
   });
 
   it('asks to accept the terms first and creates nothing', async () => {
