@@ -213,4 +213,36 @@ describe('direct answer', () => {
     });
     expect(direct?.text).toMatch(expected);
   });
+
+  it.each([
+    [
+      'with its caption, for a question of amount',
+      'Montants des allocations :\n',
+      'on touche combien avec 2 enfants',
+      true,
+    ],
+    ['without a caption (maybe a special case)', '', 'on touche combien avec 2 enfants', false],
+    [
+      'for a question that asks no amount nor delay',
+      'Montants des allocations :\n',
+      'les allocations c quoi',
+      false,
+    ],
+  ])('a small table %s answers as rows: %s', (_name, caption, question, expected) => {
+    const direct = pickDirectAnswer(
+      question,
+      [term('allocations')],
+      [
+        { path: ['Introduction'], body: 'Les allocations familiales aident les familles.' },
+        {
+          path: ['Montant'],
+          body: `${caption}Ressources | Montant\n69 309 € ou moins | 131,95 €\nPlus de 69 309 € | 65,98 €`,
+        },
+      ],
+    );
+    expect(
+      direct?.text ===
+        'Montants des allocations :\n- 69 309 € ou moins : 131,95 €\n- Plus de 69 309 € : 65,98 €',
+    ).toBe(expected);
+  });
 });

@@ -65,6 +65,25 @@ interface Unit {
   opening: boolean;
   /** Under an "Exemple" label: an illustration, not the rule. */
   example: boolean;
+  /** A whole small table, rows under its caption. */
+  table?: boolean;
+}
+
+const MAX_TABLE_ROWS = 6;
+
+/**
+ * A small table ("Ancienneté | Durée du préavis", then its rows) as one answer, each row read
+ * as "- 3 ans maximum : 1 mois" under its caption; undefined for a table too big to quote or
+ * without a caption.
+ */
+function tableText(caption: string | undefined, rows: readonly string[]): string | undefined {
+  // Without its caption a table may be that of a special case ("VRP", "journaliste").
+  if (!caption) return undefined;
+  const cells = rows.map((r) => r.split(' | ').map((c) => c.trim()));
+  const [header, ...body] = cells;
+  if (!header || body.length === 0 || body.length > MAX_TABLE_ROWS) return undefined;
+  if (cells.some((c) => c.length !== header.length || c.length < 2)) return undefined;
+  return [caption, ...body.map((c) => `- ${c[0]} : ${c.slice(1).join(', ')}`)].join('\n');
 }
 
 function unitsOf(sections: readonly SectionText[]): Unit[] {
@@ -72,7 +91,20 @@ function unitsOf(sections: readonly SectionText[]): Unit[] {
   sections.forEach((s, section) => {
     let example = false;
     let opening = true;
-    s.body.split('\n').forEach((raw, line) => {
+    const lines = s.body.split('\n');
+    for (let line = 0; line < lines.length; line++) {
+      const raw = lines[line] as string;
+      if (raw.includes(' | ')) {
+        let end = line;
+        while (end < lines.length && (lines[end] as string).includes(' | ')) end++;
+        const before = lines[line - 1]?.trim();
+        const caption = before?.endsWith(':') ? before : undefined;
+        const text = tableText(caption, lines.slice(line, end));
+        if (text) out.push({ text, section, line, item: false, opening, example, table: true });
+        opening = false;
+        line = end - 1;
+        continue;
+      }
       const item = raw.startsWith('- ');
       for (const text of sentences(raw)) {
         out.push({ text, section, line, item, opening, example });
@@ -80,7 +112,7 @@ function unitsOf(sections: readonly SectionText[]): Unit[] {
       }
       if (/\bExemples?\s*:?\s*$/.test(raw)) example = true;
       else if (!item) example = false;
-    });
+    }
   });
   return out;
 }
@@ -166,12 +198,14 @@ export function pickDirectAnswer(
     // The opening of a fiche states its general rule; later sections narrow it down.
     score += 0.3 / (1 + index / 8);
     if (isWeakUnit(u.text) || u.example) score -= 1;
+    // A table answers "how much" or "how long"; otherwise it is too much to lead with.
+    if (u.table && !intents.some((i) => i !== 'rule')) score -= 1;
     // A list item, or a sentence that leans on the one before, reads badly on its own.
     if (u.item) score -= 0.6;
     if (LEANS_ON_CONTEXT.test(u.text)) score -= 0.3;
     if (u.opening) score += 0.2;
     // "… in the following cases :" answers nothing without its list.
-    if (u.text.endsWith(':') && !units[index + 1]?.item) score -= 1;
+    if (u.text.endsWith(':') && !units[index + 1]?.item && !units[index + 1]?.table) score -= 1;
     return score;
   };
 
@@ -192,7 +226,12 @@ export function pickDirectAnswer(
     return u && u.section === first.section ? u : undefined;
   };
   let length = first.text.length;
-  if (first.text.endsWith(':')) {
+  if (first.table) {
+    // Complete on its own.
+  } else if (first.text.endsWith(':') && units[best + 1]?.table && next(1)) {
+    // "Durée du préavis selon l'ancienneté :" is answered by the table, which has it already.
+    chosen[0] = units[best + 1] as Unit;
+  } else if (first.text.endsWith(':')) {
     // "… dans les cas suivants :" is answered by the list that follows.
     for (let k = 1; ; k++) {
       const u = next(k);
