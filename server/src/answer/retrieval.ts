@@ -96,6 +96,9 @@ export interface RetrievalInput {
 /** bm25 column weights: scope (never ranked), title, heading, body. */
 const BM25 = 'bm25(0.0, 4.0, 2.0, 1.0)';
 const CANDIDATES = 60;
+/** Fiches found by their title alone, and how many of their first passages are scored. */
+const TITLE_CANDIDATES = 12;
+const TITLE_PASSAGES = 3;
 /** Share of the question's weight a passage must cover to be ranked at all. */
 export const MIN_COVERAGE = 0.25;
 const MAX_QUESTION_TERMS = 12;
@@ -214,6 +217,8 @@ export class CorpusRetriever {
     Database.Statement<[string, number], CandidateRow>
   >;
   private readonly spelling: Database.Statement<[string], { stem: string }>;
+  private readonly titleSearch: Database.Statement<[string, number], { id: number }>;
+  private readonly firstPassages: Database.Statement<[number, number], CandidateRow>;
   private readonly articleByTitle: Database.Statement<[string], CandidateRow>;
   private readonly abbreviations: Map<string, string>;
   private readonly codes: string[];
@@ -247,6 +252,16 @@ export class CorpusRetriever {
       private: search('private_passages'),
     };
     this.spelling = db.prepare(`SELECT stem FROM spellings WHERE folded = ?`);
+    this.titleSearch = db.prepare(
+      `SELECT rowid AS id FROM fiche_titles WHERE fiche_titles MATCH ? AND rank MATCH 'bm25(0.0, 1.0)'
+        ORDER BY rank LIMIT ?`,
+    );
+    this.firstPassages = db.prepare(
+      `SELECT t.heading, t.body, t.path, t.heading_stems, t.body_stems, 0 AS score, d.kind, d.ref,
+              d.title, d.url, d.date, d.audiences, d.source, d.source_date, d.warning
+         FROM passage_text t JOIN documents d ON d.id = t.doc_id
+        WHERE t.doc_id = ? ORDER BY t.id LIMIT ?`,
+    );
     this.articleByTitle = db.prepare(SELECT_ARTICLE);
     this.abbreviations = new Map(
       db
@@ -460,6 +475,19 @@ export class CorpusRetriever {
             ...this.search.article.all(match, CANDIDATES),
             ...this.search.fiche.all(match, CANDIDATES),
           ];
+    // Fiches whose title holds the question's words, common ones included ("congés payés"),
+    // join the candidates with their first passages.
+    const subject = terms.filter((t) => !t.generic);
+    if (subject.length > 0) {
+      const titled = `{title} : (${subject.map(termExpression).join(' OR ')})`;
+      const seen = new Set(rows.map((r) => r.ref));
+      for (const { id } of this.titleSearch.all(
+        input.variant === 'consultee' ? `scope : "particuliers" AND ${titled}` : titled,
+        TITLE_CANDIDATES,
+      ))
+        for (const row of this.firstPassages.all(id, TITLE_PASSAGES))
+          if (!seen.has(row.ref)) rows.push(row);
+    }
 
     const judgedWeight = judged.reduce((s, t) => s + t.weight, 0);
     const share = (w: number): number => (judgedWeight > 0 ? w / judgedWeight : 0);

@@ -17,7 +17,7 @@ import { LABOUR_PACKAGE, labourPackageDir, readLabourFiches } from './labour_fic
 import { foldWord, searchableTitle, stem, stems } from '../text.ts';
 
 /** Bump when the schema or the way passages are cut changes: older files are rebuilt. */
-const INDEX_FORMAT = 12;
+const INDEX_FORMAT = 13;
 
 export function corpusVersion(): string {
   return [
@@ -73,6 +73,12 @@ const SCHEMA = `
   -- The fiches written for private persons again, so that their search reads no other.
   CREATE VIRTUAL TABLE private_passages USING fts5(
     scope, title, heading, body,
+    content = '', tokenize = 'unicode61 remove_diacritics 2'
+  );
+  -- Fiche titles alone, by document id: a title is the question a fiche answers, and this
+  -- index is small enough to be searched with every word of a question, common ones too.
+  CREATE VIRTUAL TABLE fiche_titles USING fts5(
+    scope, title,
     content = '', tokenize = 'unicode61 remove_diacritics 2'
   );
   CREATE VIRTUAL TABLE article_passages USING fts5(
@@ -188,6 +194,9 @@ export function buildCorpusIndex(
         'INSERT INTO private_passages (rowid, scope, title, heading, body) VALUES (?, ?, ?, ?, ?)',
       ),
     };
+    const insertTitle = db.prepare<[number | bigint, string, string]>(
+      'INSERT INTO fiche_titles (rowid, scope, title) VALUES (?, ?, ?)',
+    );
     const spellings = new SpellingCounter();
     const stemmed = (text: string): string => {
       spellings.add(text);
@@ -209,6 +218,7 @@ export function buildCorpusIndex(
         documents += 1;
         const scope = doc.audiences.join(' ');
         const title = stemmed(searchableTitle(doc.kind, doc.title));
+        if (doc.kind === 'fiche') insertTitle.run(lastInsertRowid, scope, title);
         for (const p of doc.passages) {
           const path = p.path ?? p.heading.split(' > ').filter(Boolean);
           const heading = stemmed(p.heading);
