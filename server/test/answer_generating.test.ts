@@ -95,9 +95,14 @@ const RETRIEVAL: Retrieval = {
 };
 const EXTRACTIVE = ['Réponse tirée des textes. ', 'Sources : F1168.'];
 
+const KEY_SECTION = {
+  path: ['Location vide', 'Préavis'],
+  body: 'Le préavis est de 3 mois, 1 mois en zone tendue.',
+};
 const grounding = (retrieval: Retrieval = RETRIEVAL): GroundingSource => ({
   retrieve: () => Promise.resolve(retrieval),
   compose: () => EXTRACTIVE,
+  keySection: () => KEY_SECTION,
 });
 
 async function run(model: string, input: Partial<AnswerInput> = {}, retrieval?: Retrieval) {
@@ -136,6 +141,10 @@ describe('generating engine', () => {
       /^\[1\] \(F1168\) Fiche « Fiche numéro 1 » — mise à jour le 01\/01\/2019/m,
     );
     expect(last).toMatch(/^\[2\] \(F32360\) /m);
+    // The section of the best fiche that answers comes first, though the search missed it.
+    expect(last).toMatch(
+      /^\[1\] .*\nPartie : Location vide > Préavis\nLe préavis est de 3 mois, 1 mois en zone tendue\.\n…\nPartie : Location vide > Durée\nTexte 1/m,
+    );
     expect(last).toMatch(/Question : Quel préavis pour mon appart \?$/);
   });
 

@@ -4,7 +4,13 @@
 // lawyer layout puts the governing article first and prints each link once, alone on its
 // line (the app makes links tappable and strips "**" found inside one chunk).
 import type { ChatVariant } from '@quorvia/contracts';
-import { cut, pickDirectAnswer, sectionExcerpt, type SectionText } from './direct_answer.ts';
+import {
+  cut,
+  pickDirectAnswer,
+  sectionExcerpt,
+  type DirectAnswer,
+  type SectionText,
+} from './direct_answer.ts';
 import { bestQuote, type QueryTerm, type Retrieval, type RetrievedPassage } from './retrieval.ts';
 
 const MAX_FICHES_CONSULTEE = 3;
@@ -189,8 +195,28 @@ const DISCLAIMER_CONSULTEE =
   'Information générale, pas un conseil juridique : pour votre cas, un avocat, un notaire ou un ' +
   'point-justice (gratuit) peut vous aider.';
 
-function composeConsultee(input: ComposeInput, r: Retrieval, options: ComposeOptions): string[] {
+/**
+ * The sentences of a fiche that answer the question and the section they stand in, read from
+ * the whole fiche when the index can give it, else from the passages the search returned.
+ */
+export function answerOfFiche(
+  input: ComposeInput,
+  r: Retrieval,
+  fiche: RetrievedPassage,
+  options: Pick<ComposeOptions, 'sectionsOf'>,
+): { direct?: DirectAnswer; section?: SectionText } {
+  const found = r.passages.filter((p) => p.ref === fiche.ref);
+  const sections = options.sectionsOf?.(fiche.ref) ?? [];
+  const all: SectionText[] = sections.length > 0 ? sections : found;
+  const preferred = new Set(
+    found.map((p) => all.findIndex((s) => s.body === p.body)).filter((i) => i >= 0),
+  );
   const terms = [...r.terms, ...r.contextTerms];
+  const direct = pickDirectAnswer(askedWith(input), terms, all, { title: fiche.title, preferred });
+  return direct ? { direct, section: all[direct.section] } : {};
+}
+
+function composeConsultee(input: ComposeInput, r: Retrieval, options: ComposeOptions): string[] {
   const ranked = r.passages.filter((p) => p.kind === 'fiche');
   const fiches = distinctDocuments(ranked).slice(0, MAX_FICHES_CONSULTEE);
   const chunks: string[] = [];
@@ -211,15 +237,7 @@ function composeConsultee(input: ComposeInput, r: Retrieval, options: ComposeOpt
     return chunks;
   }
 
-  // The whole fiche when the index can give it, else the passages the search returned.
-  const found = ranked.filter((p) => p.ref === top.ref);
-  const sections = options.sectionsOf?.(top.ref) ?? [];
-  const all: SectionText[] = sections.length > 0 ? sections : found;
-  const preferred = new Set(
-    found.map((p) => all.findIndex((s) => s.body === p.body)).filter((i) => i >= 0),
-  );
-  const direct = pickDirectAnswer(askedWith(input), terms, all, { title: top.title, preferred });
-  const section = direct ? all[direct.section] : undefined;
+  const { direct, section } = answerOfFiche(input, r, top, options);
 
   const where = section ? pathText(section.path) : '';
   const excerpt = section ? sectionExcerpt(section.body, direct?.used ?? [], SECTION_CHARS) : '';

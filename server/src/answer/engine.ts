@@ -4,10 +4,15 @@ import type Database from 'better-sqlite3';
 import { availableParallelism } from 'node:os';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { ChatVariant } from '@quorvia/contracts';
-import { composeAnswer } from './compose.ts';
+import { answerOfFiche, composeAnswer } from './compose.ts';
 import type { SectionText } from './direct_answer.ts';
 import { openCorpus } from './corpus/corpus_db.ts';
-import { CorpusRetriever, type Retrieval, type RetrievalInput } from './retrieval.ts';
+import {
+  CorpusRetriever,
+  type Retrieval,
+  type RetrievalInput,
+  type RetrievedPassage,
+} from './retrieval.ts';
 import { RetrievalPool } from './retrieval_pool.ts';
 
 export interface AnswerInput {
@@ -95,6 +100,16 @@ export class CorpusAnswerEngine implements AnswerEngine {
       codes: this.codes,
       sectionsOf: (ref) => this.sectionsOf(ref),
     });
+  }
+
+  /** The section of a fiche that answers the question best (see the composer). */
+  keySection(
+    input: AnswerInput,
+    retrieval: Retrieval,
+    fiche: RetrievedPassage,
+  ): SectionText | undefined {
+    return answerOfFiche(input, retrieval, fiche, { sectionsOf: (ref) => this.sectionsOf(ref) })
+      .section;
   }
 
   /** Every passage of a document, in reading order. */

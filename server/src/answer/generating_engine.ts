@@ -12,12 +12,19 @@ import {
 import { CitationFilter } from './citations.ts';
 import { frenchDate, mayBeOutdated } from './compose.ts';
 import { streamChunks, type AnswerEngine, type AnswerInput } from './engine.ts';
+import type { SectionText } from './direct_answer.ts';
 import type { Retrieval, RetrievedPassage } from './retrieval.ts';
 
 /** What the generating engine needs of the corpus engine. */
 export interface GroundingSource {
   retrieve(input: AnswerInput): Promise<Retrieval>;
   compose(input: AnswerInput, retrieval: Retrieval): string[];
+  /** The section of a fiche that answers the question, which the search may have missed. */
+  keySection?(
+    input: AnswerInput,
+    retrieval: Retrieval,
+    fiche: RetrievedPassage,
+  ): SectionText | undefined;
 }
 
 export interface GeneratingEngineOptions extends ChatStreamOptions {
@@ -161,6 +168,18 @@ export class GeneratingAnswerEngine implements AnswerEngine {
     private readonly options: GeneratingEngineOptions = {},
   ) {}
 
+  /** The model reads first the section of the best fiche that holds the answer. */
+  private addKeySection(
+    input: AnswerInput,
+    r: Retrieval,
+    source: NumberedSource | undefined,
+  ): void {
+    if (!source || source.first.kind !== 'fiche') return;
+    const key = this.grounding.keySection?.(input, r, source.first);
+    if (!key || source.passages.some((p) => p.body === key.body)) return;
+    source.passages.unshift({ ...source.first, path: key.path, body: key.body });
+  }
+
   async *answer(input: AnswerInput, signal: AbortSignal): AsyncGenerator<string> {
     if (signal.aborted) return;
     const retrieval = await this.grounding.retrieve(input);
@@ -168,6 +187,7 @@ export class GeneratingAnswerEngine implements AnswerEngine {
     const extractive = (): AsyncGenerator<string> =>
       streamChunks(this.grounding.compose(input, retrieval), signal);
     const sources = numberSources(input.variant, retrieval);
+    this.addKeySection(input, retrieval, sources[0]);
     // Nothing to ground an answer in, or a question declined: the model is not asked.
     if (retrieval.declined || sources.length === 0) {
       yield* extractive();
