@@ -150,6 +150,7 @@ describe('the history', () => {
     const bubbles = page.getByTestId('chat-bubble');
     expect(await bubbles.count()).toBe(2);
     expect(await bubbles.first().innerText()).toContain('Quel est le préavis');
+    await screenshot(page, 'history-reopened');
 
     await ask(page, 'Et pour un logement meublé ?');
     const stored = await storedMessages(user, 'consultee', older!);

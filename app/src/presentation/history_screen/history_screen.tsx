@@ -142,7 +142,7 @@ const HistoryBody = observer(function HistoryBody({
               key={row.id}
               row={row}
               onOpen={(r) => void controller.openSpecificChat(r.id)}
-              onDelete={(r) => controller.deleteConversation(r)}
+              onDelete={(r) => void controller.deleteConversation(r)}
             />
           ))}
           {mounted.count < rows.length && <div ref={mounted.sentinel} style={{ height: 1 }} />}

@@ -302,7 +302,7 @@ describe('deleting a conversation', () => {
     fake.on('/getHistoryIdsAndContent', () => json(listed));
     await history.getHistoryIdsAndContent();
 
-    history.deleteConversation(history.historyList[1]!);
+    await history.deleteConversation(history.historyList[1]!);
     const dialog = Get.find(DeleteChatPopupDialogController);
     expect([dialog.userId, dialog.chatId]).toEqual(['u1', 'doomed']);
     listed = [{ id: 'kept', createdAt: T0 + 1 }];

@@ -9,7 +9,6 @@ import { platform } from '../../../platform';
 import { ChatAvocatController } from '../../chat_avocat_screen/controller/chat_avocat_controller';
 import { ChatConsulteeController } from '../../chat_consultee_screen/controller/chat_consultee_controller';
 import type { ChatController } from '../../chat_shared/controller/chat_controller';
-import { openDeleteChatDialog } from '../../delete_chat_popup_dialog/open_delete_chat_dialog';
 import { HomeOneContainerController } from '../../home_one_container_screen/controller/home_one_container_controller';
 import { signedInAccountType } from '../../login_screen/controller/account_type_reader';
 import { conversationFrom, historyRowsFrom, type HistoryModel } from '../models/history_model';
@@ -161,12 +160,15 @@ export class HistoryController implements Lifecycle {
   }
 
   /** Asks to confirm the deletion of a row's conversation; the list follows it in place. */
-  deleteConversation(row: HistoryModel): void {
+  async deleteConversation(row: HistoryModel): Promise<void> {
     const user = platform().auth.currentUser();
     if (!user) {
       Nav.snackbar({ title: 'Erreur', message: 'Aucun utilisateur authentifié trouvé' });
       return;
     }
+    // Loaded on first use, like the chat's menu does (the dialog removes chat controllers).
+    const { openDeleteChatDialog } =
+      await import('../../delete_chat_popup_dialog/open_delete_chat_dialog');
     openDeleteChatDialog({
       userId: user.uid,
       chatId: row.id,
