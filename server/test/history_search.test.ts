@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
 import { VARIANT_PATHS, type ChatVariant, type HistorySearchHit } from '@quorvia/contracts';
-import { ftsQuery, parseSnippet } from '../src/conversations/search.ts';
+import { excerptOf, ftsQuery } from '../src/conversations/search.ts';
 import { createUserPair, TEST_PROJECT_ID, type EmulatorUser } from './support/emulator.ts';
 import { functionHeaders, startTestApp, type TestApp } from './support/app.ts';
 
@@ -53,7 +53,7 @@ async function hits(variant: ChatVariant, user: EmulatorUser, q: string) {
   return res.json<HistorySearchHit[]>();
 }
 
-describe('ftsQuery and parseSnippet', () => {
+describe('ftsQuery and excerptOf', () => {
   it.each([
     ['préavis', '"préavis"*'],
     ["prud'hommes licenciement", '"prud"* "hommes"* "licenciement"*'],
@@ -63,14 +63,26 @@ describe('ftsQuery and parseSnippet', () => {
     expect(ftsQuery(text)).toBe(query);
   });
 
-  it('turns the match markers into offsets', () => {
-    expect(parseSnippet('…un \uE000préavis\uE001 de \uE000trois\uE001 mois')).toEqual({
-      excerpt: '…un préavis de trois mois',
-      highlights: [
-        [4, 11],
-        [15, 20],
-      ],
-    });
+  it.each([
+    [
+      'a match further in, accents folded, every matching word marked',
+      'Pour ce logement loué vide, oui, en respectant un préavis de trois mois, réduit à un mois en zone tendue si le bail le permet.',
+      'preavis mois',
+      '…oui, en respectant un préavis de trois mois, réduit à un mois en zone…',
+      ['préavis', 'mois', 'mois'],
+    ],
+    [
+      'a match at the start, on one line',
+      'Préavis\n\nde un mois.',
+      'préa',
+      'Préavis de un mois.',
+      ['Préavis'],
+    ],
+    ['no word of the search', 'Rien à voir.', 'zèbre', 'Rien à voir.', []],
+  ])('quotes %s', (_label, content, text, excerpt, marked) => {
+    const found = excerptOf(content, text);
+    expect(found.excerpt).toBe(excerpt);
+    expect(found.highlights.map(([a, b]) => found.excerpt.slice(a, b))).toEqual(marked);
   });
 });
 

@@ -2,13 +2,23 @@ import { sql, type Kysely } from 'kysely';
 import type { ChatVariant, HistoryEntry, HistorySearchHit } from '@quorvia/contracts';
 import type { Database } from '../db/schema.ts';
 
-// Private-use characters around each match in a snippet; never typed by anyone.
-const MARK_START = '\uE000';
-const MARK_END = '\uE001';
 const MAX_WORDS = 12;
 // Bounds the work of a very common word; the best matches come first.
 const MAX_MATCHED_MESSAGES = 5000;
-const SNIPPET_TOKENS = 14;
+/** Words of an excerpt: a few before the first match, the rest after it. */
+const EXCERPT_WORDS = 14;
+const WORDS_BEFORE = 4;
+
+const WORD = /[\p{L}\p{N}]+/gu;
+
+/** The words of a text as the index sees them: lower case, accents folded. */
+function fold(word: string): string {
+  return word.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
+}
+
+function queryWords(text: string): string[] {
+  return text.match(WORD)?.slice(0, MAX_WORDS) ?? [];
+}
 
 /**
  * The FTS5 query for a text as typed: every word quoted (an apostrophe or an operator word
@@ -16,34 +26,47 @@ const SNIPPET_TOKENS = 14;
  * holds no word.
  */
 export function ftsQuery(text: string): string | undefined {
-  const words = text.match(/[\p{L}\p{N}]+/gu)?.slice(0, MAX_WORDS) ?? [];
+  const words = queryWords(text);
   if (words.length === 0) return undefined;
   return words.map((w) => `"${w.replaceAll('"', '""')}"*`).join(' ');
 }
 
-/** Takes the markers out of a snippet and keeps where they stood. */
-export function parseSnippet(marked: string): Pick<HistorySearchHit, 'excerpt' | 'highlights'> {
-  let excerpt = '';
-  const highlights: [number, number][] = [];
-  let start = -1;
-  for (const ch of marked) {
-    if (ch === MARK_START) start = excerpt.length;
-    else if (ch === MARK_END) {
-      if (start >= 0 && excerpt.length > start) highlights.push([start, excerpt.length]);
-      start = -1;
-    } else excerpt += ch;
-  }
+/**
+ * A few words of a message around its first word that starts like a word of the search, on
+ * one line, with the place of every such word inside the excerpt.
+ */
+export function excerptOf(
+  content: string,
+  text: string,
+): Pick<HistorySearchHit, 'excerpt' | 'highlights'> {
+  const line = content.replace(/\s+/g, ' ').trim();
+  const wanted = queryWords(text).map(fold);
+  const words = [...line.matchAll(WORD)].map((m) => ({
+    start: m.index,
+    end: m.index + m[0].length,
+    matched: wanted.some((w) => fold(m[0]).startsWith(w)),
+  }));
+  if (words.length === 0) return { excerpt: line.slice(0, 120), highlights: [] };
+  const first = Math.max(
+    0,
+    words.findIndex((w) => w.matched),
+  );
+  const from = Math.max(0, first - WORDS_BEFORE);
+  const to = Math.min(words.length, from + EXCERPT_WORDS);
+  const start = from === 0 ? 0 : words[from]!.start;
+  const end = to === words.length ? line.length : words[to - 1]!.end;
+  const lead = start > 0 ? '…' : '';
+  const excerpt = lead + line.slice(start, end) + (end < line.length ? '…' : '');
+  const highlights = words
+    .slice(from, to)
+    .filter((w) => w.matched)
+    .map((w): [number, number] => [w.start - start + lead.length, w.end - start + lead.length]);
   return { excerpt, highlights };
 }
 
 interface BestRow {
   chat_id: string;
   message_id: number;
-}
-
-interface SnippetRow {
-  message_id: number;
-  snippet: string;
 }
 
 /**
@@ -73,28 +96,23 @@ export async function searchConversations(
   const best = new Map<string, number>();
   for (const row of rows) if (!best.has(row.chat_id)) best.set(row.chat_id, row.message_id);
   if (best.size === 0) return [];
-  // Excerpts only for the one message quoted per conversation.
+  // The excerpt is cut here rather than by the index, which is slow at it for many rows.
+  const contents = new Map<number, string>();
   const quoted = [...best.values()];
-  const excerpts = new Map<number, string>();
   for (let i = 0; i < quoted.length; i += 500) {
-    const ids = quoted.slice(i, i + 500);
-    const { rows: snippets } = await sql<SnippetRow>`
-      SELECT rowid AS message_id,
-             snippet(messages_fts, 0, ${MARK_START}, ${MARK_END}, '…', ${SNIPPET_TOKENS}) AS snippet
-      FROM messages_fts
-      WHERE messages_fts MATCH ${query} AND rowid IN (${sql.join(ids)})
-    `.execute(db);
-    for (const row of snippets) excerpts.set(row.message_id, row.snippet);
-  }
-  const snippets = new Map<string, string>();
-  for (const [chatId, messageId] of best) {
-    const snippet = excerpts.get(messageId);
-    if (snippet !== undefined) snippets.set(chatId, snippet);
+    const found = await db
+      .selectFrom('messages')
+      .where('id', 'in', quoted.slice(i, i + 500))
+      .select(['id', 'content'])
+      .execute();
+    for (const message of found) contents.set(message.id, message.content);
   }
   const hits: HistorySearchHit[] = [];
   history.forEach((entry, index) => {
-    const snippet = snippets.get(entry.id);
-    if (snippet !== undefined) hits.push({ ...entry, number: index + 1, ...parseSnippet(snippet) });
+    const messageId = best.get(entry.id);
+    const content = messageId === undefined ? undefined : contents.get(messageId);
+    if (content !== undefined)
+      hits.push({ ...entry, number: index + 1, ...excerptOf(content, text) });
   });
   return hits;
 }
