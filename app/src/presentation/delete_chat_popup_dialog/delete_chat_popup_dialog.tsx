@@ -8,7 +8,7 @@ import {
   insetsCss,
 } from '../../core/utils/size_utils';
 import { tr } from '../../localization';
-import { AppStyle } from '../../theme';
+import { AppStyle, BorderRadiusStyle } from '../../theme';
 import { CustomButton } from '../../widgets/custom_button';
 import type { DeleteChatPopupDialogController } from './controller/delete_chat_popup_dialog_controller';
 
@@ -39,7 +39,7 @@ export const DeleteChatPopupDialog = observer(function DeleteChatPopupDialog({
         maxWidth: '100%',
         boxSizing: 'border-box',
         backgroundColor: cssColor('whiteA700'),
-        borderRadius: getHorizontalSize(24),
+        ...BorderRadiusStyle.roundedBorder24,
         padding: insetsCss(getPadding({ left: 20, top: 25, right: 20, bottom: 23 })),
         display: 'flex',
         flexDirection: 'column',

@@ -48,6 +48,8 @@ export class DeleteChatPopupDialogController implements Lifecycle {
   isConsultee = true;
   state: DeletionState = { kind: 'idle' };
   afterDeletion: AfterDeletion | undefined = undefined;
+  /** Settles once the account type is known: the callable depends on it. */
+  private ready: Promise<void> = Promise.resolve();
 
   constructor() {
     makeObservable(this, {
@@ -62,7 +64,7 @@ export class DeleteChatPopupDialogController implements Lifecycle {
   }
 
   onInit(): void {
-    void this.initialization();
+    this.ready = this.initialization();
   }
 
   get isDeleting(): boolean {
@@ -100,11 +102,12 @@ export class DeleteChatPopupDialogController implements Lifecycle {
       this.fail('Aucune conversation à supprimer.');
       return false;
     }
-    const name = this.isConsultee ? DELETE_CALLABLE.consultee : DELETE_CALLABLE.avocat;
     const afterDeletion = this.afterDeletion;
     this.setState({ kind: 'deleting' });
     ProgressDialogUtils.showProgressDialog(true);
     try {
+      await this.ready;
+      const name = this.isConsultee ? DELETE_CALLABLE.consultee : DELETE_CALLABLE.avocat;
       const result = await platform().callableFunctions.call(name, { userId, chatId });
       this.setState({ kind: 'idle' });
       if (afterDeletion) {
