@@ -221,16 +221,22 @@ describe('full-text queries', () => {
     ]);
   });
 
-  it('private-person search stays within the fiches written for private persons', () => {
+  it('a private person gets fiches only, those written for private persons first', () => {
     const r = retriever.retrieve({
       variant: 'consultee',
       question: 'licenciement préavis salarié',
     });
     expect(r.passages.length).toBeGreaterThan(0);
-    for (const p of r.passages) {
-      expect(p.kind).toBe('fiche');
-      expect(p.audiences).toContain('particuliers');
-    }
+    for (const p of r.passages) expect(p.kind).toBe('fiche');
+    expect(r.passages.slice(0, 3).every((p) => p.audiences.includes('particuliers'))).toBe(true);
+  });
+
+  it('a small employer asking as one reaches the fiches written for professionals', () => {
+    const r = retriever.retrieve({
+      variant: 'consultee',
+      question: 'quels registres je dois tenir pour mes salariés dans mon entreprise',
+    });
+    expect(r.passages.slice(0, 5).some((p) => !p.audiences.includes('particuliers'))).toBe(true);
   });
 });
 

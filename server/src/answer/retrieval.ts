@@ -113,6 +113,14 @@ const PUBLIC_SECTOR =
 /** Words by which a question says it is about the public sector. */
 const PUBLIC_WORDS =
   /\b(?:fonctionnaire|titulaire|contractuel|agent|hôpital public|territorial|fpt|fph|fpe)\b/i;
+/**
+ * Words by which a private person's question speaks as an employer, a business or an
+ * association, whose fiches are written for professionals and associations.
+ */
+const EMPLOYER_WORDS =
+  /\b(?:mes salaries|mon salarie|ma salariee|un salarie|embauche|embaucher|jembauche|recruter|mon entreprise|ma societe|mon commerce|ma boutique|mon restaurant|mon resto|mon atelier|mon garage|ma boulangerie|mon magasin|employes|apprenti|asso|association|notre asso|gerant|auto-entrepreneur|micro-entreprise|micro-entrepreneur|siret|tva|urssaf|client|clients|patron de|mon equipe|ma vendeuse|mon vendeur)\b/;
+/** What a fiche for professionals loses against one for private persons, for a private person. */
+const OTHER_AUDIENCE_PENALTY = 0.75;
 /** What a fiche for another audience loses against one for the question's own. */
 const AUDIENCE_PENALTY = 1.5;
 /** Score of an article the question names by number: above any found by its words. */
@@ -213,7 +221,7 @@ export class CorpusRetriever {
   private readonly total: number;
   private readonly termCount: Database.Statement<[string, string], { n: number | null }>;
   private readonly search: Record<
-    'fiche' | 'article' | 'private',
+    'fiche' | 'article',
     Database.Statement<[string, number], CandidateRow>
   >;
   private readonly spelling: Database.Statement<[string], { stem: string }>;
@@ -246,11 +254,7 @@ export class CorpusRetriever {
            JOIN documents d ON d.id = t.doc_id
           ORDER BY p.score`,
       );
-    this.search = {
-      fiche: search('fiche_passages'),
-      article: search('article_passages'),
-      private: search('private_passages'),
-    };
+    this.search = { fiche: search('fiche_passages'), article: search('article_passages') };
     this.spelling = db.prepare(`SELECT stem FROM spellings WHERE folded = ?`);
     this.titleSearch = db.prepare(
       `SELECT rowid AS id FROM fiche_titles WHERE fiche_titles MATCH ? AND rank MATCH 'bm25(0.0, 1.0)'
@@ -470,7 +474,7 @@ export class CorpusRetriever {
     const match = matchExpression(searched);
     const rows =
       input.variant === 'consultee'
-        ? this.search.private.all(match, CANDIDATES)
+        ? this.search.fiche.all(match, CANDIDATES)
         : [
             ...this.search.article.all(match, CANDIDATES),
             ...this.search.fiche.all(match, CANDIDATES),
@@ -481,10 +485,7 @@ export class CorpusRetriever {
     if (subject.length > 0) {
       const titled = `{title} : (${subject.map(termExpression).join(' OR ')})`;
       const seen = new Set(rows.map((r) => r.ref));
-      for (const { id } of this.titleSearch.all(
-        input.variant === 'consultee' ? `scope : "particuliers" AND ${titled}` : titled,
-        TITLE_CANDIDATES,
-      ))
+      for (const { id } of this.titleSearch.all(titled, TITLE_CANDIDATES))
         for (const row of this.firstPassages.all(id, TITLE_PASSAGES))
           if (!seen.has(row.ref)) rows.push(row);
     }
@@ -498,6 +499,7 @@ export class CorpusRetriever {
     const titleStems = new Map<string, string[]>();
     const askedPublic = PUBLIC_SECTOR.test(input.question) || PUBLIC_WORDS.test(input.question);
     const ruralAsked = RURAL_WORDS.test(foldWord(input.question));
+    const askedAsEmployer = EMPLOYER_WORDS.test(foldWord(input.question));
     const asked = new Set(judged.flatMap((t) => forms(t).flat()));
     const precision = new Map<string, number>();
     const scored = rows.map((row): Scored => {
@@ -558,10 +560,17 @@ export class CorpusRetriever {
       }
       // A fiche written for public servants answers a private employee's question only when
       // the question says so.
-      const audience =
-        row.kind === 'fiche' && !askedPublic && PUBLIC_SECTOR.test(row.title)
-          ? AUDIENCE_PENALTY
-          : 0;
+      let audience = 0;
+      if (row.kind === 'fiche') {
+        if (!askedPublic && PUBLIC_SECTOR.test(row.title)) audience += AUDIENCE_PENALTY;
+        // A private person's fiches first, unless they ask as an employer or an association.
+        if (
+          input.variant === 'consultee' &&
+          !askedAsEmployer &&
+          !row.audiences.split(' ').includes('particuliers')
+        )
+          audience += OTHER_AUDIENCE_PENALTY;
+      }
       const own =
         -audience +
         (row.kind === 'article' ? articlePrior(row.title, row.source, ruralAsked) : 0) +

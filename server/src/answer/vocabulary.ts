@@ -314,7 +314,7 @@ const EVERYDAY: Record<string, string> = {
   'feuille impôt': 'déclaration de revenus',
   'déclaration impôts': 'déclaration de revenus',
   // Papers
-  papiers: 'titre de séjour',
+  papiers: 'documents|pièces justificatives|papiers',
   'sans papiers': 'titre de séjour, situation irrégulière',
   'carte séjour': 'titre de séjour|carte de séjour',
   'carte identité': "carte d'identité|carte nationale d'identité",

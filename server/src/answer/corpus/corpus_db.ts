@@ -17,7 +17,7 @@ import { LABOUR_PACKAGE, labourPackageDir, readLabourFiches } from './labour_fic
 import { foldWord, searchableTitle, stem, stems } from '../text.ts';
 
 /** Bump when the schema or the way passages are cut changes: older files are rebuilt. */
-const INDEX_FORMAT = 13;
+const INDEX_FORMAT = 14;
 
 export function corpusVersion(): string {
   return [
@@ -67,11 +67,6 @@ const SCHEMA = `
   -- scope: the audiences of the text, so that a private person's question can be limited to
   -- the fiches written for private persons inside the full-text match itself.
   CREATE VIRTUAL TABLE fiche_passages USING fts5(
-    scope, title, heading, body,
-    content = '', tokenize = 'unicode61 remove_diacritics 2'
-  );
-  -- The fiches written for private persons again, so that their search reads no other.
-  CREATE VIRTUAL TABLE private_passages USING fts5(
     scope, title, heading, body,
     content = '', tokenize = 'unicode61 remove_diacritics 2'
   );
@@ -190,9 +185,6 @@ export function buildCorpusIndex(
       article: db.prepare<[number | bigint, string, string, string, string]>(
         'INSERT INTO article_passages (rowid, scope, title, heading, body) VALUES (?, ?, ?, ?, ?)',
       ),
-      private: db.prepare<[number | bigint, string, string, string, string]>(
-        'INSERT INTO private_passages (rowid, scope, title, heading, body) VALUES (?, ?, ?, ?, ?)',
-      ),
     };
     const insertTitle = db.prepare<[number | bigint, string, string]>(
       'INSERT INTO fiche_titles (rowid, scope, title) VALUES (?, ?, ?)',
@@ -232,8 +224,6 @@ export function buildCorpusIndex(
             body,
           );
           insertPassage[doc.kind].run(row.lastInsertRowid, scope, title, heading, body);
-          if (doc.kind === 'fiche' && doc.audiences.includes('particuliers'))
-            insertPassage.private.run(row.lastInsertRowid, scope, title, heading, body);
           passages += 1;
         }
       }
@@ -253,7 +243,6 @@ export function buildCorpusIndex(
     })();
     db.exec(`INSERT INTO fiche_passages (fiche_passages) VALUES ('optimize')`);
     db.exec(`INSERT INTO article_passages (article_passages) VALUES ('optimize')`);
-    db.exec(`INSERT INTO private_passages (private_passages) VALUES ('optimize')`);
     db.exec(INDEXES);
     const setMeta = db.prepare<[string, string]>('INSERT INTO meta (key, value) VALUES (?, ?)');
     setMeta.run('version', version);
