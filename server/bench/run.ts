@@ -146,6 +146,10 @@ async function main(): Promise<void> {
     QUORVIA_CORPUS_DB: corpusDb,
     QUORVIA_APP_DIR: join(dataDir, 'no-app'),
     PORT: '0',
+    // The bench measures the engine under load from few accounts: no per-account limits.
+    QUORVIA_WRITES_PER_MINUTE: '0',
+    QUORVIA_ANSWERS_PER_MINUTE: '0',
+    QUORVIA_CONCURRENT_ANSWERS: '0',
   });
   const app = await buildApp(config, {
     logger: false,

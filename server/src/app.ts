@@ -1,3 +1,4 @@
+import { createServer, type RequestListener, type Server } from 'node:http';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { ServerConfig } from './config.ts';
@@ -12,6 +13,7 @@ import profileRoutes from './profiles/routes.ts';
 import testRoutes from './dev/test_routes.ts';
 import googleChooser from './dev/google_chooser.ts';
 import webApp from './plugins/web_app.ts';
+import limits from './limits/plugin.ts';
 import answerRoutes from './answer/routes.ts';
 import callableRoutes from './callables/routes.ts';
 import type { AnswerEngine } from './answer/engine.ts';
@@ -50,6 +52,27 @@ export const DEFAULT_LOGGER: FastifyServerOptions['logger'] = {
   redact: ['req.headers.authorization', 'req.headers["x-firebase-id-token"]'],
 };
 
+/**
+ * A slow or silent client cannot hold a connection for ever: the headers must arrive within
+ * 10 s, the whole request within 60 s (a large PDF on a slow phone), an idle kept-alive
+ * connection goes after 5 s and any connection silent for 2 minutes is closed (a streamed answer
+ * writes far more often).
+ */
+function createHttpServer(handler: RequestListener): Server {
+  const server = createServer(
+    {
+      headersTimeout: 10_000,
+      requestTimeout: 60_000,
+      keepAliveTimeout: 5_000,
+      // How often the two time-outs above are checked (Node's default is every 30 s).
+      connectionsCheckingInterval: 2_000,
+    },
+    handler,
+  );
+  server.setTimeout(120_000);
+  return server;
+}
+
 export async function buildApp(
   config: ServerConfig,
   overrides: AppOverrides = {},
@@ -57,6 +80,7 @@ export async function buildApp(
   const app = Fastify({
     logger: overrides.logger ?? DEFAULT_LOGGER,
     bodyLimit: DEFAULT_BODY_LIMIT,
+    serverFactory: createHttpServer,
     ajv: {
       // Unknown keys and wrong types are refused, never silently dropped or converted.
       customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false },
@@ -77,6 +101,7 @@ export async function buildApp(
     directory: overrides.accounts,
     tokenCacheMs: overrides.tokenCacheMs,
   });
+  await app.register(limits, config.limits);
   await app.register(outbox);
   await app.register(conversationsRepository);
   await app.register(profilesRepository);
@@ -105,5 +130,6 @@ export async function buildApp(
   await app.register(webApp, { appDir: config.appDir });
 
   await app.ready();
+  if (config.limits.maxConnections > 0) app.server.maxConnections = config.limits.maxConnections;
   return app;
 }

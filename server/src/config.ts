@@ -34,6 +34,22 @@ export interface ServerConfig {
   transcription: TranscriptionProviderConfig | undefined;
   /** The chat model that writes answers from the retrieved texts; undefined = extractive answers. */
   llm: (ChatProviderSettings & { timeoutMs: number }) | undefined;
+  /**
+   * Host names (optionally "name:port") that requests may be addressed to; "*" = any. In emulator
+   * mode only the loopback names are accepted, whatever this says.
+   */
+  allowedHosts: string[];
+  limits: ServerLimits;
+}
+
+/** Per-account and per-process limits; 0 turns one off. */
+export interface ServerLimits {
+  writesPerMinute: number;
+  answersPerMinute: number;
+  concurrentAnswers: number;
+  /** Bytes of messages (questions, answers, attached texts) one account may keep. */
+  accountStorageBytes: number;
+  maxConnections: number;
 }
 
 export interface TranscriptionProviderConfig {
@@ -133,6 +149,14 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   return {
     port,
     host,
+    allowedHosts: allowedHosts(env, publicUrl),
+    limits: {
+      writesPerMinute: count(env, 'QUORVIA_WRITES_PER_MINUTE', 120),
+      answersPerMinute: count(env, 'QUORVIA_ANSWERS_PER_MINUTE', 20),
+      concurrentAnswers: count(env, 'QUORVIA_CONCURRENT_ANSWERS', 8),
+      accountStorageBytes: count(env, 'QUORVIA_ACCOUNT_STORAGE_MB', 100) * 1024 * 1024,
+      maxConnections: count(env, 'QUORVIA_MAX_CONNECTIONS', 2000),
+    },
     dataDir,
     dbFile: join(dataDir, 'quorvia.sqlite'),
     functionToken: nonEmpty(env.QUORVIA_FUNCTION_TOKEN) ?? 'embedded-function-token',
@@ -149,6 +173,34 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     transcription,
     llm,
   };
+}
+
+function count(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const text = nonEmpty(env[name]);
+  if (text === undefined) return fallback;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < 0) {
+    throw new ConfigError(`${name} invalide : « ${text} » (un entier positif ou 0 est attendu).`);
+  }
+  return value;
+}
+
+/** QUORVIA_ALLOWED_HOSTS (comma-separated), else the host of the public address. */
+function allowedHosts(env: NodeJS.ProcessEnv, publicUrl: string): string[] {
+  const listed = nonEmpty(env.QUORVIA_ALLOWED_HOSTS);
+  if (listed === undefined) return [new URL(publicUrl).host.toLowerCase()];
+  const hosts = listed
+    .split(',')
+    .map((h) => h.trim().toLowerCase())
+    .filter((h) => h !== '');
+  for (const host of hosts) {
+    if (host !== '*' && !/^(\[[0-9a-f:.]+\]|[a-z0-9.-]+)(:\d{1,5})?$/.test(host)) {
+      throw new ConfigError(
+        `QUORVIA_ALLOWED_HOSTS invalide : « ${host} » (nom d’hôte, éventuellement suivi de :port).`,
+      );
+    }
+  }
+  return hosts;
 }
 
 /** http(s) address of an outside provider; plain http only towards this machine. */

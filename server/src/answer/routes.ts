@@ -6,7 +6,7 @@ import { Type } from 'typebox';
 import { VARIANT_PATHS, type ChatVariant } from '@quorvia/contracts';
 import { ensureSameUser } from '../plugins/auth.ts';
 import { MAX_ID_LENGTH } from '../conversations/routes.ts';
-import { notFound } from '../http_error.ts';
+import { HttpError, notFound, unavailable } from '../http_error.ts';
 import { ensureCorpusIndex } from './corpus/corpus_db.ts';
 import { CorpusAnswerEngine, defaultRetrievalWorkers, type AnswerEngine } from './engine.ts';
 import { GeneratingAnswerEngine } from './generating_engine.ts';
@@ -88,6 +88,21 @@ const answerRoutes: FastifyPluginAsyncTypebox<AnswerRoutesOptions> = async (app,
         reply.raw.once('close', () => {
           if (!reply.raw.writableFinished) abort.abort();
         });
+        // Waits for a slot of the engine, in turn with other accounts' questions.
+        let release: (() => void) | undefined;
+        if (app.answerQueue !== undefined) {
+          release = await app.answerQueue.acquire(request.uid, abort.signal).catch(() => {
+            throw new HttpError(499, 'client_gone', 'Demande abandonnée.');
+          });
+          if (release === undefined) {
+            throw unavailable(
+              'answers_busy',
+              'Trop de questions en attente : réessayez dans quelques secondes.',
+              5,
+            );
+          }
+          reply.raw.once('close', release);
+        }
         const chunks = currentEngine().answer(
           {
             variant,
@@ -110,6 +125,8 @@ const answerRoutes: FastifyPluginAsyncTypebox<AnswerRoutesOptions> = async (app,
               // complete-looking answer.
               log.error({ err }, 'answer engine failed');
               throw err;
+            } finally {
+              release?.();
             }
           })(),
           { objectMode: false },

@@ -8,7 +8,7 @@ import type {
   StoredMessage,
 } from '@quorvia/contracts';
 import type { Database } from '../db/schema.ts';
-import { forbidden, notFound } from '../http_error.ts';
+import { HttpError, forbidden, notFound } from '../http_error.ts';
 import { searchConversations } from './search.ts';
 
 export interface NewChatMessage {
@@ -37,7 +37,22 @@ export class ConversationRepository {
   constructor(
     private readonly db: Kysely<Database>,
     private readonly now: () => number = Date.now,
+    /** Bytes of messages one account may keep; 0 = no limit. */
+    private readonly storageBytes = 0,
   ) {}
+
+  /** UTF-8 bytes of every message the user keeps, in both variants. */
+  async storedBytes(userId: string, db: Kysely<Database> = this.db): Promise<number> {
+    const row = await db
+      .selectFrom('messages as m')
+      .innerJoin('conversations as c', (j) =>
+        j.onRef('c.variant', '=', 'm.variant').onRef('c.chat_id', '=', 'm.chat_id'),
+      )
+      .where('c.user_id', '=', userId)
+      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('m.size'), eb.lit(0)).as('bytes'))
+      .executeTakeFirst();
+    return Number(row?.bytes ?? 0);
+  }
 
   /**
    * Appends a message; the first message of a chat id creates its conversation, owned by the
@@ -48,7 +63,21 @@ export class ConversationRepository {
     message: NewChatMessage,
   ): Promise<{ createdConversation: boolean }> {
     const createdAt = this.now();
+    const context =
+      message.context === undefined || message.context === '' ? null : message.context;
+    const size =
+      Buffer.byteLength(message.content) + (context === null ? 0 : Buffer.byteLength(context));
     return this.db.transaction().execute(async (trx) => {
+      if (
+        this.storageBytes > 0 &&
+        (await this.storedBytes(message.userId, trx)) + size > this.storageBytes
+      ) {
+        throw new HttpError(
+          413,
+          'storage_full',
+          'Espace de stockage du compte plein : supprimez d’anciennes conversations pour continuer.',
+        );
+      }
       // An answer never starts a conversation: one arriving after its conversation was
       // deleted would bring it back as a conversation without a question.
       if (message.role === 'assistant') {
@@ -81,8 +110,9 @@ export class ConversationRepository {
           chat_id: message.chatId,
           role: message.role,
           content: message.content,
-          context: message.context === undefined || message.context === '' ? null : message.context,
+          context,
           created_at: createdAt,
+          size,
         })
         .execute();
       return { createdConversation };
@@ -261,7 +291,10 @@ declare module 'fastify' {
 
 export default fp(
   async (app) => {
-    app.decorate('conversations', new ConversationRepository(app.db));
+    app.decorate(
+      'conversations',
+      new ConversationRepository(app.db, Date.now, app.config.limits.accountStorageBytes),
+    );
   },
   { name: 'conversations-repository', dependencies: ['db'] },
 );

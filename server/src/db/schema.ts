@@ -21,6 +21,8 @@ export interface MessagesTable {
   /** Text of the document attached to a question, if any. */
   context: string | null;
   created_at: number;
+  /** UTF-8 bytes of content and context, counted against the account's storage. */
+  size: Generated<number>;
 }
 
 export interface ProfilesTable {

@@ -36,7 +36,9 @@ export async function openDatabase(file: string): Promise<Kysely<Database>> {
   const sqlite = new SQLite(file);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
+  // better-sqlite3 waits on the main thread: a database locked from outside must not stall every
+  // request for long. Past this wait the request gets a 503 and is asked to retry.
+  sqlite.pragma('busy_timeout = 200');
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
   const { error, results } = await new Migrator({
     db,

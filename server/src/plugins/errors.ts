@@ -61,6 +61,15 @@ export function toErrorReply(err: FastifyError | HttpError | Error): [number, Er
     case 'FST_ERR_CTP_INVALID_JSON_BODY':
       return reply400('Requête invalide : le corps n’est pas du JSON valide.');
   }
+  if (/^SQLITE_(BUSY|LOCKED)/.test(fastifyError.code ?? '')) {
+    return [
+      503,
+      {
+        error: 'database_busy',
+        message: 'Base de données momentanément occupée : réessayez dans un instant.',
+      },
+    ];
+  }
   const status = fastifyError.statusCode;
   if (status !== undefined && status >= 400 && status < 500) {
     if (err instanceof SyntaxError)
@@ -74,11 +83,16 @@ export default fp(
   async (app) => {
     app.setErrorHandler((err: FastifyError, request, reply) => {
       const [status, body] = toErrorReply(err);
-      if (err instanceof HttpError && err.retryAfterSeconds !== undefined) {
-        reply.header('retry-after', String(Math.max(1, Math.ceil(err.retryAfterSeconds))));
+      const retryAfter =
+        err instanceof HttpError ? err.retryAfterSeconds : status === 503 ? 1 : undefined;
+      if (retryAfter !== undefined) {
+        reply.header('retry-after', String(Math.max(1, Math.ceil(retryAfter))));
       }
-      if (status >= 500 && !(err instanceof HttpError))
+      if (status === 503 && !(err instanceof HttpError)) {
+        request.log.warn({ err }, 'request deferred');
+      } else if (status >= 500 && !(err instanceof HttpError)) {
         request.log.error({ err }, 'request failed');
+      }
       return reply.status(status).send(body);
     });
   },
