@@ -14,6 +14,7 @@ import testRoutes from './dev/test_routes.ts';
 import googleChooser from './dev/google_chooser.ts';
 import webApp from './plugins/web_app.ts';
 import limits from './limits/plugin.ts';
+import hostCheck from './plugins/host_check.ts';
 import answerRoutes from './answer/routes.ts';
 import callableRoutes from './callables/routes.ts';
 import type { AnswerEngine } from './answer/engine.ts';
@@ -89,6 +90,10 @@ export async function buildApp(
 
   app.decorate('config', config);
   await app.register(errors);
+  await app.register(hostCheck, {
+    loopbackOnly: config.authEmulatorHost !== undefined,
+    allowedHosts: config.allowedHosts,
+  });
   await app.register(db, { file: config.dbFile });
   await app.register(auth, {
     projectId: config.projectId,

@@ -66,10 +66,10 @@ export class ConfigError extends Error {
   override name = 'ConfigError';
 }
 
-const LOOPBACK_HOSTS = new Set(['127.0.0.1', '::1', 'localhost']);
+const LOOPBACK_HOSTS = ['127.0.0.1', '[::1]', 'localhost'];
 
 export function isLoopbackHost(host: string): boolean {
-  return LOOPBACK_HOSTS.has(host) || /^127(\.\d{1,3}){3}$/.test(host);
+  return LOOPBACK_HOSTS.includes(host) || host === '::1' || /^127(\.\d{1,3}){3}$/.test(host);
 }
 
 function absolute(path: string): string {
@@ -188,7 +188,8 @@ function count(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
 /** QUORVIA_ALLOWED_HOSTS (comma-separated), else the host of the public address. */
 function allowedHosts(env: NodeJS.ProcessEnv, publicUrl: string): string[] {
   const listed = nonEmpty(env.QUORVIA_ALLOWED_HOSTS);
-  if (listed === undefined) return [new URL(publicUrl).host.toLowerCase()];
+  // This machine may always address itself (health checks, a proxy on the same host).
+  if (listed === undefined) return [new URL(publicUrl).host.toLowerCase(), ...LOOPBACK_HOSTS];
   const hosts = listed
     .split(',')
     .map((h) => h.trim().toLowerCase())
