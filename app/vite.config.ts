@@ -16,7 +16,8 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     emptyOutDir: true,
-    sourcemap: true,
+    // A published source map would hand out the app's whole source.
+    sourcemap: false,
   },
   server: {
     port: 5173,

@@ -2,7 +2,11 @@ import { createServer, type RequestListener, type Server } from 'node:http';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { ServerConfig } from './config.ts';
-import errors, { DEFAULT_BODY_LIMIT } from './plugins/errors.ts';
+import errors, {
+  DEFAULT_BODY_LIMIT,
+  clientErrorHandler,
+  frameworkErrors,
+} from './plugins/errors.ts';
 import db from './plugins/db.ts';
 import auth, { verifierOnly, type AccountDirectory, type IdTokenVerifier } from './plugins/auth.ts';
 import type { AuthAccounts } from './auth/accounts.ts';
@@ -15,6 +19,8 @@ import googleChooser from './dev/google_chooser.ts';
 import webApp from './plugins/web_app.ts';
 import limits from './limits/plugin.ts';
 import hostCheck from './plugins/host_check.ts';
+import jsonBody from './plugins/json_body.ts';
+import securityHeaders from './plugins/security_headers.ts';
 import answerRoutes from './answer/routes.ts';
 import callableRoutes from './callables/routes.ts';
 import type { AnswerEngine } from './answer/engine.ts';
@@ -82,6 +88,8 @@ export async function buildApp(
     logger: overrides.logger ?? DEFAULT_LOGGER,
     bodyLimit: DEFAULT_BODY_LIMIT,
     serverFactory: createHttpServer,
+    clientErrorHandler,
+    frameworkErrors,
     ajv: {
       // Unknown keys and wrong types are refused, never silently dropped or converted.
       customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false },
@@ -90,6 +98,7 @@ export async function buildApp(
 
   app.decorate('config', config);
   await app.register(errors);
+  await app.register(jsonBody);
   await app.register(hostCheck, {
     loopbackOnly: config.authEmulatorHost !== undefined,
     allowedHosts: config.allowedHosts,
@@ -107,6 +116,11 @@ export async function buildApp(
     tokenCacheMs: overrides.tokenCacheMs,
   });
   await app.register(limits, config.limits);
+  await app.register(securityHeaders, {
+    authEmulatorOrigin:
+      config.authEmulatorHost === undefined ? undefined : `http://${config.authEmulatorHost}`,
+    connectOrigins: config.connectOrigins,
+  });
   await app.register(outbox);
   await app.register(conversationsRepository);
   await app.register(profilesRepository);

@@ -39,6 +39,8 @@ export interface ServerConfig {
    * mode only the loopback names are accepted, whatever this says.
    */
   allowedHosts: string[];
+  /** Origins besides its own that the app's page may connect to (its deployment settings'). */
+  connectOrigins: string[];
   limits: ServerLimits;
 }
 
@@ -150,6 +152,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     port,
     host,
     allowedHosts: allowedHosts(env, publicUrl),
+    connectOrigins: connectOrigins(env),
     limits: {
       writesPerMinute: count(env, 'QUORVIA_WRITES_PER_MINUTE', 120),
       answersPerMinute: count(env, 'QUORVIA_ANSWERS_PER_MINUTE', 20),
@@ -183,6 +186,21 @@ function count(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
     throw new ConfigError(`${name} invalide : « ${text} » (un entier positif ou 0 est attendu).`);
   }
   return value;
+}
+
+/** QUORVIA_CONNECT_ORIGINS: space- or comma-separated https origins. */
+function connectOrigins(env: NodeJS.ProcessEnv): string[] {
+  const origins = (nonEmpty(env.QUORVIA_CONNECT_ORIGINS) ?? '')
+    .split(/[\s,]+/)
+    .filter((o) => o !== '');
+  for (const origin of origins) {
+    if (!URL.canParse(origin) || new URL(origin).origin !== origin || !/^https?:/.test(origin)) {
+      throw new ConfigError(
+        `QUORVIA_CONNECT_ORIGINS invalide : « ${origin} » (une origine https://hôte[:port] est attendue).`,
+      );
+    }
+  }
+  return origins;
 }
 
 /** QUORVIA_ALLOWED_HOSTS (comma-separated), else the host of the public address. */

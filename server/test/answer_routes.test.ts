@@ -241,16 +241,16 @@ describe('answer routes, refusals', () => {
   });
 
   it.each(['consultee', 'avocat'] as const)(
-    '%s: 403 for a conversation of another user',
+    '%s: a conversation of another user answers as an unknown one',
     async (variant) => {
       const chatId = newChatId();
       await storeQuestion(fake, variant, bob, chatId, 'La question de Bob');
       const before = slow.calls.length;
-      const res = await ask(fake, variant, answerHeaders(alice), {
-        user_id: alice.uid,
-        chat_id: chatId,
-      });
-      expect(res.statusCode).toBe(403);
+      const body = (chat_id: string) => ({ user_id: alice.uid, chat_id });
+      const foreign = await ask(fake, variant, answerHeaders(alice), body(chatId));
+      const unknown = await ask(fake, variant, answerHeaders(alice), body(newChatId()));
+      expect(foreign.statusCode).toBe(404);
+      expect([unknown.statusCode, unknown.body]).toEqual([foreign.statusCode, foreign.body]);
       expect(slow.calls.length).toBe(before);
     },
   );

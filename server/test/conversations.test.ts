@@ -150,10 +150,12 @@ describe('isolation of users', () => {
     expect(bobIds).toContain(bobChat);
     expect(bobIds).not.toContain(aliceChat);
 
-    // Bob names Alice's chat with his own user id: refused, not an empty list that hides it.
-    const res = await userChat('consultee', bob, aliceChat);
-    expect(res.statusCode).toBe(403);
-    expect(res.json()).toMatchObject({ error: 'forbidden', message: expect.any(String) });
+    // Bob names Alice's chat with his own user id: the same reply as for a chat that does not
+    // exist, so that ids cannot be probed.
+    const foreign = await userChat('consultee', bob, aliceChat);
+    const unknown = await userChat('consultee', bob, newChatId());
+    expect([foreign.statusCode, foreign.body]).toEqual([200, '[]']);
+    expect([unknown.statusCode, unknown.body]).toEqual([foreign.statusCode, foreign.body]);
   });
 
   it.each([

@@ -72,8 +72,7 @@ const answerRoutes: FastifyPluginAsyncTypebox<AnswerRoutesOptions> = async (app,
       async (request, reply) => {
         const { user_id, chat_id } = request.body;
         ensureSameUser(request, user_id);
-        const owner = await app.conversations.ownerOf(variant, chat_id);
-        if (owner !== undefined) ensureSameUser(request, owner);
+        // Another user's conversation answers as an unknown one (its question is not found).
         const question = await app.conversations.lastQuestion(variant, user_id, chat_id);
         if (question === undefined) {
           throw notFound(

@@ -118,8 +118,7 @@ const conversationRoutes: FastifyPluginAsyncTypebox = async (app) => {
       async (request) => {
         const { user_id, chat_id } = request.body;
         ensureSameUser(request, user_id);
-        const owner = await app.conversations.ownerOf(variant, chat_id);
-        if (owner !== undefined) ensureSameUser(request, owner);
+        // Another user's conversation reads as an unknown one: ids cannot be probed.
         return app.conversations.listMessages(variant, user_id, chat_id);
       },
     );

@@ -1,5 +1,7 @@
 import fp from 'fastify-plugin';
-import type { FastifyError } from 'fastify';
+import { STATUS_CODES } from 'node:http';
+import type { Duplex } from 'node:stream';
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import type { ErrorReply } from '@quorvia/contracts';
 import { HttpError } from '../http_error.ts';
 
@@ -38,6 +40,23 @@ export function describeValidation(err: FastifyError): string {
   }
 }
 
+const CLIENT_ERROR_MESSAGES: Record<number, string> = {
+  400: 'Requête invalide.',
+  404: 'Adresse inconnue.',
+  405: 'Méthode non permise pour cette adresse.',
+  408: 'Requête trop lente : la connexion a été fermée.',
+  411: 'Requête invalide : la longueur du corps manque.',
+  413: 'Requête trop volumineuse.',
+  414: 'Adresse trop longue.',
+  415: 'Type de contenu non pris en charge.',
+  431: 'En-têtes de la requête trop volumineux.',
+};
+
+/** A French sentence for a refusal whose own message cannot be shown. */
+export function clientErrorMessage(status: number): string {
+  return CLIENT_ERROR_MESSAGES[status] ?? 'Requête refusée.';
+}
+
 /** Maps an error to what the client may see: a 4xx keeps its reason, a 5xx shows nothing inside. */
 export function toErrorReply(err: FastifyError | HttpError | Error): [number, ErrorReply] {
   if (err instanceof HttpError) return [err.statusCode, { error: err.error, message: err.message }];
@@ -60,6 +79,10 @@ export function toErrorReply(err: FastifyError | HttpError | Error): [number, Er
       return reply400('Requête invalide : le corps JSON est vide.');
     case 'FST_ERR_CTP_INVALID_JSON_BODY':
       return reply400('Requête invalide : le corps n’est pas du JSON valide.');
+    case 'FST_ERR_BAD_URL':
+      return reply400('Requête invalide : adresse mal formée.');
+    case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
+      return reply400('Requête invalide : la longueur annoncée ne correspond pas au corps.');
   }
   if (/^SQLITE_(BUSY|LOCKED)/.test(fastifyError.code ?? '')) {
     return [
@@ -74,7 +97,8 @@ export function toErrorReply(err: FastifyError | HttpError | Error): [number, Er
   if (status !== undefined && status >= 400 && status < 500) {
     if (err instanceof SyntaxError)
       return reply400('Requête invalide : le corps n’est pas du JSON valide.');
-    return [status, { error: 'request_refused', message: err.message }];
+    // Messages of the framework and of libraries are English and may repeat the request.
+    return [status, { error: 'request_refused', message: clientErrorMessage(status) }];
   }
   return [500, { error: 'internal', message: 'Erreur interne du serveur. Réessayez plus tard.' }];
 }
@@ -98,3 +122,34 @@ export default fp(
   },
   { name: 'errors' },
 );
+
+/**
+ * Requests Node refuses before Fastify sees them (malformed, headers too large, too slow): the
+ * same French `{error, message}` body as every other refusal.
+ */
+export function clientErrorHandler(err: NodeJS.ErrnoException, socket: Duplex): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const status =
+    err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : err.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
+  if (socket.writable) {
+    const body = JSON.stringify({
+      error: status === 408 ? 'request_timeout' : 'bad_request',
+      message: clientErrorMessage(status),
+    } satisfies ErrorReply);
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+        `Content-Type: application/json; charset=utf-8\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
+}
+
+/** Refusals the framework makes before routing (a malformed address). */
+export function frameworkErrors(
+  err: FastifyError,
+  _request: FastifyRequest,
+  reply: FastifyReply,
+): void {
+  const [status, body] = toErrorReply(err);
+  void reply.status(status).send(body);
+}

@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import fp from 'fastify-plugin';
 import fastifyStatic from '@fastify/static';
@@ -29,6 +29,9 @@ const NOT_BUILT_PAGE = `<!doctype html>
 </html>
 `;
 
+const NOT_BUILT_PAGE_POLICY =
+  "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'";
+
 function wantsAppPage(request: FastifyRequest): boolean {
   if (request.method !== 'GET' && request.method !== 'HEAD') return false;
   const path = request.url.split('?')[0] ?? '/';
@@ -42,13 +45,18 @@ function wantsAppPage(request: FastifyRequest): boolean {
 /** Serves the built app at `/`, with index.html for the app's own routes. */
 export default fp(
   async (app, opts: { appDir: string }) => {
-    const built = existsSync(join(opts.appDir, 'index.html'));
+    const indexFile = join(opts.appDir, 'index.html');
+    const built = existsSync(indexFile);
+    const pagePolicy = built ? app.appPagePolicy(readFileSync(indexFile, 'utf8')) : '';
     if (built) {
       await app.register(fastifyStatic, {
         root: opts.appDir,
         prefix: '/',
         cacheControl: false,
+        // Source maps would publish the app's whole source: they stay on the build machine.
+        allowedPath: (path) => !path.endsWith('.map'),
         setHeaders(reply, path) {
+          if (path.endsWith('.html')) reply.header('content-security-policy', pagePolicy);
           // Vite's hashed files never change; everything else must be revalidated.
           reply.header(
             'cache-control',
@@ -62,15 +70,22 @@ export default fp(
 
     app.setNotFoundHandler((request, reply) => {
       if (wantsAppPage(request)) {
-        if (built) return reply.header('cache-control', 'no-cache').sendFile('index.html');
-        return reply.status(503).type('text/html; charset=utf-8').send(NOT_BUILT_PAGE);
+        if (built) {
+          return reply
+            .header('cache-control', 'no-cache')
+            .header('content-security-policy', pagePolicy)
+            .sendFile('index.html');
+        }
+        return reply
+          .status(503)
+          .type('text/html; charset=utf-8')
+          .header('content-security-policy', NOT_BUILT_PAGE_POLICY)
+          .send(NOT_BUILT_PAGE);
       }
-      const body: ErrorReply = {
-        error: 'not_found',
-        message: `Adresse inconnue : ${request.method} ${request.url.split('?')[0]}.`,
-      };
+      // The address is not repeated: a reply must never reflect what the client sent.
+      const body: ErrorReply = { error: 'not_found', message: 'Adresse inconnue.' };
       return reply.status(404).send(body);
     });
   },
-  { name: 'web-app' },
+  { name: 'web-app', dependencies: ['security-headers'] },
 );
