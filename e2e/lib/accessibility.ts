@@ -1,8 +1,11 @@
 // axe-core run in the page under test.
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 
 const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+let source: string | undefined;
+const axeSource = () => (source ??= readFileSync(AXE, 'utf8'));
 
 /**
  * The serious and critical accessibility faults axe finds on the page as it is. Colour contrast is
@@ -10,7 +13,9 @@ const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
  * grey tab labels) fall short of it, and the design keeps them.
  */
 export async function accessibilityFaults(page: Page): Promise<string[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE });
+  // Evaluated rather than added as a <script>: the app's Content-Security-Policy refuses inline
+  // scripts, as it should, and the tool is not the app's.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource());
   return page.evaluate(async () => {
     const axe = (
       window as unknown as {
