@@ -10,7 +10,7 @@ import { CitationFilter } from '../src/answer/citations.ts';
 import { GeneratingAnswerEngine, type GroundingSource } from '../src/answer/generating_engine.ts';
 import type { Retrieval, RetrievedPassage } from '../src/answer/retrieval.ts';
 import { createPasswordUser, type EmulatorUser } from './support/emulator.ts';
-import { ANSWER_TOKEN, functionHeaders, startTestApp, type TestApp } from './support/app.ts';
+import { ANSWER_TOKEN, startTestApp, storeMessage, type TestApp } from './support/app.ts';
 
 // A stand-in for an OpenAI-compatible provider: each request is answered by the behaviour
 // named in the model field, streaming server-sent events as the real protocol does.
@@ -267,18 +267,13 @@ describe('answer routes with a chat model configured', () => {
     '%s: a failing provider still gets the answer from the texts, and the key stays out of the log',
     async (variant: ChatVariant) => {
       const chatId = `gen${variant}${Date.now()}`;
-      const stored = await t.app.inject({
-        method: 'POST',
-        url: `/fn${VARIANT_PATHS[variant].addMessage}`,
-        headers: functionHeaders(alice.idToken),
-        payload: {
-          user_id: alice.uid,
-          chat_id: chatId,
-          content: 'Quelle est la durée du préavis en cas de licenciement ?',
-          role: 'user',
-        },
-      });
-      expect(stored.statusCode).toBe(200);
+      await storeMessage(
+        t,
+        variant,
+        alice,
+        chatId,
+        'Quelle est la durée du préavis en cas de licenciement ?',
+      );
       const before = requests.length;
       const res = await t.app.inject({
         method: 'POST',

@@ -6,7 +6,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { ID_TOKEN_HEADER, VARIANT_PATHS, type ChatVariant } from '@quorvia/contracts';
 import type { AnswerEngine, AnswerInput } from '../src/answer/engine.ts';
 import { createUserPair, type EmulatorUser } from './support/emulator.ts';
-import { ANSWER_TOKEN, functionHeaders, startTestApp, type TestApp } from './support/app.ts';
+import { ANSWER_TOKEN, startTestApp, storeMessage, type TestApp } from './support/app.ts';
 
 /** Answers slowly in known pieces and records what it was asked and whether it was stopped. */
 class SlowEngine implements AnswerEngine {
@@ -48,29 +48,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await Promise.all([real?.close(), fake?.close()]);
 });
-
-async function storeMessage(
-  t: TestApp,
-  variant: ChatVariant,
-  user: EmulatorUser,
-  chatId: string,
-  content: string,
-  options: { role?: 'user' | 'assistant'; context?: string } = {},
-) {
-  const res = await t.app.inject({
-    method: 'POST',
-    url: `/fn${VARIANT_PATHS[variant].addMessage}`,
-    headers: functionHeaders(user.idToken),
-    payload: {
-      user_id: user.uid,
-      chat_id: chatId,
-      content,
-      role: options.role ?? 'user',
-      ...(options.context ? { context: options.context } : {}),
-    },
-  });
-  expect(res.statusCode).toBe(200);
-}
 
 const storeQuestion = (
   t: TestApp,

@@ -1,11 +1,12 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { inject } from 'vitest';
+import { expect, inject } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { ID_TOKEN_HEADER } from '@quorvia/contracts';
+import { ID_TOKEN_HEADER, VARIANT_PATHS, type ChatVariant } from '@quorvia/contracts';
 import { buildApp, type AppOverrides } from '../../src/app.ts';
 import { loadConfig, type ServerConfig } from '../../src/config.ts';
+import type { EmulatorUser } from './emulator.ts';
 
 export const FUNCTION_TOKEN = 'test-function-token';
 export const ANSWER_TOKEN = 'test-answer-token';
@@ -53,4 +54,28 @@ export function functionHeaders(idToken: string | undefined): Record<string, str
 
 export function userHeaders(idToken: string): Record<string, string> {
   return { [ID_TOKEN_HEADER]: idToken };
+}
+
+/** Stores one message of a conversation through the function service, as the app does. */
+export async function storeMessage(
+  t: TestApp,
+  variant: ChatVariant,
+  user: EmulatorUser,
+  chatId: string,
+  content: string,
+  options: { role?: 'user' | 'assistant'; context?: string } = {},
+): Promise<void> {
+  const res = await t.app.inject({
+    method: 'POST',
+    url: `/fn${VARIANT_PATHS[variant].addMessage}`,
+    headers: functionHeaders(user.idToken),
+    payload: {
+      user_id: user.uid,
+      chat_id: chatId,
+      content,
+      role: options.role ?? 'user',
+      ...(options.context ? { context: options.context } : {}),
+    },
+  });
+  expect(res.statusCode).toBe(200);
 }
