@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Nav, NavigatorView } from './core/navigation';
 import { AppRoutes } from './routes/app_routes';
+import { preloadScreens } from './routes/lazy_screen';
 
 export const APP_TITLE = 'Quorvia';
 export const INITIAL_ROUTE = '/initialRoute';
@@ -20,6 +21,9 @@ export function MyApp() {
     document.title = APP_TITLE;
     // The text table is French whatever the device's language.
     document.documentElement.lang = 'fr';
+    // The splash shows for a second: time enough to fetch the other screens behind it.
+    const timer = setTimeout(() => void preloadScreens(), 0);
+    return () => clearTimeout(timer);
   }, []);
   return (
     <div className="app-root" style={{ height: '100%' }}>

@@ -1,65 +1,152 @@
 import { createElement, type ComponentType, type ReactNode } from 'react';
 import type { RouteDefinition } from '../core/navigation';
-import { AccountTypeScreen } from '../presentation/account_type_screen/account_type_screen';
 import { AccountTypeBinding } from '../presentation/account_type_screen/binding/account_type_binding';
-import { AppNavigationScreen } from '../presentation/app_navigation_screen/app_navigation_screen';
 import { AppNavigationBinding } from '../presentation/app_navigation_screen/binding/app_navigation_binding';
 import { ChangePasswordBinding } from '../presentation/change_password_screen/binding/change_password_binding';
-import { ChangePasswordScreen } from '../presentation/change_password_screen/change_password_screen';
 import { ChatAvocatBinding } from '../presentation/chat_avocat_screen/binding/chat_avocat_binding';
-import { ChatAvocatScreen } from '../presentation/chat_avocat_screen/chat_avocat_screen';
 import { ChatConsulteeBinding } from '../presentation/chat_consultee_screen/binding/chat_consultee_binding';
-import { ChatConsulteeScreen } from '../presentation/chat_consultee_screen/chat_consultee_screen';
 import { DisclaimerBinding } from '../presentation/disclaimer_screen/binding/disclaimer_binding';
-import { DisclaimerScreen } from '../presentation/disclaimer_screen/disclaimer_screen';
 import { EmailCodeBinding } from '../presentation/email_code_varification_screen/binding/email_code_binding';
-import { EmailCodeScreen } from '../presentation/email_code_varification_screen/email_code_varification_screen';
 import { EditProfileBinding } from '../presentation/edit_profile_screen/binding/edit_profile_binding';
-import { EditProfileScreen } from '../presentation/edit_profile_screen/edit_profile_screen';
 import { FaqBinding } from '../presentation/faq_screen/binding/faq_binding';
-import { FaqScreen } from '../presentation/faq_screen/faq_screen';
 import { HistoryDeleteBinding } from '../presentation/history_delete_screen/binding/history_delete_binding';
-import { HistoryDeleteScreen } from '../presentation/history_delete_screen/history_delete_screen';
 import { HistoryEmptyBinding } from '../presentation/history_empty_screen/binding/history_empty_binding';
-import { HistoryEmptyScreen } from '../presentation/history_empty_screen/history_empty_screen';
 import { HistoryOneBinding } from '../presentation/history_one_screen/binding/history_one_binding';
-import { HistoryOneScreen } from '../presentation/history_one_screen/history_one_screen';
 import { HistoryTwoBinding } from '../presentation/history_two_screen/binding/history_two_binding';
-import { HistoryTwoScreen } from '../presentation/history_two_screen/history_two_screen';
 import { HistoryBinding } from '../presentation/history_screen/binding/history_binding';
-import { HistoryScreen } from '../presentation/history_screen/history_screen';
 import { HomeOneContainerBinding } from '../presentation/home_one_container_screen/binding/home_one_container_binding';
-import { HomeOneContainerScreen } from '../presentation/home_one_container_screen/home_one_container_screen';
 import { HomeBinding } from '../presentation/home_screen/binding/home_binding';
-import { HomeScreen } from '../presentation/home_screen/home_screen';
-import { KitGalleryScreen } from '../presentation/kit_gallery_screen/kit_gallery_screen';
 import { LoginFillBinding } from '../presentation/login_fill_screen/binding/login_fill_binding';
-import { LoginFillScreen } from '../presentation/login_fill_screen/login_fill_screen';
 import { LoginBinding } from '../presentation/login_screen/binding/login_binding';
-import { LoginScreen } from '../presentation/login_screen/login_screen';
 import { Onboarding1Binding } from '../presentation/onboarding1_screen/binding/onboarding1_binding';
-import { Onboarding1Screen } from '../presentation/onboarding1_screen/onboarding1_screen';
 import { Onboarding2Binding } from '../presentation/onboarding2_screen/binding/onboarding2_binding';
-import { Onboarding2Screen } from '../presentation/onboarding2_screen/onboarding2_screen';
 import { OnboardingBinding } from '../presentation/onboarding_screen/binding/onboarding_binding';
-import { OnboardingScreen } from '../presentation/onboarding_screen/onboarding_screen';
 import { OtpCodeVarificationBinding } from '../presentation/otp_code_varification_screen/binding/otp_code_varification_binding';
-import { OtpCodeVarificationScreen } from '../presentation/otp_code_varification_screen/otp_code_varification_screen';
 import { PersonalInfoBinding } from '../presentation/personal_info_screen/binding/personal_info_binding';
-import { PersonalInfoScreen } from '../presentation/personal_info_screen/personal_info_screen';
 import { PersonalBinding } from '../presentation/personal_screen/binding/personal_binding';
-import { PersonalScreen } from '../presentation/personal_screen/personal_screen';
 import { PrivacyPolicyBinding } from '../presentation/privacy_policy_screen/binding/privacy_policy_binding';
-import { PrivacyPolicyScreen } from '../presentation/privacy_policy_screen/privacy_policy_screen';
 import { ResetPasswordBinding } from '../presentation/reset_password_screen/binding/reset_password_binding';
-import { ResetPasswordScreen } from '../presentation/reset_password_screen/reset_password_screen';
 import { SignUpFillBinding } from '../presentation/sign_up_fill_screen/binding/sign_up_fill_binding';
-import { SignUpFillScreen } from '../presentation/sign_up_fill_screen/sign_up_fill_screen';
 import { SignUpBinding } from '../presentation/sign_up_screen/binding/sign_up_binding';
-import { SignUpScreen } from '../presentation/sign_up_screen/sign_up_screen';
 import { SpalashBinding } from '../presentation/spalash_screen/binding/spalash_binding';
 import { SpalashScreen } from '../presentation/spalash_screen/spalash_screen';
+import { lazyScreen } from './lazy_screen';
 import { RouteNames } from './route_names';
+
+// Every screen but the splash is fetched when first drawn (the splash preloads them).
+const AccountTypeScreen = lazyScreen(() =>
+  import('../presentation/account_type_screen/account_type_screen').then(
+    (m) => m.AccountTypeScreen,
+  ),
+);
+const AppNavigationScreen = lazyScreen(() =>
+  import('../presentation/app_navigation_screen/app_navigation_screen').then(
+    (m) => m.AppNavigationScreen,
+  ),
+);
+const ChangePasswordScreen = lazyScreen(() =>
+  import('../presentation/change_password_screen/change_password_screen').then(
+    (m) => m.ChangePasswordScreen,
+  ),
+);
+const ChatAvocatScreen = lazyScreen(() =>
+  import('../presentation/chat_avocat_screen/chat_avocat_screen').then((m) => m.ChatAvocatScreen),
+);
+const ChatConsulteeScreen = lazyScreen(() =>
+  import('../presentation/chat_consultee_screen/chat_consultee_screen').then(
+    (m) => m.ChatConsulteeScreen,
+  ),
+);
+const DisclaimerScreen = lazyScreen(() =>
+  import('../presentation/disclaimer_screen/disclaimer_screen').then((m) => m.DisclaimerScreen),
+);
+const EmailCodeScreen = lazyScreen(() =>
+  import('../presentation/email_code_varification_screen/email_code_varification_screen').then(
+    (m) => m.EmailCodeScreen,
+  ),
+);
+const EditProfileScreen = lazyScreen(() =>
+  import('../presentation/edit_profile_screen/edit_profile_screen').then(
+    (m) => m.EditProfileScreen,
+  ),
+);
+const FaqScreen = lazyScreen(() =>
+  import('../presentation/faq_screen/faq_screen').then((m) => m.FaqScreen),
+);
+const HistoryDeleteScreen = lazyScreen(() =>
+  import('../presentation/history_delete_screen/history_delete_screen').then(
+    (m) => m.HistoryDeleteScreen,
+  ),
+);
+const HistoryEmptyScreen = lazyScreen(() =>
+  import('../presentation/history_empty_screen/history_empty_screen').then(
+    (m) => m.HistoryEmptyScreen,
+  ),
+);
+const HistoryOneScreen = lazyScreen(() =>
+  import('../presentation/history_one_screen/history_one_screen').then((m) => m.HistoryOneScreen),
+);
+const HistoryTwoScreen = lazyScreen(() =>
+  import('../presentation/history_two_screen/history_two_screen').then((m) => m.HistoryTwoScreen),
+);
+const HistoryScreen = lazyScreen(() =>
+  import('../presentation/history_screen/history_screen').then((m) => m.HistoryScreen),
+);
+const HomeOneContainerScreen = lazyScreen(() =>
+  import('../presentation/home_one_container_screen/home_one_container_screen').then(
+    (m) => m.HomeOneContainerScreen,
+  ),
+);
+const HomeScreen = lazyScreen(() =>
+  import('../presentation/home_screen/home_screen').then((m) => m.HomeScreen),
+);
+const KitGalleryScreen = lazyScreen(() =>
+  import('../presentation/kit_gallery_screen/kit_gallery_screen').then((m) => m.KitGalleryScreen),
+);
+const LoginFillScreen = lazyScreen(() =>
+  import('../presentation/login_fill_screen/login_fill_screen').then((m) => m.LoginFillScreen),
+);
+const LoginScreen = lazyScreen(() =>
+  import('../presentation/login_screen/login_screen').then((m) => m.LoginScreen),
+);
+const Onboarding1Screen = lazyScreen(() =>
+  import('../presentation/onboarding1_screen/onboarding1_screen').then((m) => m.Onboarding1Screen),
+);
+const Onboarding2Screen = lazyScreen(() =>
+  import('../presentation/onboarding2_screen/onboarding2_screen').then((m) => m.Onboarding2Screen),
+);
+const OnboardingScreen = lazyScreen(() =>
+  import('../presentation/onboarding_screen/onboarding_screen').then((m) => m.OnboardingScreen),
+);
+const OtpCodeVarificationScreen = lazyScreen(() =>
+  import('../presentation/otp_code_varification_screen/otp_code_varification_screen').then(
+    (m) => m.OtpCodeVarificationScreen,
+  ),
+);
+const PersonalInfoScreen = lazyScreen(() =>
+  import('../presentation/personal_info_screen/personal_info_screen').then(
+    (m) => m.PersonalInfoScreen,
+  ),
+);
+const PersonalScreen = lazyScreen(() =>
+  import('../presentation/personal_screen/personal_screen').then((m) => m.PersonalScreen),
+);
+const PrivacyPolicyScreen = lazyScreen(() =>
+  import('../presentation/privacy_policy_screen/privacy_policy_screen').then(
+    (m) => m.PrivacyPolicyScreen,
+  ),
+);
+const ResetPasswordScreen = lazyScreen(() =>
+  import('../presentation/reset_password_screen/reset_password_screen').then(
+    (m) => m.ResetPasswordScreen,
+  ),
+);
+const SignUpFillScreen = lazyScreen(() =>
+  import('../presentation/sign_up_fill_screen/sign_up_fill_screen').then((m) => m.SignUpFillScreen),
+);
+const SignUpScreen = lazyScreen(() =>
+  import('../presentation/sign_up_screen/sign_up_screen').then((m) => m.SignUpScreen),
+);
 
 /** A new screen view for every build of the route. */
 function page(component: ComponentType): () => ReactNode {

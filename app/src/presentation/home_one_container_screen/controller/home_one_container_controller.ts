@@ -6,13 +6,24 @@ import { Get } from '../../../core/di';
 import type { Lifecycle } from '../../../core/di';
 import { Nav } from '../../../core/navigation';
 import { platform } from '../../../platform';
-import { AccountPage } from '../../account_page/account_page';
-import { ChatAvocatScreen } from '../../chat_avocat_screen/chat_avocat_screen';
-import { ChatConsulteeScreen } from '../../chat_consultee_screen/chat_consultee_screen';
 import { LoginController } from '../../login_screen/controller/login_controller';
 import { LoginModel } from '../../login_screen/models/login_model';
 import { HistoryController } from '../../history_screen/controller/history_controller';
-import { HistoryScreen } from '../../history_screen/history_screen';
+import { lazyScreen } from '../../../routes/lazy_screen';
+
+// The tabs' code comes with the first visit, not with the app's first screen.
+const AccountPage = lazyScreen(() =>
+  import('../../account_page/account_page').then((m) => m.AccountPage),
+);
+const ChatAvocatScreen = lazyScreen(() =>
+  import('../../chat_avocat_screen/chat_avocat_screen').then((m) => m.ChatAvocatScreen),
+);
+const ChatConsulteeScreen = lazyScreen(() =>
+  import('../../chat_consultee_screen/chat_consultee_screen').then((m) => m.ChatConsulteeScreen),
+);
+const HistoryScreen = lazyScreen(() =>
+  import('../../history_screen/history_screen').then((m) => m.HistoryScreen),
+);
 
 let screenBuilds = 0;
 
