@@ -96,6 +96,8 @@ export interface RetrievalInput {
 /** bm25 column weights: scope (never ranked), title, heading, body. */
 const BM25 = 'bm25(0.0, 4.0, 2.0, 1.0)';
 const CANDIDATES = 60;
+/** A lawyer's answer quotes a couple of fiches after the articles: fewer are ranked. */
+const LAWYER_FICHE_CANDIDATES = 30;
 /** Fiches found by their title alone, and how many of their first passages are scored. */
 const TITLE_CANDIDATES = 12;
 const TITLE_PASSAGES = 3;
@@ -477,7 +479,7 @@ export class CorpusRetriever {
         ? this.search.fiche.all(match, CANDIDATES)
         : [
             ...this.search.article.all(match, CANDIDATES),
-            ...this.search.fiche.all(match, CANDIDATES),
+            ...this.search.fiche.all(match, LAWYER_FICHE_CANDIDATES),
           ];
     // Fiches whose title holds the question's words, common ones included ("congés payés"),
     // join the candidates with their first passages.
@@ -576,7 +578,7 @@ export class CorpusRetriever {
         (row.kind === 'article' ? articlePrior(row.title, row.source, ruralAsked) : 0) +
         article +
         coverage * 1.5 +
-        share(inTitle) * 2 +
+        share(inTitle) * 2.5 +
         share(inHeading) * 0.5 +
         share(inBody) * 0.5 +
         rank +
