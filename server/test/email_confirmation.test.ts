@@ -151,6 +151,23 @@ describe('POST /fn/sendVerificationEmail', () => {
     ).toBe(wait);
   });
 
+  it('an address confirmed in Firebase but not in the profile gets the profile mended', async () => {
+    const user = await createPasswordUser(t.emulatorHost);
+    await t.app.profiles.set(user.uid, {
+      email: user.email,
+      firstTime: true,
+      emailVerified: false,
+    });
+    await t.app.accounts.markEmailVerified(user.uid);
+    const response = await ask(t, userHeaders(user.idToken), bodyFor(user));
+    expect(response.statusCode).toBe(409);
+    expect(await t.app.profiles.get(user.uid)).toEqual({
+      email: user.email,
+      firstTime: true,
+      emailVerified: true,
+    });
+  });
+
   it('refuses an address that is already confirmed (Google accounts included)', async () => {
     const google = await signInWithGoogle(t.emulatorHost);
     const response = await ask(t, userHeaders(google.idToken), bodyFor(google));

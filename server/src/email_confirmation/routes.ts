@@ -55,6 +55,14 @@ const emailConfirmationRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const account = await app.accounts.get(uid);
       if (account === undefined) throw notFound('Compte introuvable.');
       const profile = await app.profiles.get(uid);
+      if (account.emailVerified && profile?.emailVerified !== true) {
+        // Firebase has the address confirmed (a confirmation cut short before the profile was
+        // written): the profile follows, or sign-in would refuse the account for ever.
+        await app.profiles.mutate(uid, (current) => ({
+          ...(current ?? { email, firstname, lastname, uid, firstTime: true }),
+          emailVerified: true,
+        }));
+      }
       if (account.emailVerified || profile?.emailVerified === true) {
         throw new HttpError(
           409,
