@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
+import { precompress } from './scripts/precompress.mjs';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 const stackSetup = fileURLToPath(new URL('./test/support/stack.ts', import.meta.url));
@@ -12,7 +13,7 @@ const callablePrefix = `/${process.env.VITE_FIREBASE_PROJECT_ID ?? 'demo-quorvia
 
 export default defineConfig({
   root,
-  plugins: [react()],
+  plugins: [react(), precompress()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

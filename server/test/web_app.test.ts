@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestApp, type TestApp } from './support/app.ts';
 
@@ -16,6 +17,16 @@ describe('the built app', () => {
     writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Quorvia</title>');
     writeFileSync(join(appDir, 'assets', 'index-abc123.js'), 'console.log(1)');
     writeFileSync(join(appDir, 'manifest.webmanifest'), '{}');
+    mkdirSync(join(appDir, 'assets', 'images'));
+    writeFileSync(join(appDir, 'assets', 'images', 'logo.svg'), '<svg/>');
+    // The copies the build writes next to each file.
+    for (const [name, body] of [
+      ['index.html', '<!doctype html><title>Quorvia</title>'],
+      [join('assets', 'index-abc123.js'), 'console.log(1)'],
+    ] as const) {
+      writeFileSync(join(appDir, `${name}.br`), brotliCompressSync(body));
+      writeFileSync(join(appDir, `${name}.gz`), gzipSync(body));
+    }
     t = await startTestApp({ QUORVIA_APP_DIR: appDir });
   });
   afterAll(async () => {
@@ -38,8 +49,43 @@ describe('the built app', () => {
     const asset = await t.app.inject({ method: 'GET', url: '/assets/index-abc123.js' });
     expect(asset.statusCode).toBe(200);
     expect(asset.headers['cache-control']).toContain('immutable');
-    const manifest = await t.app.inject({ method: 'GET', url: '/manifest.webmanifest' });
-    expect(manifest.headers['cache-control']).toBe('no-cache');
+    // Unhashed pictures keep their names from build to build.
+    for (const url of ['/manifest.webmanifest', '/assets/images/logo.svg']) {
+      const res = await t.app.inject({ method: 'GET', url });
+      expect(res.headers['cache-control'], url).toBe('no-cache');
+    }
+  });
+
+  it.each([
+    ['br', 'gzip, deflate, br', brotliDecompressSync],
+    ['gzip', 'gzip, deflate', gunzipSync],
+  ])('sends the %s copy to a browser that accepts it', async (encoding, accept, decode) => {
+    for (const [url, headers, cache] of [
+      ['/assets/index-abc123.js', {}, 'immutable'],
+      ['/', html, 'no-cache'],
+      ['/login_screen', html, 'no-cache'],
+    ] as const) {
+      const res = await t.app.inject({
+        method: 'GET',
+        url,
+        headers: { ...headers, 'accept-encoding': accept },
+      });
+      expect(res.statusCode, url).toBe(200);
+      expect(res.headers['content-encoding'], url).toBe(encoding);
+      expect(res.headers.vary, url).toMatch(/accept-encoding/i);
+      expect(res.headers['cache-control'], url).toContain(cache);
+      expect(decode(res.rawPayload).toString(), url).toMatch(/Quorvia|console/);
+      if (url !== '/assets/index-abc123.js') {
+        expect(res.headers['content-type'], url).toMatch(/^text\/html/);
+        expect(res.headers['content-security-policy'], url).toBeTruthy();
+      }
+    }
+  });
+
+  it('sends the plain file to a browser that accepts no compression', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/assets/index-abc123.js' });
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(res.body).toBe('console.log(1)');
   });
 
   it.each([

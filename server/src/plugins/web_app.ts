@@ -1,5 +1,5 @@
 import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import fp from 'fastify-plugin';
 import fastifyStatic from '@fastify/static';
 import type { FastifyRequest } from 'fastify';
@@ -48,6 +48,7 @@ export default fp(
     const indexFile = join(opts.appDir, 'index.html');
     const built = existsSync(indexFile);
     const pagePolicy = built ? app.appPagePolicy(readFileSync(indexFile, 'utf8')) : '';
+    const hashedDir = join(opts.appDir, 'assets');
     if (built) {
       await app.register(fastifyStatic, {
         root: opts.appDir,
@@ -55,14 +56,16 @@ export default fp(
         cacheControl: false,
         // Source maps would publish the app's whole source: they stay on the build machine.
         allowedPath: (path) => !path.endsWith('.map'),
-        setHeaders(reply, path) {
+        // The build writes `.br` and `.gz` copies; the one the browser accepts is sent as is.
+        preCompressed: true,
+        setHeaders(reply, sent) {
+          const path = sent.replace(/\.(br|gz)$/, '');
           if (path.endsWith('.html')) reply.header('content-security-policy', pagePolicy);
-          // Vite's hashed files never change; everything else must be revalidated.
+          // The bundler's hashed files (directly in assets/) never change; everything else,
+          // the pictures under assets/images included, must be revalidated.
           reply.header(
             'cache-control',
-            path.includes(`${join(opts.appDir, 'assets')}/`)
-              ? 'public, max-age=31536000, immutable'
-              : 'no-cache',
+            dirname(path) === hashedDir ? 'public, max-age=31536000, immutable' : 'no-cache',
           );
         },
       });
