@@ -150,6 +150,11 @@ describe('the history', () => {
     const bubbles = page.getByTestId('chat-bubble');
     expect(await bubbles.count()).toBe(2);
     expect(await bubbles.first().innerText()).toContain('Quel est le préavis');
+    // It opens on its latest messages.
+    const hidden = await page
+      .getByTestId('chat-messages')
+      .evaluate((list) => list.scrollHeight - list.scrollTop - list.clientHeight);
+    expect(hidden).toBeLessThan(2);
     await screenshot(page, 'history-reopened');
 
     await ask(page, 'Et pour un logement meublé ?');
@@ -252,6 +257,27 @@ describe('the history', () => {
       })
       .toBe(1);
     expect((await rowTitles(page)).length).toBe(40);
+  });
+
+  it('opens a row with a mouse drag too, and a slow short drag lets it fall back', async () => {
+    const { page, user } = await openSignedIn(keep, 'consultee');
+    await seedConversation(user, 'consultee', 'Question', 'Réponse');
+    await openHistory(page);
+    const box = (await page.getByTestId('history-row-card').boundingBox())!;
+    const y = box.y + box.height / 2;
+    const drag = async (dx: number, steps: number) => {
+      await page.mouse.move(box.x + box.width * 0.8, y);
+      await page.mouse.down();
+      await page.mouse.move(box.x + box.width * 0.8 + dx, y, { steps });
+      await page.waitForTimeout(150);
+      await page.mouse.up();
+    };
+    await drag(-25, 10);
+    await page.waitForTimeout(400);
+    expect(await page.locator('[data-slidable-open]').count()).toBe(0);
+    await drag(-140, 10);
+    await page.locator('[data-slidable-open="end"]').waitFor();
+    expect(await page.getByTestId('tab-History').getAttribute('aria-current')).toBe('page');
   });
 
   it('deletes the conversation on screen from the chat menu and starts a new one', async () => {

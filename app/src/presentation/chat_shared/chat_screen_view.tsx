@@ -261,6 +261,7 @@ const MessageList = observer(function MessageList({ controller, variant }: Scree
   const retryable = failed ? markedMessage(failed) : undefined;
   const [retry] = useState(() => () => void controller.retryFailedExchange());
   const contentRef = useRef<HTMLDivElement>(null);
+  const chatId = controller.chatId;
 
   useLayoutEffect(() => {
     const viewport = viewportRef.current;
@@ -268,16 +269,19 @@ const MessageList = observer(function MessageList({ controller, variant }: Scree
     if (!viewport || !content) return undefined;
     const offsets = storedOffsets.get(controller) ?? new Map<string, number>();
     storedOffsets.set(controller, offsets);
-    const saved = offsets.get(LIST_STORAGE_KEY);
-    if (saved !== undefined) viewport.scrollTop = saved;
+    // Kept per conversation: a reopened one opens on its latest messages, not on the offset
+    // of the conversation shown before it.
+    const key = `${LIST_STORAGE_KEY}:${chatId}`;
+    const saved = offsets.get(key);
+    viewport.scrollTop = saved ?? viewport.scrollHeight;
     const position = new DomScrollPosition(viewport, content);
     controller.scrollController.attach(position);
     return () => {
-      offsets.set(LIST_STORAGE_KEY, viewport.scrollTop);
+      offsets.set(key, viewport.scrollTop);
       controller.scrollController.detach(position);
       position.dispose();
     };
-  }, [controller]);
+  }, [controller, chatId]);
 
   return (
     <div
