@@ -398,7 +398,15 @@ export class CorpusRetriever {
       subject === 0;
     if (!leans) return own;
     const taken = new Set(own.map((t) => t.stems.join(' ')));
-    const before = this.allTerms(earlier, MAX_QUESTION_TERMS)
+    // An earlier question that named an article by number leans on where it sits: its
+    // section path says what it is about ("Indemnités journalières de maladie").
+    const named = this.namedArticles(earlier)
+      .map((row) => row.heading)
+      .join(' ');
+    const before = this.allTerms(
+      `${earlier.replace(ARTICLE_NUMBER, ' ')} ${named}`,
+      MAX_QUESTION_TERMS,
+    )
       .filter((t) => !taken.has(t.stems.join(' ')))
       .map((t) => ({ ...t, weight: t.weight * FOLLOW_UP_FACTOR }));
     return [...own, ...before].slice(0, MAX_QUESTION_TERMS + 4);
