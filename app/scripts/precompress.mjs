@@ -1,7 +1,7 @@
 // Writes a brotli (.br) and a gzip (.gz) copy next to each compressible file of the built app,
 // so the server sends compressed bytes without compressing on every request.
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|txt)$/;
@@ -40,12 +40,14 @@ export function precompressDir(dir) {
 /** Build step: runs once the bundle (and anything written after it) is on disk. */
 export function precompress() {
   let outDir = 'dist';
+  let logger = console;
   return {
     name: 'quorvia-precompress',
     apply: 'build',
     enforce: 'post',
     configResolved(config) {
-      outDir = join(config.root, config.build.outDir);
+      outDir = resolve(config.root, config.build.outDir);
+      logger = config.logger;
     },
     closeBundle: {
       order: 'post',
@@ -53,7 +55,7 @@ export function precompress() {
       handler() {
         const written = precompressDir(outDir);
         const sum = (key) => Math.round(written.reduce((n, f) => n + f[key], 0) / 1024);
-        console.log(
+        logger.info(
           `precompressed ${written.length} files: ${sum('raw')} KB, brotli ${sum('br')} KB, gzip ${sum('gz')} KB`,
         );
       },
