@@ -31,6 +31,13 @@ async function fillSignUp(page: Page, email: string, password: string): Promise<
   await page.getByTestId('sign-up-password').fill(password);
 }
 
+/** Waits for the banner's slide-in to end, so that a screenshot shows it in place. */
+async function bannerSettled(page: Page): Promise<void> {
+  await page
+    .locator('.nav-snackbar')
+    .evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
+}
+
 async function closeBanner(page: Page): Promise<void> {
   await page.locator('.nav-snackbar').click();
   await page.locator('.nav-snackbar').waitFor({ state: 'detached' });
@@ -94,6 +101,7 @@ describe('sign-up with a confirmation e-mail', () => {
     expect(
       await banner.locator('.nav-snackbar__title').evaluate((el) => getComputedStyle(el).color),
     ).toBe('rgb(8, 93, 54)');
+    await bannerSettled(page);
     await screenshot(page, 'sign-up-success-banner');
     expect(await hasPersistedUser(page)).toBe(false);
     await closeBanner(page);
@@ -101,6 +109,7 @@ describe('sign-up with a confirmation e-mail', () => {
     await typeCredentials(page, email, password);
     await expectRefused(page);
     await page.getByTestId('login-resend-confirmation').waitFor();
+    await bannerSettled(page);
     await screenshot(page, 'login-unconfirmed');
     await closeBanner(page);
 
@@ -188,6 +197,7 @@ describe('forgotten password', () => {
     expect(await bannerText(page)).toContain(
       'Un email pour réinitialiser votre mot de passe a été envoyé.',
     );
+    await bannerSettled(page);
     await screenshot(page, 'reset-password-banner');
     await closeBanner(page);
 
