@@ -19,7 +19,7 @@ const STOP_WORDS = new Set(
     'soi soient sois soit sommes son sont sous suis sur t ta te tes toi ton tous tout toute toutes tres ' +
     'tu un une unes uns va vais vont vos votre vous vu y svp bonjour merci madame monsieur veux voudrais ' +
     'savoir cas contre selon apres afin vers envers parmi quant jai jsuis chui cest ya jveux ' +
-    'jpeux jdois jme jsais jsui jle jla jen ke koi pk pcq psk'
+    'jpeux jdois jme jsais jsui jle jla jen ke koi pk pcq psk pendant durant'
   ).split(/\s+/),
 );
 
@@ -54,7 +54,7 @@ const GENERIC_WORDS = new Set(
     'passe passer arrive arriver puis pouvoir peux peut doit dois devoir document documents texte ' +
     'fichier pdf piece jointe joint dit dire disent resume resumer resumez analyse analyser analysez ' +
     'lire lis signifie veut voici euro euros balles eur normal legal legale droit droits ' +
-    'oblige obligatoire article articles'
+    'oblige obligatoire article articles argent sous'
   ).split(/\s+/),
 );
 
