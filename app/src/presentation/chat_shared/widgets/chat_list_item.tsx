@@ -63,7 +63,13 @@ function bubbleLook(): BubbleLook {
     whiteSpace: 'pre-wrap',
     overflowWrap: 'anywhere',
   };
-  const bubble: CSSProperties = { maxWidth: '100%', boxSizing: 'border-box', padding };
+  // Contained: a chunk's layout and paint stay inside its bubble.
+  const bubble: CSSProperties = {
+    maxWidth: '100%',
+    boxSizing: 'border-box',
+    padding,
+    contain: 'content',
+  };
   const row: CSSProperties = { display: 'flex', flexDirection: 'column', padding: rowPadding };
   look = {
     user: {

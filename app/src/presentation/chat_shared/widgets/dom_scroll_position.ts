@@ -12,15 +12,29 @@ const curves: Record<ScrollCurve, (t: number) => number> = {
   easeOut: (t) => 1 - (1 - t) * (1 - t) * (1 - t),
 };
 
+/** The bubble of the answer being streamed, whose first line following must not pass. */
+const STREAMING_ANSWER = '[data-streaming]';
+
 /**
  * The scroll state of a DOM list. The extent is the one of the last layout, kept from a
  * ResizeObserver, so reading it never forces a layout while chunks arrive. A user's scroll is
  * told apart from the program's by the input that starts it (wheel, touch, pointer, keys).
+ *
+ * Following the end (a request to glide to the end) writes `scrollTop` at most once per frame
+ * and again right after each layout (in the resize callback, before paint), with no glide and
+ * no layout read; it stops where the streamed answer's first line reaches the top of the list,
+ * so that a long answer is read from its start.
  */
 export class DomScrollPosition implements ScrollPosition {
   private extent = 0;
   private pendingEnd = false;
-  private glidingToEnd = false;
+  /** Following the end lasts this long after the last request for it. */
+  private followUntil = -Infinity;
+  private followFrame: number | undefined;
+  /** Offset at which the streamed answer's top meets the top of the list, from the last layout. */
+  private answerTop: number | undefined;
+  /** The offset last written by us, not yet reported by a scroll event. */
+  private ownTop: number | undefined;
   private lastTop: number;
   private direction: UserScrollDirection = 'idle';
   private userActive = false;
@@ -33,7 +47,7 @@ export class DomScrollPosition implements ScrollPosition {
 
   constructor(
     private readonly viewport: HTMLElement,
-    content: HTMLElement,
+    private readonly content: HTMLElement,
   ) {
     this.lastTop = viewport.scrollTop;
     this.measure();
@@ -72,35 +86,56 @@ export class DomScrollPosition implements ScrollPosition {
   /** A jump past the end (content not laid out yet) lands on the end once it is laid out. */
   jumpTo(offset: number): void {
     this.stopAnimation();
+    this.answerTop = undefined;
     this.pendingEnd = offset > this.extent;
     this.setTop(offset);
   }
 
   private setTop(offset: number): void {
     const top = Math.max(0, Math.min(offset, this.extent));
+    if (top === this.lastTop && this.ownTop === undefined) return;
     this.viewport.scrollTop = top;
-    // The scroll event that follows reads the browser's own value.
     this.lastTop = top;
+    this.ownTop = top;
+  }
+
+  /** Where following goes: the end, or the streamed answer's start when that comes first. */
+  private followTarget(): number {
+    const cap = this.answerTop;
+    // A reader who went past the answer's start (to its end) is followed to the end.
+    if (cap === undefined || this.lastTop > cap + 1) return this.extent;
+    return Math.min(this.extent, Math.max(cap, 0));
+  }
+
+  private get following(): boolean {
+    return performance.now() <= this.followUntil;
+  }
+
+  private follow(durationMs: number): void {
+    this.followUntil = performance.now() + durationMs;
+    this.followFrame ??= requestAnimationFrame(() => {
+      this.followFrame = undefined;
+      this.setTop(this.followTarget());
+    });
   }
 
   /**
-   * Glides to `offset`. A target at (or past) the end follows the end as it grows meanwhile,
-   * so the last chunk of an answer is not left below the fold; while such a glide runs, a new
-   * request for the end joins it instead of starting over, which would stall the list when
-   * requests come faster than frames.
+   * Glides to `offset`. A target at (or past) the end follows the end instead, as it grows,
+   * for `durationMs` after the last such request.
    */
   animateTo(offset: number, durationMs: number, curve: ScrollCurve): void {
-    const toEnd = offset >= this.extent;
-    if (toEnd && this.frame !== undefined && this.glidingToEnd) return;
+    if (offset >= this.extent) {
+      this.stopGlide();
+      this.follow(durationMs);
+      return;
+    }
     this.stopAnimation();
-    this.glidingToEnd = toEnd;
     const ease = curves[curve];
     const start = performance.now();
     const from = this.lastTop;
     const step = (now: number) => {
       const t = Math.max(0, Math.min(1, (now - start) / durationMs));
-      const target = toEnd ? this.extent : offset;
-      this.setTop(from + (target - from) * ease(t));
+      this.setTop(from + (offset - from) * ease(t));
       this.frame = t < 1 ? requestAnimationFrame(step) : undefined;
     };
     this.frame = requestAnimationFrame(step);
@@ -122,12 +157,29 @@ export class DomScrollPosition implements ScrollPosition {
     this.listeners.clear();
   }
 
+  // Runs after layout (the resize callback), so its reads cost no extra layout.
   private measure(): void {
-    this.extent = Math.max(0, this.viewport.scrollHeight - this.viewport.clientHeight);
+    const extent = Math.max(0, this.viewport.scrollHeight - this.viewport.clientHeight);
+    const grew = extent !== this.extent;
+    this.extent = extent;
+    const answer = this.content.querySelector(STREAMING_ANSWER);
+    if (answer) {
+      const top = this.viewport.getBoundingClientRect().top;
+      this.answerTop = answer.getBoundingClientRect().top - top + this.viewport.scrollTop;
+    }
     if (this.pendingEnd) {
       this.pendingEnd = false;
       this.setTop(this.extent);
+    } else if (this.following) {
+      this.setTop(this.followTarget());
+    } else if (grew) {
+      // Nothing scrolled, but "near the end" may no longer hold.
+      this.notify();
     }
+  }
+
+  private notify(): void {
+    for (const listener of [...this.listeners]) listener();
   }
 
   private listen<K extends keyof HTMLElementEventMap>(
@@ -139,6 +191,13 @@ export class DomScrollPosition implements ScrollPosition {
   }
 
   private stopAnimation(): void {
+    this.stopGlide();
+    this.followUntil = -Infinity;
+    if (this.followFrame !== undefined) cancelAnimationFrame(this.followFrame);
+    this.followFrame = undefined;
+  }
+
+  private stopGlide(): void {
     if (this.frame !== undefined) cancelAnimationFrame(this.frame);
     this.frame = undefined;
   }
@@ -171,7 +230,10 @@ export class DomScrollPosition implements ScrollPosition {
   }
 
   private readonly onScroll = () => {
-    const top = this.viewport.scrollTop;
+    // Our own write needs no read: reading here would lay out the chunks added since.
+    const own = !this.userActive && this.ownTop !== undefined;
+    const top = own ? this.lastTop : this.viewport.scrollTop;
+    this.ownTop = undefined;
     const delta = top - this.lastTop;
     this.lastTop = top;
     if (this.userActive) {
@@ -179,6 +241,6 @@ export class DomScrollPosition implements ScrollPosition {
       else if (delta > 0) this.direction = 'towardsEnd';
       this.armSettle();
     }
-    for (const listener of [...this.listeners]) listener();
+    this.notify();
   };
 }

@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useLayoutEffect, useRef } from 'react';
 import type { CSSProperties, ReactNode } from 'react';
 import { LaunchUrl } from '../../../core/utils/launch_url';
 import { cssColor } from '../../../core/utils/color_constant';
@@ -25,6 +25,35 @@ interface LineProps {
   trailing?: ReactNode;
 }
 
+/**
+ * Text that grows at its end: each new piece is appended to the same text node, so the browser
+ * shapes only the new letters instead of the whole line again.
+ */
+function GrowingText({ text }: { text: string }) {
+  const ref = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const span = ref.current;
+    if (!span) return;
+    const node = span.firstChild;
+    if (node instanceof Text && text.startsWith(node.data)) {
+      if (text.length > node.data.length) node.appendData(text.slice(node.data.length));
+    } else {
+      span.textContent = text;
+    }
+  }, [text]);
+  return <span ref={ref} />;
+}
+
+/** The line's pieces, its plain-text end drawn as growing text while the answer streams. */
+function streamingPieces(pieces: ReactNode): ReactNode {
+  if (!Array.isArray(pieces)) {
+    return typeof pieces === 'string' ? <GrowingText key="tail" text={pieces} /> : pieces;
+  }
+  const last = pieces.at(-1);
+  if (typeof last !== 'string') return pieces;
+  return [...pieces.slice(0, -1), <GrowingText key="tail" text={last} />];
+}
+
 // Each line is its own block: a streamed chunk changes the last line only, so the browser
 // lays out that line again and React leaves the others alone. Neither a heading nor an
 // address can run over a line break, so cutting at line breaks changes no span.
@@ -35,9 +64,10 @@ const Line = memo(function Line({ text, onDark, render, trailing }: LineProps) {
         <br />
       </div>
     );
+  const pieces = render(text, onDark);
   return (
     <div>
-      {render(text, onDark)}
+      {trailing ? streamingPieces(pieces) : pieces}
       {trailing}
     </div>
   );
