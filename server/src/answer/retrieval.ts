@@ -123,6 +123,8 @@ const EMPLOYER_WORDS =
   /\b(?:mes salaries|mon salarie|ma salariee|un salarie|embauche|embaucher|jembauche|recruter|mon entreprise|ma societe|mon commerce|ma boutique|mon restaurant|mon resto|mon atelier|mon garage|ma boulangerie|mon magasin|employes|apprenti|asso|association|notre asso|gerant|auto-entrepreneur|micro-entreprise|micro-entrepreneur|siret|tva|urssaf|client|clients|patron de|mon equipe|ma vendeuse|mon vendeur)\b/;
 /** What a fiche for professionals loses against one for private persons, for a private person. */
 const OTHER_AUDIENCE_PENALTY = 0.75;
+/** What a labour ministry fiche loses against a service-public one, for a private person. */
+const LABOUR_FICHE_PENALTY = 0.6;
 /** What a fiche for another audience loses against one for the question's own. */
 const AUDIENCE_PENALTY = 1.5;
 /** Score of an article the question names by number: above any found by its words. */
@@ -580,6 +582,10 @@ export class CorpusRetriever {
           !row.audiences.split(' ').includes('particuliers')
         )
           audience += OTHER_AUDIENCE_PENALTY;
+        // The labour ministry writes for employees and employers alike, service-public for
+        // private persons: its fiche comes second for a private person.
+        if (input.variant === 'consultee' && !askedAsEmployer && row.ref.startsWith('travail:'))
+          audience += LABOUR_FICHE_PENALTY;
       }
       const own =
         -audience +
