@@ -48,6 +48,50 @@ describe('DomScrollPosition', () => {
     expect(tops.every((top, i) => i === 0 || top >= tops[i - 1]!)).toBe(true);
   });
 
+  it('follows a long answer until its first line reaches the top, then the end once read', () => {
+    let height = 1000;
+    const { viewport, content } = scroller(0);
+    Object.defineProperty(viewport, 'scrollHeight', { configurable: true, get: () => height });
+    const answer = document.createElement('div');
+    answer.setAttribute('data-streaming', 'true');
+    content.appendChild(answer);
+    // Laid out 700 px below the list's own top, whatever the offset.
+    viewport.getBoundingClientRect = () => ({ top: 0 }) as DOMRect;
+    answer.getBoundingClientRect = () => ({ top: 700 - viewport.scrollTop }) as DOMRect;
+    const observers: ResizeObserverCallback[] = [];
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(callback: ResizeObserverCallback) {
+          observers.push(callback);
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    try {
+      const position = new DomScrollPosition(viewport, content);
+      const grow = (to: number) => {
+        height = to;
+        position.animateTo(position.maxScrollExtent, 200, 'easeOut');
+        observers[0]!([], {} as ResizeObserver);
+        vi.advanceTimersByTime(16);
+      };
+      grow(1100);
+      expect(viewport.scrollTop).toBe(600);
+      grow(1300);
+      expect(viewport.scrollTop).toBe(700);
+      grow(2500);
+      expect(viewport.scrollTop).toBe(700);
+      // Taken to the end (the scroll-to-end button), the list follows the end again.
+      position.jumpTo(position.maxScrollExtent);
+      grow(2600);
+      expect(viewport.scrollTop).toBe(2100);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('tells a user scroll and its direction from the program’s own scrolls', () => {
     const { viewport, content, scroll } = scroller(3000);
     const position = new DomScrollPosition(viewport, content);
