@@ -250,6 +250,8 @@ async function main(): Promise<void> {
         QUORVIA_FUNCTION_TOKEN: FUNCTION_TOKEN,
         QUORVIA_ANSWER_TOKEN: ANSWER_TOKEN,
         QUORVIA_CORPUS_DB: corpusDb,
+        // The page asks the local answer server, on its own origin.
+        QUORVIA_CONNECT_ORIGINS: new URL(answer.url).origin,
       },
       log: () => undefined,
     });
