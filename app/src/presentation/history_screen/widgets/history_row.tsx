@@ -53,6 +53,10 @@ export const HistoryRow = observer(function HistoryRow({ row, onOpen, onDelete }
           if (event.key === 'Enter' || event.key === ' ') {
             event.preventDefault();
             onOpen(row);
+          } else if (event.key === 'Delete') {
+            // The keyboard's way to the action behind the row.
+            event.preventDefault();
+            onDelete(row);
           }
         }}
         style={{
