@@ -531,7 +531,7 @@ export class CorpusRetriever {
         const atHeading = containsTerm(heading, t);
         const atBody = containsTerm(body, t);
         if (atTitle || atHeading || atBody || containsTerm(source, t)) covered += t.weight;
-        if (atTitle) inTitle += t.weight;
+        if (atTitle && !t.generic) inTitle += t.weight;
         if (atHeading) inHeading += t.weight;
         if (atBody) inBody += t.weight;
       }
