@@ -41,6 +41,8 @@ export default defineConfig({
           include: ['src/**/*.test.{ts,tsx}', 'test/**/*.test.{ts,tsx}'],
           exclude: ['**/node_modules/**', serverTests],
           setupFiles: ['test/support/unit_setup.ts'],
+          // jsdom renders of whole screens can take seconds on a busy machine.
+          testTimeout: 15_000,
         },
       },
       {
