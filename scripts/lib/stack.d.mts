@@ -18,6 +18,8 @@ export interface StackOptions {
   detached?: boolean;
   /** Restart a child that ends on its own (default true). */
   supervise?: boolean;
+  /** Restarts of one child allowed within a minute before the stack stops (5). */
+  maxRestarts?: number;
   /** How often the emulator's accounts are saved with persistAuth, in ms (2000). */
   exportIntervalMs?: number;
 }

@@ -13,6 +13,7 @@
 //     log,           // (line) => void for the children's output; silent when absent
 //     detached,      // children in their own process groups (default false; see below)
 //     supervise,     // restart a child that ends on its own (default true; gives up after 5 in 60 s)
+//     maxRestarts,   // restarts of one child allowed within 60 s (5)
 //     exportIntervalMs, // how often the emulator's accounts are saved with persistAuth (2000)
 //     portSettings,  // names shown when a port is taken, default { port: 'PORT', authPort: 'QUORVIA_AUTH_PORT' }
 //   }) → Promise<{ url, authUrl, authHost, dataDir, stop(), exited, pids(), whenUp(), saveAccounts() }>
@@ -202,6 +203,7 @@ export async function startStack(options) {
     portSettings = { port: 'PORT', authPort: 'QUORVIA_AUTH_PORT' },
     detached = false,
     supervise = true,
+    maxRestarts = MAX_RESTARTS,
     exportIntervalMs = 2000,
   } = options;
   if (!Number.isInteger(port) || !Number.isInteger(authPort)) {
@@ -379,7 +381,7 @@ export async function startStack(options) {
       const reason = describeExit(result);
       const now = Date.now();
       part.restarts = (part.restarts ?? []).filter((at) => now - at < RESTART_WINDOW_MS);
-      if (!supervise || part.restarts.length >= MAX_RESTARTS) {
+      if (!supervise || part.restarts.length >= maxRestarts) {
         const message = supervise
           ? `The ${part.name} stopped ${part.restarts.length + 1} times within ${RESTART_WINDOW_MS / 1000} s (last: ${reason}): stopping the stack.`
           : `The ${part.name} stopped on its own (${reason}).`;

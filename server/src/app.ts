@@ -1,5 +1,9 @@
 import { createServer, type RequestListener, type Server } from 'node:http';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyServerOptions,
+  type RouteOptions,
+} from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { ServerConfig } from './config.ts';
 import errors, {
@@ -45,6 +49,8 @@ export interface AppOverrides {
   /** Replaces only the account reads and writes. */
   accounts?: AccountDirectory;
   logger?: FastifyServerOptions['logger'];
+  /** Sees every route as it is registered (the resilience suite walks them all). */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 declare module 'fastify' {
@@ -96,6 +102,7 @@ export async function buildApp(
     },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
+  if (overrides.onRoute !== undefined) app.addHook('onRoute', overrides.onRoute);
   app.decorate('config', config);
   await app.register(errors);
   await app.register(jsonBody);

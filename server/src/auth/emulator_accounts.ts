@@ -55,7 +55,10 @@ export class EmulatorAccounts implements AuthAccounts {
     const user = await this.lookup(sub);
     if (user === undefined) throw new TokenRefusedError('user-not-found');
     if (user.disabled === true) throw new TokenRefusedError('user-disabled');
-    if (user.validSince !== undefined && authTime < Number(user.validSince)) {
+    // The emulator's own rule: a token issued before the account's "valid since" time is revoked.
+    // Its sign-in time would not do: the tokens the emulator issues on a password change keep
+    // the time of the last sign-in, older than the change.
+    if (user.validSince !== undefined && iat < Number(user.validSince)) {
       throw new TokenRefusedError('id-token-revoked');
     }
     const firebase = payload.firebase as { sign_in_provider?: unknown } | undefined;
