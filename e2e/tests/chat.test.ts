@@ -22,6 +22,22 @@ async function recordAnswerTexts(page: Page): Promise<void> {
   });
 }
 
+/** Keeps the addresses the page opens in a new window instead of opening them. */
+async function catchOpenedWindows(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const opened: string[] = [];
+    (window as unknown as { __opened: string[] }).__opened = opened;
+    window.open = (url?: string | URL) => {
+      opened.push(String(url));
+      return null;
+    };
+  });
+}
+
+function openedWindows(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
+}
+
 describe('the chat', () => {
   let app: OpenedApp | undefined;
   afterEach(async () => {
@@ -83,18 +99,29 @@ describe('the chat', () => {
     expect(app.consoleErrors).toEqual([]);
   });
 
+  it('makes the private person’s sources tappable, opened with their full address, headings still highlighted', async () => {
+    const opened = await openSignedIn('consultee');
+    app = opened.app;
+    const { page } = app;
+    await catchOpenedWindows(page);
+    await ask(page, 'Combien de jours de congés payés par an ?');
+    await waitForIdle(page);
+
+    const answer = page.locator('[data-testid="chat-bubble"][data-sender="0"]');
+    expect(await answer.locator('[data-highlight]').count()).toBeGreaterThan(0);
+    const links = answer.locator('a.chat-link');
+    expect(await links.count()).toBeGreaterThan(0);
+    const shown = await links.first().innerText();
+    await links.first().click();
+    expect(await openedWindows(page)).toEqual([new URL(`https://${shown}`).href]);
+    await screenshot(page, 'chat-consultee-sources');
+  });
+
   it('shows the lawyer’s answer with tappable links, opened with their full address', async () => {
     const opened = await openSignedIn('avocat');
     app = opened.app;
     const { page } = app;
-    await page.evaluate(() => {
-      const opened: string[] = [];
-      (window as unknown as { __opened: string[] }).__opened = opened;
-      window.open = (url?: string | URL) => {
-        opened.push(String(url));
-        return null;
-      };
-    });
+    await catchOpenedWindows(page);
     expect(await page.getByTestId('example-question').first().innerText()).toBe(
       "Quelles sont les étapes d'un divorce ?",
     );
@@ -109,9 +136,7 @@ describe('the chat', () => {
     expect(shown).not.toMatch(/^https?:\/\//);
     expect(shown.endsWith('.')).toBe(false);
     await links.first().click();
-    const openedUrls = await page.evaluate(
-      () => (window as unknown as { __opened: string[] }).__opened,
-    );
+    const openedUrls = await openedWindows(page);
     expect(openedUrls).toHaveLength(1);
     expect(openedUrls[0]).toMatch(/^https:\/\//);
     expect(openedUrls[0]!.replace(/^https:\/\//, '')).toBe(shown);

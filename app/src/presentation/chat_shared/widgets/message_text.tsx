@@ -2,7 +2,7 @@ import { memo, useLayoutEffect, useRef } from 'react';
 import type { CSSProperties, ReactNode } from 'react';
 import { LaunchUrl } from '../../../core/utils/launch_url';
 import { cssColor } from '../../../core/utils/color_constant';
-import { highlightSpans, linkSpans } from './text_spans';
+import { highlightSpans, linkSpans, type LinkOptions } from './text_spans';
 
 export interface MessageTextProps {
   text: string;
@@ -96,38 +96,16 @@ function MessageLines({
   );
 }
 
-function highlightedLine(line: string, onDark: boolean): ReactNode {
-  // On the user's green bubble green text would vanish: headings keep the text colour there.
-  const highlight: CSSProperties = {
-    fontWeight: 700,
-    color: onDark ? undefined : cssColor('green100'),
-  };
-  return highlightSpans(line).map((span, i) =>
-    span.highlighted ? (
-      <span key={i} data-highlight="" style={highlight}>
-        {span.text}
-      </span>
-    ) : (
-      span.text
-    ),
-  );
-}
-
-/** Numbered headings ("1. Titre :") in bold green, the rest in the base style. */
-export function HighlightedTextView(props: MessageTextProps) {
-  return <MessageLines {...props} render={highlightedLine} />;
-}
-
 function openLink(href: string, shown: string): void {
   console.log(shown);
   LaunchUrl.openUrl(href).catch((error: unknown) => console.log(String(error)));
 }
 
-function linkifiedLine(line: string): ReactNode {
-  return linkSpans(line).map((span, i) =>
+function linked(text: string, options: LinkOptions, keyPrefix = ''): ReactNode[] {
+  return linkSpans(text, options).map((span, i) =>
     span.kind === 'link' ? (
       <a
-        key={i}
+        key={`${keyPrefix}${i}`}
         href={span.href}
         className="chat-link"
         onClick={(event) => {
@@ -141,6 +119,33 @@ function linkifiedLine(line: string): ReactNode {
       span.text
     ),
   );
+}
+
+function highlightedLine(line: string, onDark: boolean): ReactNode {
+  // On the user's green bubble green text would vanish: headings keep the text colour there.
+  const highlight: CSSProperties = {
+    fontWeight: 700,
+    color: onDark ? undefined : cssColor('green100'),
+  };
+  return highlightSpans(line).map((span, i) =>
+    span.highlighted ? (
+      <span key={i} data-highlight="" style={highlight}>
+        {span.text}
+      </span>
+    ) : (
+      // The sources under an answer are written without their scheme: they open all the same.
+      linked(span.text, { bareAddresses: true }, `${i}-`)
+    ),
+  );
+}
+
+/** Numbered headings ("1. Titre :") in bold green, the addresses as links, the rest plain. */
+export function HighlightedTextView(props: MessageTextProps) {
+  return <MessageLines {...props} render={highlightedLine} />;
+}
+
+function linkifiedLine(line: string): ReactNode {
+  return linked(line, {});
 }
 
 /** Web and e-mail addresses made into links that open outside the app. */

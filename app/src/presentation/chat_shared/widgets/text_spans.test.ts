@@ -65,4 +65,43 @@ describe('linkSpans', () => {
   ])('%s', (_name, text, spans) => {
     expect(linkSpans(text)).toEqual(spans);
   });
+
+  it.each([
+    [
+      'a source written without its scheme',
+      '- Les congés payés — travail-emploi.gouv.fr/les-conges-payes — mise à jour',
+      [
+        T('- Les congés payés — '),
+        L(
+          'travail-emploi.gouv.fr/les-conges-payes',
+          'https://travail-emploi.gouv.fr/les-conges-payes',
+        ),
+        T(' — mise à jour'),
+      ],
+    ],
+    [
+      'a bare host, the final full stop outside',
+      'Voir service-public.fr.',
+      [T('Voir '), L('service-public.fr', 'https://service-public.fr'), T('.')],
+    ],
+    [
+      'an e-mail address stays an e-mail address',
+      'contact@barreau.fr',
+      [L('contact@barreau.fr', 'mailto:contact@barreau.fr')],
+    ],
+    [
+      'no top-level domain, no link',
+      'Article L. 1234-1 et contrat.pdf',
+      [T('Article L. 1234-1 et contrat.pdf')],
+    ],
+    ['a domain inside a word is not cut out', 'xservice-public.frx', [T('xservice-public.frx')]],
+  ])('with bare addresses: %s', (_name, text, spans) => {
+    expect(linkSpans(text, { bareAddresses: true })).toEqual(spans);
+  });
+
+  it('without the option an address lacking its scheme stays text (the lawyer answers)', () => {
+    expect(linkSpans('service-public.fr/particuliers')).toEqual([
+      T('service-public.fr/particuliers'),
+    ]);
+  });
 });

@@ -30,11 +30,23 @@ export type LinkSpan =
 const LINK =
   /(?:https?:\/\/|www\.)\S+|[A-Za-z0-9._%+-]+@[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*\.[A-Za-z]{2,}/g;
 
+// The same, and an address written without its scheme ("service-public.fr/particuliers/…"):
+// a host ending in a common top-level domain, at the start of a word, with an optional path.
+const LINK_OR_BARE_ADDRESS = new RegExp(
+  `${LINK.source}|(?<![\\w@.-])[A-Za-z0-9-]+(?:\\.[A-Za-z0-9-]+)*\\.(?:fr|com|org|net|eu|info)(?![\\w-])(?:\\/\\S*)?`,
+  'g',
+);
+
+export interface LinkOptions {
+  /** Addresses without "http(s)://" or "www." are links too (the sources of private answers). */
+  bareAddresses?: boolean;
+}
+
 /** Text and link spans: web links shown without their scheme, e-mail addresses as mailto:. */
-export function linkSpans(text: string): LinkSpan[] {
+export function linkSpans(text: string, options: LinkOptions = {}): LinkSpan[] {
   const spans: LinkSpan[] = [];
   let last = 0;
-  for (const match of text.matchAll(LINK)) {
+  for (const match of text.matchAll(options.bareAddresses ? LINK_OR_BARE_ADDRESS : LINK)) {
     let raw = match[0];
     // A full stop that ends the sentence is not part of the address.
     if (raw.endsWith('.')) raw = raw.slice(0, -1);
@@ -52,6 +64,6 @@ function linkOf(raw: string): LinkSpan {
   if (/^https?:\/\//i.test(raw)) {
     return { kind: 'link', text: raw.replace(/^https?:\/\//i, ''), href: raw };
   }
-  if (raw.startsWith('www.')) return { kind: 'link', text: raw, href: `https://${raw}` };
-  return { kind: 'link', text: raw, href: `mailto:${raw}` };
+  if (raw.includes('@')) return { kind: 'link', text: raw, href: `mailto:${raw}` };
+  return { kind: 'link', text: raw, href: `https://${raw}` };
 }
