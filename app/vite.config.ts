@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 import { precompress } from './scripts/precompress.mjs';
 
@@ -10,10 +11,49 @@ const serverTests = 'test/**/*.server.test.ts';
 const devServer = process.env.QUORVIA_DEV_SERVER ?? 'http://127.0.0.1:8080';
 // The callable functions live under the project id: `/<project id>/<region>/<name>`.
 const callablePrefix = `/${process.env.VITE_FIREBASE_PROJECT_ID ?? 'demo-quorvia'}`;
+/** Paths answered by the services, never by the app shell, and never kept by the worker. */
+const servicePrefixes = [
+  '/fn',
+  '/ai',
+  '/db',
+  '/storage',
+  '/dev',
+  '/v1',
+  '/test',
+  '/callable',
+  '/mail',
+  callablePrefix,
+];
+const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/**
+ * The service worker keeps the app shell and its hashed files for offline starts. It has no
+ * runtime caching at all: the services' answers always come from the network.
+ */
+const offlineShell = VitePWA({
+  strategies: 'generateSW',
+  registerType: 'prompt',
+  injectRegister: false,
+  // public/manifest.webmanifest is ours; the plugin only builds the worker.
+  manifest: false,
+  filename: 'sw.js',
+  workbox: {
+    globPatterns: ['**/*.{js,css,html,svg,png,woff2,webmanifest}'],
+    globIgnores: ['**/*.map'],
+    maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+    navigateFallback: '/index.html',
+    navigateFallbackDenylist: servicePrefixes.map(
+      (prefix) => new RegExp(`^${escape(prefix)}(/|$)`),
+    ),
+    cleanupOutdatedCaches: true,
+    runtimeCaching: [],
+  },
+});
 
 export default defineConfig({
   root,
-  plugins: [react(), precompress()],
+  // The worker is written before the compressed copies are made of every file.
+  plugins: [react(), offlineShell, precompress()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -1,9 +1,10 @@
 import './theme/fonts.css';
 import { createRoot, type Root } from 'react-dom/client';
 import { settings } from './config/settings';
+import { appShell } from './core/app_shell/app_shell_state';
 import { InitialBindings } from './core/utils/initial_bindings';
 import { MyApp } from './my_app';
-import { platform, setPlatform } from './platform';
+import { hasPort, platform, setPlatform } from './platform';
 import { createWebPlatform } from './platform/web_platform';
 
 /** Mistakes in our own code, as opposed to a refused configuration. */
@@ -48,6 +49,7 @@ export async function main(options: StartOptions = {}): Promise<Root> {
   // Browsers lock only in full screen or an installed app; the manifest asks for portrait too.
   void platform().orientation.lockPortrait();
   new InitialBindings().dependencies();
+  appShell.start(window, hasPort('appUpdates') ? platform().appUpdates : undefined);
   const root = createRoot(container);
   root.render(<MyApp />);
   return root;

@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { OfflineView, UpdatePrompt } from './core/app_shell/app_shell_views';
 import { Nav, NavigatorView } from './core/navigation';
 import { AppRoutes } from './routes/app_routes';
 import { preloadScreens } from './routes/lazy_screen';
@@ -28,6 +29,8 @@ export function MyApp() {
   return (
     <div className="app-root" style={{ height: '100%' }}>
       <NavigatorView />
+      <UpdatePrompt />
+      <OfflineView />
     </div>
   );
 }

@@ -27,6 +27,8 @@ export interface QuorviaStackInfo {
   dataDir: string;
   /** The legal corpus index the server reads (shared, read-only for tests). */
   corpusDb: string;
+  /** The built app the server serves (a test may put a new version of a file there). */
+  appDir: string;
   /** Origin of the stand-in transcription provider the server forwards dictations to. */
   transcriptionStandIn: string;
 }
@@ -44,6 +46,7 @@ const TRANSCRIPTION_KEY = 'e2e-transcription-key';
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   // Transcription cannot run here: a stand-in that speaks the provider's protocol answers.
   const transcription = await startTranscriptionStandIn({ key: TRANSCRIPTION_KEY });
+  let appDir = '';
   const run = await startTestStack({
     name: 'e2e',
     logDir: path.join(REPO_ROOT, 'e2e', 'test-results'),
@@ -55,6 +58,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
     },
     async prepareApp({ tmp, authPort }) {
       const outDir = path.join(tmp, 'app');
+      appDir = outDir;
       await buildApp({
         outDir,
         viteEnv: appBuildEnv({
@@ -77,6 +81,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
     answerToken: ANSWER_TOKEN,
     dataDir: run.dataDir,
     corpusDb: run.corpusDb,
+    appDir,
     transcriptionStandIn: new URL(transcription.url).origin,
   });
   return async () => {

@@ -1,6 +1,7 @@
 // Every outside thing the app touches, behind a small port. Screens and controllers reach them
 // through `platform()`; tests install fakes (or real adapters) with `setPlatform`.
 import type { AppCloserPort } from './app_closer/app_closer_port';
+import type { AppUpdatesPort } from './app_updates/app_updates_port';
 import type { AudioRecordersPort, RecordingFilesPort } from './audio_recorder/audio_recorder_port';
 import type { FilePickerPort } from './file_picker/file_picker_port';
 import type { AuthPort } from './auth/auth_port';
@@ -16,6 +17,7 @@ import type { SharePort } from './share/share_port';
 import type { UrlOpenerPort } from './url_opener/url_opener_port';
 
 export type { AppCloserPort } from './app_closer/app_closer_port';
+export type { AppUpdatesPort } from './app_updates/app_updates_port';
 export { RecorderError } from './audio_recorder/audio_recorder_port';
 export type {
   AudioRecorderPort,
@@ -52,6 +54,7 @@ export interface Platform {
   share: SharePort;
   orientation: OrientationPort;
   appCloser: AppCloserPort;
+  appUpdates: AppUpdatesPort;
   keyboard: KeyboardPort;
   googleAccountChooser: GoogleAccountChooserPort;
   documentStorage: DocumentStoragePort;

@@ -1,5 +1,6 @@
 import type { AppSettings } from '../config/settings';
 import { WindowAppCloser } from './app_closer/window_app_closer';
+import { ServiceWorkerUpdates } from './app_updates/service_worker_updates';
 import { OriginPrivateFiles } from './audio_recorder/origin_private_files';
 import { WebAudioRecorder } from './audio_recorder/web_audio_recorder';
 import { InputFilePicker } from './file_picker/input_file_picker';
@@ -49,6 +50,7 @@ export function createWebPlatform(settings: AppSettings): Platform {
     share: new WebShare(navigator),
     orientation: new ScreenOrientationLock(screen),
     appCloser: new WindowAppCloser(window),
+    appUpdates: new ServiceWorkerUpdates(navigator),
     keyboard: new DomKeyboard(document),
     googleAccountChooser: googleChooser(settings),
     documentStorage: new HttpDocumentStorage(settings, idToken),

@@ -1,0 +1,115 @@
+import { readFile, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { closeAfterEach, openApp, screenshot, stack } from '../lib/browser.ts';
+
+/** Waits until the service worker is active and controls the page. */
+async function waitForWorker(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  if (!(await page.evaluate(() => navigator.serviceWorker.controller !== null))) {
+    await page.reload();
+  }
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
+    .toBe(true);
+}
+
+/** Every path the service worker keeps. */
+function cachedPaths(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const paths: string[] = [];
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name);
+      for (const request of await cache.keys()) paths.push(new URL(request.url).pathname);
+    }
+    return paths;
+  });
+}
+
+describe('the installable app', () => {
+  const keep = closeAfterEach();
+
+  it('serves its manifest and icons in the sizes the platforms ask for', async () => {
+    const response = await fetch(`${stack().appUrl}/manifest.webmanifest`);
+    expect(response.status).toBe(200);
+    const manifest = (await response.json()) as {
+      orientation: string;
+      display: string;
+      icons: { src: string; sizes: string; purpose: string }[];
+    };
+    expect([manifest.orientation, manifest.display]).toEqual(['portrait-primary', 'standalone']);
+    const sizes = manifest.icons.filter((i) => i.purpose === 'any').map((i) => i.sizes);
+    expect(sizes).toEqual(
+      expect.arrayContaining(['48x48', '96x96', '144x144', '192x192', '512x512']),
+    );
+    expect(manifest.icons.some((i) => i.purpose === 'maskable' && i.sizes === '512x512')).toBe(
+      true,
+    );
+    for (const icon of manifest.icons) {
+      const image = await fetch(`${stack().appUrl}${icon.src}`);
+      expect(image.headers.get('content-type'), icon.src).toBe('image/png');
+    }
+  });
+
+  it('opens offline after a first visit on the French offline view, and keeps no service answer', async () => {
+    const app = keep(await openApp());
+    const { page, context } = app;
+    await page.getByTestId('onboarding-screen').waitFor();
+    await waitForWorker(page);
+
+    const kept = await cachedPaths(page);
+    expect(kept).toContain('/index.html');
+    expect(kept.some((p) => /^\/assets\/.+-[\w-]{8}\.js$/.test(p))).toBe(true);
+    expect(kept.filter((p) => /^\/(fn|ai|db|storage|v1|dev|test)(\/|$)/.test(p))).toEqual([]);
+
+    await context.setOffline(true);
+    await page.reload();
+    const offline = page.getByTestId('offline-view');
+    await offline.waitFor();
+    expect(await offline.innerText()).toContain('Vous êtes hors connexion');
+    // The services are never answered from a cache.
+    expect(
+      await page.evaluate(() =>
+        fetch('/fn/getHistoryIdsAndContent').then(
+          () => 'answered',
+          () => 'failed',
+        ),
+      ),
+    ).toBe('failed');
+    await screenshot(page, 'offline-view');
+
+    await context.setOffline(false);
+    await offline.waitFor({ state: 'detached' });
+    await page.getByTestId('onboarding-screen').waitFor();
+  });
+
+  it('offers a new version once it is deployed, and takes it on "Mettre à jour"', async () => {
+    const app = keep(await openApp());
+    const { page } = app;
+    await page.getByTestId('onboarding-screen').waitFor();
+    await waitForWorker(page);
+
+    const worker = path.join(stack().appDir, 'sw.js');
+    const original = await readFile(worker, 'utf8');
+    try {
+      // A new deployment: the worker's bytes change.
+      await writeFile(worker, `${original}\n// version ${Date.now()}\n`);
+      await page.evaluate(() =>
+        navigator.serviceWorker.getRegistration().then((registration) => registration?.update()),
+      );
+      const prompt = page.getByTestId('update-prompt');
+      await prompt.waitFor({ timeout: 20_000 });
+      expect(await prompt.innerText()).toContain('Une nouvelle version de Quorvia est disponible.');
+      await screenshot(page, 'update-prompt');
+
+      const reloaded = page.waitForEvent('load');
+      await prompt.getByRole('button', { name: 'Mettre à jour' }).click();
+      await reloaded;
+      await page.getByTestId('onboarding-screen').waitFor();
+      expect(await page.getByTestId('update-prompt').count()).toBe(0);
+    } finally {
+      await writeFile(worker, original);
+    }
+  });
+});
