@@ -1,6 +1,7 @@
+import type { registerSW } from 'virtual:pwa-register';
 import type { AppUpdatesPort } from './app_updates_port';
 
-type Register = typeof import('virtual:pwa-register').registerSW;
+type Register = typeof registerSW;
 
 /**
  * The service worker that keeps the app shell for offline starts. A new version waits until the
