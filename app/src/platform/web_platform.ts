@@ -12,6 +12,7 @@ import {
 import { NavigatorClipboard } from './clipboard/navigator_clipboard';
 import { HttpDocumentStorage } from './document_storage/http_document_storage';
 import type { GoogleAccountChooserPort } from './google_account_chooser/google_account_chooser_port';
+import { GoogleIdentityServicesChooser } from './google_account_chooser/google_identity_services';
 import { LocalGoogleAccountChooser } from './google_account_chooser/local_chooser';
 import type { Platform } from './index';
 import { DomKeyboard } from './keyboard/dom_keyboard';
@@ -21,16 +22,10 @@ import { HttpProfilesAdapter } from './profiles/http_profiles';
 import { WebShare } from './share/web_share';
 import { WindowUrlOpener } from './url_opener/window_url_opener';
 
-/** Stands in where no Google account chooser adapter exists for the setting. */
-const missingChooser: GoogleAccountChooserPort = {
-  choose: () => Promise.reject(new Error('No Google account chooser is installed.')),
-  signOut: async () => {},
-};
-
 function googleChooser(settings: AppSettings): GoogleAccountChooserPort {
   return settings.googleChooser === 'local'
     ? new LocalGoogleAccountChooser(window)
-    : missingChooser;
+    : new GoogleIdentityServicesChooser(window, settings.googleClientId);
 }
 
 /**
