@@ -293,7 +293,16 @@ const MessageList = observer(function MessageList({ controller, variant }: Scree
         flexDirection: 'column',
       }}
     >
-      <div ref={viewportRef} className="chat-scroll" data-testid="chat-messages">
+      {/* A log that stays quiet while answers stream; the announcer reads each one once done. */}
+      <div
+        ref={viewportRef}
+        className="chat-scroll"
+        data-testid="chat-messages"
+        role="log"
+        aria-live="off"
+        aria-label="Discussion"
+        tabIndex={0}
+      >
         <div
           ref={contentRef}
           style={{ padding: `${getVerticalSize(8)}px ${getHorizontalSize(16)}px` }}
@@ -309,6 +318,21 @@ const MessageList = observer(function MessageList({ controller, variant }: Scree
         </div>
       </div>
       <ScrollDownButton controller={controller} />
+      <AnswerAnnouncer controller={controller} />
+    </div>
+  );
+});
+
+/** Reads each finished answer once to a screen reader, never the chunks of one streaming. */
+const AnswerAnnouncer = observer(function AnswerAnnouncer({
+  controller,
+}: {
+  controller: ChatController;
+}) {
+  const answer = controller.lastCompletedAnswer;
+  return (
+    <div className="chat-announcer" role="status" aria-live="polite" data-testid="answer-announcer">
+      {answer ? answer.content.trim() : ''}
     </div>
   );
 });

@@ -37,7 +37,11 @@ const POINTS = [
 export function DisclaimerScreen() {
   return (
     <ScreenFrame testId="disclaimer-screen">
+      {/* Focusable, so that the text scrolls by keyboard too. */}
       <div
+        tabIndex={0}
+        role="region"
+        aria-label="Avertissement"
         style={{
           flex: 1,
           overflowY: 'auto',

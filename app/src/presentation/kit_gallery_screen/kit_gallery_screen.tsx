@@ -451,6 +451,7 @@ function Images({ onTap }: { onTap: (what: string) => void }) {
                 height={s}
                 width={s}
                 onTap={() => onTap(label as string)}
+                alt={`Exemple : ${label as string}`}
               />
             </div>
             <Caption>{label as string}</Caption>

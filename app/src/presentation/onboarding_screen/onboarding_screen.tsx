@@ -102,6 +102,18 @@ export const OnboardingScreen = observer(function OnboardingScreen() {
         ref={pager}
         className="qv-onboarding-pager"
         onScroll={onScroll}
+        // Reachable by keyboard: the arrow keys turn the pages as a swipe does.
+        tabIndex={0}
+        role="region"
+        aria-roledescription="carrousel"
+        aria-label={`Présentation de Quorvia, page ${controller.currentPage + 1} sur ${controller.pages.length}`}
+        onKeyDown={(event) => {
+          const step = event.key === 'ArrowRight' ? 1 : event.key === 'ArrowLeft' ? -1 : 0;
+          const target = controller.currentPage + step;
+          if (step === 0 || target < 0 || target >= controller.pages.length) return;
+          event.preventDefault();
+          jumpTo(target);
+        }}
         style={{
           display: 'flex',
           overflowX: 'auto',
@@ -115,7 +127,7 @@ export const OnboardingScreen = observer(function OnboardingScreen() {
           <OnboardingPage key={page.image} page={page} />
         ))}
       </div>
-      <PageIndicator count={controller.pages.length} position={position} />
+      <PageIndicator count={controller.pages.length} position={position} onChoose={jumpTo} />
       <CustomButton
         height={getVerticalSize(56)}
         text={controller.isLastPage ? 'Commencer' : tr('lbl_next')}
@@ -172,8 +184,19 @@ function OnboardingPage({ page }: { page: OnboardingModel }) {
   );
 }
 
-/** One dot per page; the current one darker and 1.3 times larger, following a swipe. */
-function PageIndicator({ count, position }: { count: number; position: number }) {
+/**
+ * One dot per page; the current one darker and 1.3 times larger, following a swipe. Each dot is
+ * a named button that shows its page.
+ */
+function PageIndicator({
+  count,
+  position,
+  onChoose,
+}: {
+  count: number;
+  position: number;
+  onChoose: (index: number) => void;
+}) {
   const dot = getSize(8);
   const first = Math.max(
     0,
@@ -183,7 +206,7 @@ function PageIndicator({ count, position }: { count: number; position: number })
   return (
     <div
       role="tablist"
-      aria-label="Pages"
+      aria-label="Pages de la présentation"
       style={{
         display: 'flex',
         justifyContent: 'center',
@@ -196,13 +219,20 @@ function PageIndicator({ count, position }: { count: number; position: number })
         // 1 on the current page, falling to 0 one page away.
         const nearness = Math.max(0, 1 - Math.abs(position - index));
         return (
-          <span
+          <button
             key={index}
+            type="button"
             role="tab"
             aria-selected={Math.round(position) === index}
+            aria-label={`Page ${index + 1} sur ${count}`}
+            onClick={() => onChoose(index)}
+            className="qv-onboarding-dot"
             style={{
               width: dot,
               height: dot,
+              padding: 0,
+              border: 'none',
+              cursor: 'pointer',
               borderRadius: dot,
               backgroundColor: nearness > 0.5 ? cssColor('black900') : cssColor('gray300'),
               transform: `scale(${1 + 0.3 * nearness})`,

@@ -437,6 +437,7 @@ describe('retrying a failed exchange', () => {
       expect(controller.messages.map((m) => m.content)).toEqual(['Ma question', 'Réponse.']);
       expect(controller.messages.map((m) => m.failure)).toEqual([null, null]);
       expect(controller.failedExchange).toBeNull();
+      expect(controller.lastCompletedAnswer).toBe(controller.messages[1]);
       expect(controller.messageController.text).toBe('');
       expect(stores(fake, 'user')).toHaveLength(userStores);
       expect(fake.bodies('/chat')).toHaveLength(answers);

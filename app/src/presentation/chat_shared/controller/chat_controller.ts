@@ -106,6 +106,8 @@ export class ChatController {
   exchange: ChatExchange = { kind: 'idle' };
   /** The latest exchange that failed, while it can still be taken up again. */
   failedExchange: FailedExchange | null = null;
+  /** The latest answer that arrived whole: a screen reader hears it once, when it is done. */
+  lastCompletedAnswer: ChatMessageModel | null = null;
 
   isChatStarted = false;
   isNearBottom = true;
@@ -159,6 +161,7 @@ export class ChatController {
       pdfText: observable,
       exchange: observableRef,
       failedExchange: observableRef,
+      lastCompletedAnswer: observableRef,
       isChatStarted: observable,
       isNearBottom: observable,
       canShowScrollDown: observable,
@@ -937,6 +940,7 @@ export class ChatController {
     };
     markedMessage(failed).failure = step;
     this.failedExchange = failed;
+    if (step === 'storeAnswer' && answer) this.lastCompletedAnswer = answer;
     if (step !== 'storeAnswer' && this.messageController.text === '') {
       this.messageController.setText(target.question);
     }
@@ -948,6 +952,8 @@ export class ChatController {
   /** Back to idle after a whole exchange. */
   private endExchange(exchange: ActiveExchange): void {
     if (!this.isCurrent(exchange)) return;
+    const current = this.exchange;
+    if (current.kind === 'streaming') this.lastCompletedAnswer = current.answer;
     // A document attached while this answer ran waits for the next question.
     if (this.pdfText === exchange.context) this.removeSelectedDocument();
     this.exchange = { kind: 'idle' };
