@@ -1,17 +1,30 @@
 import { useEffect, useState } from 'react';
 import { OfflineView, UpdatePrompt } from './core/app_shell/app_shell_views';
 import { Nav, NavigatorView } from './core/navigation';
+import { settings } from './config/settings';
 import { AppRoutes } from './routes/app_routes';
 import { preloadScreens } from './routes/lazy_screen';
+import { RouteNames } from './routes/route_names';
 
 export const APP_TITLE = 'Quorvia';
 export const INITIAL_ROUTE = '/initialRoute';
+
+/**
+ * The route the app starts on. With the local stack (emulator mode) the route catalogue can be
+ * opened from the address bar, to look at every screen and the kit gallery.
+ */
+export function firstRoute(pathname: string, emulatorMode: boolean): string {
+  if (emulatorMode && pathname === RouteNames.appNavigationScreen) {
+    return RouteNames.appNavigationScreen;
+  }
+  return INITIAL_ROUTE;
+}
 
 /** Installs the route table and enters the first route, once per process. */
 export function startNavigation(): void {
   if (Nav.stack.length > 0) return;
   Nav.configure(AppRoutes.pages);
-  void Nav.offAllNamed(INITIAL_ROUTE);
+  void Nav.offAllNamed(firstRoute(window.location.pathname, settings().authEmulatorUrl !== ''));
 }
 
 /** The root view: app-wide settings, then the navigation stack. */
