@@ -1,7 +1,7 @@
 // Shared by the browser tests that sign in: the app opened past its onboarding pages, the profile
 // document read back through the server with the user's own token, and the Google account chooser.
 import type { ProfileSnapshot } from '@quorvia/contracts';
-import type { Page } from 'playwright-core';
+import type { BrowserContextOptions, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { type OpenedApp, openApp, screenshot, stack } from './browser.ts';
 
@@ -9,8 +9,9 @@ export const ONBOARDING_FLAG = 'com.dunetra.quorviattsIsFirstIntro';
 export const SIGN_IN_FLAG = 'com.dunetra.quorviaisLogin';
 
 /** The app with the onboarding pages already left once, on the screen after the splash. */
-export function openPastOnboarding(): Promise<OpenedApp> {
+export function openPastOnboarding(context?: BrowserContextOptions): Promise<OpenedApp> {
   return openApp({
+    context,
     prepare: (context) =>
       context.addInitScript((key) => localStorage.setItem(key, 'false'), ONBOARDING_FLAG),
   });

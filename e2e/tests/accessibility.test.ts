@@ -1,30 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { closeAfterEach, createVerifiedUser, openApp } from '../lib/browser.ts';
-import { type KnownContrast, seriousViolations } from '../lib/axe.ts';
+import { accessibilityFaults } from '../lib/accessibility.ts';
 import { ask, signInThroughUi, waitForIdle } from '../lib/chat.ts';
 import { waitForRoute } from '../lib/sign_in.ts';
-
-// Contrasts fixed by the colour table and text styles of the design, kept as they are: a darker
-// shade would change the design's look (each is noted on the issue).
-const KNOWN: KnownContrast[] = [
-  // Unselected tab labels, grey400 on white: a darker grey would no longer read as "not selected"
-  // beside the green of the chosen tab.
-  { fg: '#bababa', bg: '#ffffff', why: 'gray400 tab labels' },
-  // "Se déconnecter" in red60001 (4.4:1 on white), the design's red of that entry.
-  { fg: '#dd3333', why: 'red60001 label' },
-  // The kit's bold red button label (red40001), shown by the kit gallery.
-  { fg: '#f5484a', why: 'red40001 button font style' },
-  // The red button (the standard red #F44336) with its white label (3.7:1).
-  { fg: '#ffffff', bg: '#f44336', why: 'red button variant' },
-  // The history's empty message in the blue-grey of its text style.
-  { fg: '#888888', bg: '#ffffff', why: 'blueGray400 text style' },
-];
 
 /** Waits for the route, lets its entrance settle, and gives what axe finds there. */
 async function scan(page: Page, where: string): Promise<string[]> {
   await page.waitForTimeout(450);
-  return (await seriousViolations(page, KNOWN)).map((line) => `${where}: ${line}`);
+  return (await accessibilityFaults(page)).map((line) => `${where}: ${line}`);
 }
 
 describe('accessibility (axe-core, serious and critical)', () => {

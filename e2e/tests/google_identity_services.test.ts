@@ -44,6 +44,12 @@ async function googleIdToken(email: string, name: string): Promise<string> {
   return ((await response.json()) as { idToken: string }).idToken;
 }
 
+/**
+ * The app past its onboarding. The local stack's page policy admits Google's script only outside
+ * emulator mode, so these pages run without it: the stand-in is what is under test.
+ */
+const openGisApp = () => openPastOnboarding({ bypassCSP: true });
+
 /** Counts the requests for Google's script and answers them as `answer` says. */
 async function serveScript(page: Page, answer: 'stand-in' | 'unreachable', body = '') {
   const seen: string[] = [];
@@ -88,7 +94,7 @@ describe('Google sign-in through Google Identity Services', () => {
   it('loads the script only once Google is chosen, and signs in with the chosen account', async () => {
     const email = uniqueEmail('gis');
     const idToken = await googleIdToken(email, 'Ana Maria Lopez');
-    const app = keep(await openPastOnboarding());
+    const app = keep(await openGisApp());
     const { page } = app;
     const seen = await serveScript(page, 'stand-in', standInScript(idToken, 'pick'));
     await page.getByTestId('login-screen').waitFor();
@@ -118,7 +124,7 @@ describe('Google sign-in through Google Identity Services', () => {
       banner: 'Vous avez annulé le processus de connexion.',
     },
   ])('$name', async ({ answer, choice, banner }) => {
-    const app = keep(await openPastOnboarding());
+    const app = keep(await openGisApp());
     const { page } = app;
     await serveScript(page, answer, standInScript('unused', choice));
     await page.getByTestId('login-google').click();
