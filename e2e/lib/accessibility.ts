@@ -14,7 +14,7 @@ const axeSource = () => (source ??= readFileSync(AXE, 'utf8'));
 export const DESIGN_CONTRASTS: readonly { fg: string; bg?: string; why: string }[] = [
   // Unselected tab labels: a darker grey would no longer read as "not selected" beside the green.
   { fg: '#bababa', bg: '#ffffff', why: 'gray400 tab labels' },
-  { fg: '#dd3333', why: 'red60001, the "Se déconnecter" entry' },
+  { fg: '#dd3333', why: 'red60001, the "Se déconnecter" entry on its light grey card' },
   { fg: '#f5484a', why: 'red40001, the bold red button font style' },
   { fg: '#ffffff', bg: '#f44336', why: 'the red button (standard red) and its white label' },
   { fg: '#888888', bg: '#ffffff', why: 'blueGray400 of the Roboto text style' },
