@@ -1,4 +1,4 @@
-import { readFile, writeFile } from 'node:fs/promises';
+import { readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -92,8 +92,16 @@ describe('the installable app', () => {
 
     const worker = path.join(stack().appDir, 'sw.js');
     const original = await readFile(worker, 'utf8');
+    // The compressed copies the server prefers stay as they were built.
+    const copies = await Promise.all(
+      ['.br', '.gz'].map(async (ext) => ({
+        file: `${worker}${ext}`,
+        bytes: await readFile(`${worker}${ext}`).catch(() => undefined),
+      })),
+    );
     try {
-      // A new deployment: the worker's bytes change.
+      // A new deployment: the worker's bytes change (served uncompressed for this test).
+      await Promise.all(copies.map(({ file }) => rm(file, { force: true })));
       await writeFile(worker, `${original}\n// version ${Date.now()}\n`);
       await page.evaluate(() =>
         navigator.serviceWorker.getRegistration().then((registration) => registration?.update()),
@@ -110,6 +118,7 @@ describe('the installable app', () => {
       expect(await page.getByTestId('update-prompt').count()).toBe(0);
     } finally {
       await writeFile(worker, original);
+      for (const { file, bytes } of copies) if (bytes) await writeFile(file, bytes);
     }
   });
 });
