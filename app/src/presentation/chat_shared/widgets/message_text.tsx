@@ -127,15 +127,16 @@ function highlightedLine(line: string, onDark: boolean): ReactNode {
     fontWeight: 700,
     color: onDark ? undefined : cssColor('green100'),
   };
-  return highlightSpans(line).map((span, i) =>
-    span.highlighted ? (
-      <span key={i} data-highlight="" style={highlight}>
-        {span.text}
-      </span>
-    ) : (
-      // The sources under an answer are written without their scheme: they open all the same.
-      linked(span.text, { bareAddresses: true }, `${i}-`)
-    ),
+  // One flat list of pieces, so that a streaming line's plain end can grow in place.
+  return highlightSpans(line).flatMap<ReactNode>((span, i) =>
+    span.highlighted
+      ? [
+          <span key={i} data-highlight="" style={highlight}>
+            {span.text}
+          </span>,
+        ]
+      : // The sources under an answer are written without their scheme: they open all the same.
+        linked(span.text, { bareAddresses: true }, `${i}-`),
   );
 }
 
