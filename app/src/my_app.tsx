@@ -35,8 +35,13 @@ export function MyApp() {
     document.title = APP_TITLE;
     // The text table is French whatever the device's language.
     document.documentElement.lang = 'fr';
-    // The splash shows for a second: time enough to fetch the other screens behind it.
-    const timer = setTimeout(() => void preloadScreens(), 0);
+    // The splash shows for a second: time enough to fetch the other screens behind it, once
+    // the splash itself is drawn and the page is idle.
+    const timer = setTimeout(() => {
+      if (typeof requestIdleCallback === 'function')
+        requestIdleCallback(() => void preloadScreens(), { timeout: 500 });
+      else void preloadScreens();
+    }, 0);
     return () => clearTimeout(timer);
   }, []);
   return (
