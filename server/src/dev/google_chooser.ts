@@ -23,6 +23,7 @@ import { createHash } from 'node:crypto';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { badRequest } from '../http_error.ts';
+import { PAGE_ICON } from '../pages/html_page.ts';
 
 export const GOOGLE_ACCOUNT_MESSAGE_TYPE = 'quorvia-google-account';
 export const EMULATOR_ACCESS_TOKEN = 'quorvia-emulator-google-access-token';
@@ -154,7 +155,7 @@ const googleChooser: FastifyPluginAsyncTypebox<GoogleChooserOptions> = async (ap
         .header('cache-control', 'no-store')
         .header(
           'content-security-policy',
-          "default-src 'none'; script-src 'unsafe-inline'; style-src 'unsafe-inline'; connect-src 'self'",
+          "default-src 'none'; script-src 'unsafe-inline'; style-src 'unsafe-inline'; img-src 'self'; connect-src 'self'",
         )
         .send(page);
     },
@@ -195,6 +196,7 @@ function chooserPage(data: {
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Choisir un compte Google</title>
+${PAGE_ICON}
 <style>
   * { box-sizing: border-box; }
   body { margin: 0; font-family: system-ui, -apple-system, "Segoe UI", Roboto, sans-serif; color: #202124; background: #f1f3f4; }

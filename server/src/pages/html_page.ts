@@ -12,6 +12,9 @@ export function escapeHtml(text: string): string {
 export const PAGE_SECURITY_POLICY =
   "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; form-action 'self'; frame-ancestors 'none'";
 
+/** The app's icon, so that the browser does not ask for a /favicon.ico the server does not have. */
+export const PAGE_ICON = '<link rel="icon" type="image/png" href="/assets/images/favicon.png">';
+
 export const PAGE_STYLE = `
   * { box-sizing: border-box; }
   body { margin: 0; font-family: system-ui, -apple-system, "Segoe UI", Roboto, sans-serif; color: #1d1d1f; background: #f4f6f5; line-height: 1.5; }
@@ -43,6 +46,7 @@ export function htmlPage({ title, tone, body }: PageParts): string {
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(title)} – Quorvia</title>
+${PAGE_ICON}
 <style>${PAGE_STYLE}</style>
 </head>
 <body>
