@@ -8,6 +8,8 @@ import { RouteNames } from './routes/route_names';
 
 export const APP_TITLE = 'Quorvia';
 export const INITIAL_ROUTE = '/initialRoute';
+/** After the splash (one second) and the drawing of the screen it leads to. */
+const PRELOAD_AFTER_MS = 2500;
 
 /**
  * The route the app starts on. With the local stack (emulator mode) the route catalogue can be
@@ -35,13 +37,14 @@ export function MyApp() {
     document.title = APP_TITLE;
     // The text table is French whatever the device's language.
     document.documentElement.lang = 'fr';
-    // The splash shows for a second: time enough to fetch the other screens behind it, once
-    // the splash itself is drawn and the page is idle.
+    // The other screens are fetched in the background once the first ones are drawn (the
+    // splash, then the screen it leads to, fetch only their own code), so that they do not
+    // compete with the first pictures for the network.
     const timer = setTimeout(() => {
       if (typeof requestIdleCallback === 'function')
-        requestIdleCallback(() => void preloadScreens(), { timeout: 500 });
+        requestIdleCallback(() => void preloadScreens(), { timeout: 1000 });
       else void preloadScreens();
-    }, 0);
+    }, PRELOAD_AFTER_MS);
     return () => clearTimeout(timer);
   }, []);
   return (
