@@ -492,9 +492,10 @@ export class CorpusRetriever {
             ...this.search.fiche.all(match, LAWYER_FICHE_CANDIDATES),
           ];
     // Fiches whose title holds the question's words, common ones included ("congés payés"),
-    // join the candidates with their first passages.
+    // join the candidates with their first passages. A lawyer's answer leads with articles:
+    // its fiches come from the passage search alone.
     const subject = terms.filter((t) => !t.generic);
-    if (subject.length > 0) {
+    if (subject.length > 0 && input.variant === 'consultee') {
       const titled = `{title} : (${subject.map(termExpression).join(' OR ')})`;
       const seen = new Set(rows.map((r) => r.ref));
       for (const { id } of this.titleSearch.all(titled, TITLE_CANDIDATES))
