@@ -446,6 +446,37 @@ describe('retrying a failed exchange', () => {
     },
   );
 
+  it.each([
+    { last: 'a question without its answer', sender: 1, marked: 'answer' },
+    { last: 'an answer', sender: 0, marked: null },
+  ] as const)('a reopened conversation ending with $last', async ({ sender, marked }) => {
+    const { controller, fake } = start(consultee, services('storeAnswer'));
+    fake.on('/addMessage', () => new Response('{}', { status: 200 }));
+    const records = [
+      { content: 'Première question', sender: 1 },
+      { content: 'Première réponse', sender: 0 },
+      { content: 'Ma question', sender: 1 },
+    ] as const;
+    controller.loadConversation('chat-1', 'user-1', sender === 1 ? records : records.slice(0, 2));
+    expect(controller.messages.at(-1)?.failure).toBe(marked);
+    await controller.retryFailedExchange();
+    await settle();
+    if (marked === null) {
+      expect(fake.bodies('/chat')).toHaveLength(0);
+      return;
+    }
+    expect(controller.messages.map((m) => [m.content, m.failure])).toEqual([
+      ['Première question', null],
+      ['Première réponse', null],
+      ['Ma question', null],
+      ['Réponse.', null],
+    ]);
+    expect(stores(fake, 'user')).toHaveLength(0);
+    expect(stores(fake, 'assistant')).toEqual([
+      expect.objectContaining({ content: 'Réponse.', chat_id: 'chat-1', user_id: 'user-1' }),
+    ]);
+  });
+
   it('a different question is a new exchange; the earlier failure keeps its mark without a retry', async () => {
     const { controller, fake } = start(consultee, services('storeQuestion'));
     controller.messageController.setText('Ma question');

@@ -488,6 +488,20 @@ export class ChatController {
     this.isChatStarted = true;
     this.chatId = chatId;
     this.userId = userId;
+    // A question stored without its answer (the answer failed and the app was left): it can
+    // still be answered, as right after the failure. The attached document's text is not kept.
+    const last = this.messages.at(-1);
+    if (last?.sender === 1) {
+      last.failure = 'answer';
+      this.failedExchange = {
+        step: 'answer',
+        question: last,
+        answer: undefined,
+        chatId,
+        userId,
+        context: '',
+      };
+    }
   }
 
   /** The conversation on screen is gone (deleted elsewhere): an empty one with a new id. */
