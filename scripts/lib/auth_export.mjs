@@ -38,13 +38,23 @@ async function fetchText(url, init = {}) {
   return text;
 }
 
+async function readSavedUsers(file) {
+  try {
+    const saved = JSON.parse(await readFile(file, 'utf8'));
+    return Array.isArray(saved.users) ? saved.users : [];
+  } catch {
+    return [];
+  }
+}
+
 export function exportHasAccounts(exportDir) {
   return existsSync(path.join(exportDir, 'firebase-export-metadata.json'));
 }
 
 /**
- * `exportDir` is the folder given to the emulator's --import. Call `restoreSessions()` once the
- * emulator is ready after an import, then `save()` whenever (the launcher's timer does).
+ * `exportDir` is the folder given to the emulator's --import. Around each start of the emulator:
+ * `beginImport()` before it, `endImport()` and `restoreSessions()` once it is ready; `save()` at
+ * any time (the launcher's timer saves every few seconds from the start on).
  */
 export function accountsExport({ authUrl, projectId, exportDir, version = 'quorvia' }) {
   const accountsDir = path.join(exportDir, ACCOUNTS_DIR);
@@ -54,9 +64,17 @@ export function accountsExport({ authUrl, projectId, exportDir, version = 'quorv
   const project = `projects/${encodeURIComponent(projectId)}`;
   let lastAccounts;
   let lastConfig;
+  // While an import runs, the emulator holds only part of the saved accounts; until each one's
+  // session time is given back, the emulator holds the import's. The saved values stand in for
+  // both, so that a save at any moment keeps everything as it was.
+  let importing = false;
+  const pending = new Map();
 
   return {
     accountsFile,
+    get importing() {
+      return importing;
+    },
 
     /** Tightens what an older export left readable by others. */
     async tighten() {
@@ -68,17 +86,36 @@ export function accountsExport({ authUrl, projectId, exportDir, version = 'quorv
       }
     },
 
+    /** Before the emulator starts: the accounts it is about to import. */
+    async beginImport() {
+      pending.clear();
+      for (const user of await readSavedUsers(accountsFile)) {
+        if (user.localId) pending.set(user.localId, user);
+      }
+      importing = pending.size > 0;
+    },
+
+    /** The emulator is ready: every saved account is in it. */
+    endImport() {
+      importing = false;
+    },
+
     /** Writes the emulator's current accounts when they changed; true when it wrote. */
     async save() {
-      const [accounts, config] = await Promise.all([
+      const [accountsText, config] = await Promise.all([
         fetchText(
           `${authUrl}/identitytoolkit.googleapis.com/v1/${project}/accounts:batchGet?maxResults=-1`,
-          {
-            headers: OWNER,
-          },
+          { headers: OWNER },
         ),
         fetchText(`${authUrl}/emulator/v1/${project}/config`, { headers: OWNER }),
       ]);
+      const current = JSON.parse(accountsText);
+      const users = new Map(importing ? pending : []);
+      for (const user of current.users ?? []) {
+        const saved = pending.get(user.localId);
+        users.set(user.localId, saved ? { ...user, validSince: saved.validSince } : user);
+      }
+      const accounts = JSON.stringify({ kind: current.kind, users: [...users.values()] });
       if (accounts === lastAccounts && config === lastConfig && existsSync(metadataFile)) {
         return false;
       }
@@ -94,29 +131,22 @@ export function accountsExport({ authUrl, projectId, exportDir, version = 'quorv
       return true;
     },
 
-    /** The saved accounts as they were before the emulator imported them. */
-    async readSaved() {
-      try {
-        const saved = JSON.parse(await readFile(accountsFile, 'utf8'));
-        return Array.isArray(saved.users) ? saved.users : [];
-      } catch {
-        return [];
-      }
-    },
-
     /** Gives each imported account back the "valid since" time it had when it was saved. */
-    async restoreSessions(savedUsers) {
-      const pending = savedUsers.filter((user) => user.localId && user.validSince);
+    async restoreSessions() {
+      const queue = [...pending.values()];
       const worker = async () => {
-        for (let user = pending.pop(); user !== undefined; user = pending.pop()) {
-          await fetchText(
-            `${authUrl}/identitytoolkit.googleapis.com/v1/${project}/accounts:update`,
-            {
-              method: 'POST',
-              headers: { ...OWNER, 'content-type': 'application/json' },
-              body: JSON.stringify({ localId: user.localId, validSince: user.validSince }),
-            },
-          );
+        for (let user = queue.pop(); user !== undefined; user = queue.pop()) {
+          if (user.validSince) {
+            await fetchText(
+              `${authUrl}/identitytoolkit.googleapis.com/v1/${project}/accounts:update`,
+              {
+                method: 'POST',
+                headers: { ...OWNER, 'content-type': 'application/json' },
+                body: JSON.stringify({ localId: user.localId, validSince: user.validSince }),
+              },
+            );
+          }
+          pending.delete(user.localId);
         }
       };
       await Promise.all(Array.from({ length: 8 }, worker));

@@ -239,23 +239,32 @@ export async function startStack(options) {
     : undefined;
   await store?.tighten();
 
-  // Saves the accounts every few seconds while the emulator is up (and only then: a restarted
-  // emulator that has not finished its import must not overwrite the saved accounts).
+  // Saves the accounts every few seconds while the emulator runs (during an import, the saved
+  // accounts stand in for those not yet back: see auth_export.mjs).
   let exportTimer;
   let exporting = Promise.resolve();
+  let saving = false;
   let lastSavedAt;
   const saveAccounts = () => {
+    saving = true;
     exporting = exporting
       .then(() => store?.save())
       .then(
         () => (lastSavedAt = Date.now()),
-        (error) => note(`could not save the Auth emulator's accounts: ${error.message}`),
-      );
+        (error) => {
+          // Until it listens, a starting emulator cannot be read: that is no failure.
+          if (!store.importing && emulator.up) {
+            note(`could not save the Auth emulator's accounts: ${error.message}`);
+          }
+        },
+      )
+      .finally(() => (saving = false));
     return exporting;
   };
   const startExporting = () => {
     if (store === undefined || exportTimer !== undefined) return;
-    exportTimer = setInterval(saveAccounts, exportIntervalMs);
+    // A save still running (many accounts) is not queued behind.
+    exportTimer = setInterval(() => saving || saveAccounts(), exportIntervalMs);
     exportTimer.unref?.();
   };
   const stopExporting = async () => {
@@ -281,8 +290,10 @@ export async function startStack(options) {
     const emulatorArgs = ['emulators:start', '--only', 'auth', '--project', PROJECT_ID];
     emulatorArgs.push('--config', configFile);
     const imported = store !== undefined && exportHasAccounts(exportDir);
-    const savedUsers = imported ? await store.readSaved() : [];
-    if (imported) emulatorArgs.push('--import', exportDir);
+    if (imported) {
+      await store.beginImport();
+      emulatorArgs.push('--import', exportDir);
+    }
 
     const child = spawn(firebaseBin, emulatorArgs, {
       cwd: emulatorDir,
@@ -307,9 +318,11 @@ export async function startStack(options) {
       exit,
       { name: 'The Auth emulator', timeoutMs: 90_000, output },
     ).then(async () => {
-      if (savedUsers.length > 0) await store.restoreSessions(savedUsers);
-      startExporting();
+      store?.endImport();
+      await store?.restoreSessions();
     });
+    // Saving starts at once: accounts made while the import runs are kept too.
+    startExporting();
     return { child, exit, ready };
   }
 

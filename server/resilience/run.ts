@@ -94,6 +94,7 @@ async function main(): Promise<void> {
     line('kills', auth.kills);
     line('accounts acknowledged', auth.acknowledged);
     line('accounts lost (made in the seconds before a kill)', auth.lost);
+    line('oldest account lost, its age at the kill', `${(auth.oldestLostMs / 1000).toFixed(1)} s`);
     line(`accounts lost older than ${auth.oldMs / 1000} s`, auth.lostOlder);
     line('remembered session accepted afterwards', auth.sessionKept);
     check(auth.lostOlder === 0 && auth.sessionKept, 'emulator kills');

@@ -109,6 +109,8 @@ export interface EmulatorKillFigures {
   lost: number;
   /** Accounts lost that were acknowledged more than `oldMs` before the kill that lost them. */
   lostOlder: number;
+  /** Age, at the kill, of the oldest account lost. */
+  oldestLostMs: number;
   oldMs: number;
   sessionKept: boolean;
 }
@@ -148,10 +150,9 @@ export async function killEmulator(
   await Promise.all(work);
   const existing = await id.existing(made.map((m) => m.uid));
   const lost = made.filter((m) => !existing.has(m.uid));
-  const lostOlder = lost.filter((m) => {
-    const killedAt = killTimes.find((t) => t >= m.at) ?? Infinity;
-    return killedAt - m.at > oldMs;
-  }).length;
+  const ages = lost.map((m) => (killTimes.find((t) => t >= m.at) ?? Infinity) - m.at);
+  const lostOlder = ages.filter((age) => age > oldMs).length;
+  const oldestLostMs = Math.max(0, ...ages.filter((age) => Number.isFinite(age)));
 
   // The remembered user's session: a refreshed token is accepted by the server.
   const refresh = await fetch(
@@ -171,6 +172,7 @@ export async function killEmulator(
     acknowledged: made.length,
     lost: lost.length,
     lostOlder,
+    oldestLostMs,
     oldMs,
     sessionKept: refresh.ok && profile.status === 200,
   };
