@@ -31,8 +31,9 @@ async function ownerOnly(file, text) {
   await rename(tmp, file);
 }
 
+// Generous: reading tens of thousands of accounts from a busy emulator takes seconds.
 async function fetchText(url, init = {}) {
-  const response = await fetch(url, { ...init, signal: AbortSignal.timeout(5000) });
+  const response = await fetch(url, { ...init, signal: AbortSignal.timeout(30_000) });
   const text = await response.text();
   if (!response.ok) throw new Error(`${init.method ?? 'GET'} ${url} → ${response.status}: ${text}`);
   return text;

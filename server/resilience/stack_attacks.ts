@@ -119,7 +119,7 @@ export interface EmulatorKillFigures {
 export async function killEmulator(
   stack: Stack,
   kills: number,
-  oldMs = 3000,
+  oldMs = 5000,
 ): Promise<EmulatorKillFigures> {
   const id = identity(stack.authUrl);
   const remembered = await id.signUp(true);
