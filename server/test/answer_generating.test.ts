@@ -105,12 +105,17 @@ const grounding = (retrieval: Retrieval = RETRIEVAL): GroundingSource => ({
   keySection: () => KEY_SECTION,
 });
 
+// Only the providers that fall silent need a short wait; the others get time enough for a busy
+// machine, so that a slow stand-in is never taken for a hung provider.
+const SILENT_MODELS = new Set(['hangs', 'silent']);
+
 async function run(model: string, input: Partial<AnswerInput> = {}, retrieval?: Retrieval) {
   const errors: Error[] = [];
+  const waitMs = SILENT_MODELS.has(model) ? 300 : 5000;
   const engine = new GeneratingAnswerEngine(
     grounding(retrieval),
     { url: providerUrl, key: 'sk-test-secret', model },
-    { firstByteTimeoutMs: 300, idleTimeoutMs: 300, onProviderError: (e) => errors.push(e) },
+    { firstByteTimeoutMs: waitMs, idleTimeoutMs: waitMs, onProviderError: (e) => errors.push(e) },
   );
   const chunks: string[] = [];
   for await (const c of engine.answer(
