@@ -1,4 +1,5 @@
 // The Auth emulator's REST API, as the suite's clients and administrator use it.
+import { unsignedIdToken } from '../test/support/emulator.ts';
 const API_KEY = 'demo-api-key';
 export const PROJECT_ID = 'demo-quorvia';
 export const PASSWORD = 'motdepasse1';
@@ -68,18 +69,4 @@ export function identity(authUrl: string) {
 }
 
 /** An unsigned token that looks like the emulator's, for any uid: a forgery in production. */
-export function forgedToken(uid: string): string {
-  const now = Math.floor(Date.now() / 1000);
-  const part = (v: unknown) => Buffer.from(JSON.stringify(v)).toString('base64url');
-  return `${part({ alg: 'none', typ: 'JWT' })}.${part({
-    iss: `https://securetoken.google.com/${PROJECT_ID}`,
-    aud: PROJECT_ID,
-    sub: uid,
-    user_id: uid,
-    auth_time: now,
-    iat: now,
-    exp: now + 3600,
-    email_verified: true,
-    firebase: { sign_in_provider: 'password' },
-  })}.`;
-}
+export const forgedToken = (uid: string): string => unsignedIdToken(uid, PROJECT_ID);

@@ -17,6 +17,7 @@ import {
   createPasswordUser,
   freePort,
   signInWithGoogle,
+  unsignedIdToken,
   type EmulatorUser,
 } from './support/emulator.ts';
 import { ANSWER_TOKEN, FUNCTION_TOKEN, startTestApp, type TestApp } from './support/app.ts';
@@ -191,23 +192,6 @@ describe('the confirmation-mail request of an unconfirmed newcomer', () => {
     await app.close();
   });
 });
-
-/** An emulator-style token (unsigned), well formed for the test project. */
-function unsignedIdToken(uid: string): string {
-  const now = Math.floor(Date.now() / 1000);
-  const part = (v: unknown) => Buffer.from(JSON.stringify(v)).toString('base64url');
-  return `${part({ alg: 'none', typ: 'JWT' })}.${part({
-    iss: `https://securetoken.google.com/${TEST_PROJECT_ID}`,
-    aud: TEST_PROJECT_ID,
-    sub: uid,
-    user_id: uid,
-    auth_time: now,
-    iat: now,
-    exp: now + 3600,
-    email_verified: true,
-    firebase: { sign_in_provider: 'password' },
-  })}.`;
-}
 
 describe('the authentication service itself', () => {
   it('answers 503 with a retry time, not 401, while the emulator is unreachable', async () => {

@@ -228,3 +228,20 @@ export async function signInWithGoogle(host: string, email?: string): Promise<Em
   });
   return { uid: String(json.localId), idToken: String(json.idToken), email: address };
 }
+
+/** An unsigned token shaped like the emulator's, for any uid: accepted only in emulator mode. */
+export function unsignedIdToken(uid: string, projectId = TEST_PROJECT_ID): string {
+  const now = Math.floor(Date.now() / 1000);
+  const part = (v: unknown) => Buffer.from(JSON.stringify(v)).toString('base64url');
+  return `${part({ alg: 'none', typ: 'JWT' })}.${part({
+    iss: `https://securetoken.google.com/${projectId}`,
+    aud: projectId,
+    sub: uid,
+    user_id: uid,
+    auth_time: now,
+    iat: now,
+    exp: now + 3600,
+    email_verified: true,
+    firebase: { sign_in_provider: 'password' },
+  })}.`;
+}

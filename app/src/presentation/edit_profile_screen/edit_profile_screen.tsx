@@ -1,15 +1,10 @@
 import { useState } from 'react';
 import { Get } from '../../core/di';
 import { Nav } from '../../core/navigation';
-import {
-  getHorizontalSize,
-  getMargin,
-  getSize,
-  getVerticalSize,
-} from '../../core/utils/size_utils';
+import { getHorizontalSize, getMargin, getVerticalSize } from '../../core/utils/size_utils';
 import { tr } from '../../localization';
 import { RouteNames } from '../../routes/route_names';
-import { AppbarImage } from '../../widgets/app_bar/appbar_image';
+import { AppbarBackArrow } from '../../widgets/app_bar/appbar_image';
 import { AppbarTitle } from '../../widgets/app_bar/appbar_title';
 import { CustomAppBar } from '../../widgets/app_bar/custom_app_bar';
 import { CustomButton } from '../../widgets/custom_button';
@@ -35,14 +30,10 @@ export function EditProfileScreen() {
         barStyle="bgFillWhiteA700"
         leadingWidth={getHorizontalSize(66)}
         leading={
-          <AppbarImage
-            height={getSize(24)}
-            width={getSize(24)}
-            svgPath="assets/images/img_arrowleft.svg"
+          // Straight home, with nothing below it: not a step back.
+          <AppbarBackArrow
             margin={getMargin({ left: 20, top: 21, right: 20, bottom: 20 })}
-            // Straight home, with nothing below it: not a step back.
             onTap={() => void Nav.offAllNamed(RouteNames.homeOneContainerScreen)}
-            alt="Retour"
           />
         }
         centerTitle

@@ -13,7 +13,7 @@ import {
 } from '../../core/utils/size_utils';
 import { tr } from '../../localization';
 import { AppStyle } from '../../theme';
-import { AppbarImage } from '../../widgets/app_bar/appbar_image';
+import { AppbarBackArrow } from '../../widgets/app_bar/appbar_image';
 import { AppbarTitle } from '../../widgets/app_bar/appbar_title';
 import { CustomAppBar } from '../../widgets/app_bar/custom_app_bar';
 import { ScreenFrame } from '../../widgets/screen_frame';
@@ -105,13 +105,9 @@ export const FaqScreen = observer(function FaqScreen() {
         barStyle="bgFillWhiteA700"
         leadingWidth={getHorizontalSize(66)}
         leading={
-          <AppbarImage
-            height={getSize(24)}
-            width={getSize(24)}
-            svgPath="assets/images/img_arrowleft.svg"
+          <AppbarBackArrow
             margin={getMargin({ left: 20, top: 21, right: 20, bottom: 20 })}
             onTap={() => Nav.back()}
-            alt="Retour"
           />
         }
         centerTitle

@@ -14,7 +14,7 @@ import {
 import { tr } from '../../localization';
 import { RouteNames } from '../../routes/route_names';
 import { AppStyle, BorderRadiusStyle } from '../../theme';
-import { AppbarImage } from '../../widgets/app_bar/appbar_image';
+import { AppbarBackArrow, AppbarImage } from '../../widgets/app_bar/appbar_image';
 import { AppbarTitle } from '../../widgets/app_bar/appbar_title';
 import { CustomAppBar } from '../../widgets/app_bar/custom_app_bar';
 import { ButtonVariant, CustomButton } from '../../widgets/custom_button';
@@ -75,13 +75,9 @@ export const PersonalInfoScreen = observer(function PersonalInfoScreen() {
         height={getVerticalSize(65)}
         leadingWidth={getHorizontalSize(44)}
         leading={
-          <AppbarImage
-            height={getSize(24)}
-            width={getSize(24)}
-            svgPath="assets/images/img_arrowleft.svg"
+          <AppbarBackArrow
             margin={getMargin({ left: 20, top: 21, bottom: 20 })}
             onTap={() => Nav.back()}
-            alt="Retour"
           />
         }
         centerTitle

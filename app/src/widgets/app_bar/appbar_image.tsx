@@ -27,13 +27,19 @@ export function AppbarImage({ height, width, svgPath, margin, onTap, alt }: Appb
 }
 
 /** The app bar's back arrow, 24 from the left edge. */
-export function AppbarBackArrow({ onTap }: { onTap: () => void }) {
+export function AppbarBackArrow({
+  onTap,
+  margin = getMargin({ left: 24 }),
+}: {
+  onTap: () => void;
+  margin?: EdgeInsets;
+}) {
   return (
     <AppbarImage
       height={getSize(24)}
       width={getSize(24)}
       svgPath="assets/images/img_arrowleft.svg"
-      margin={getMargin({ left: 24 })}
+      margin={margin}
       onTap={onTap}
       alt="Retour"
     />
