@@ -259,6 +259,13 @@ describe('reading a question', () => {
     expect(r.passages[0]?.title).toBe(title);
   });
 
+  it('counts two readings that lead with the same legal word as one term with both wordings', () => {
+    const terms = retriever.terms('la caf me réclame un trop perçu');
+    const indu = terms.filter((t) => t.stems.join(' ') === 'indu');
+    expect(indu).toHaveLength(1);
+    expect(indu[0]?.alternatives?.map((w) => w.join(' '))).toContain('vers a tort');
+  });
+
   it('reads a follow-up with the question before it', () => {
     const question = 'Et pour un CDD ?';
     const alone = retriever.retrieve({ variant: 'consultee', question });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { searchableTitle, stem, stems, words } from '../src/answer/text.ts';
 import { inTextsVocabulary } from '../src/answer/vocabulary.ts';
+import { TitleFit, titleContent } from '../src/answer/title_fit.ts';
 
 const stemOf = (word: string): string => stems(word).join(' ');
 
@@ -70,6 +71,14 @@ describe('query vocabulary', () => {
     // Greetings and verbs of asking carry no subject.
     ['Bonjour, je voudrais savoir svp mes droits au chomage', ['droits', 'chomage']],
     ['loyer', ['loyer']],
+    // An hour count with its period is working time; holidays by their everyday names.
+    ['je fais 50h par semaine', ['durée du travail|durée hebdomadaire']],
+    [
+      'on me fait bosser 10 heures par jour',
+      ['travailler', '10', 'durée du travail|durée quotidienne'],
+    ],
+    ['je bosse le 1er mai', ['travaille', 'jour férié|1er mai']],
+    ['un ami me doit 500 euros', ['ami', 'créance|recouvrement|dette', '500', 'euros']],
   ])('reads %j as %j', (typed, legal) => {
     expect(read(typed)).toEqual(legal);
   });
@@ -77,5 +86,25 @@ describe('query vocabulary', () => {
   it('searches an article by its number, not by the name its whole code shares', () => {
     expect(searchableTitle('article', 'Code du travail, article L1234-1')).toBe('article L1234-1');
     expect(searchableTitle('fiche', 'Préavis de licenciement')).toBe('Préavis de licenciement');
+  });
+});
+
+describe('title fit', () => {
+  // "fin" is in many titles, "seniors" in one: leaving out the rare word fits less.
+  const fit = new TitleFit([
+    'Fin d’un contrat à durée déterminée',
+    'Contrat à durée déterminée pour les seniors',
+    'Fin du bail',
+    'Fin de la période d’essai',
+    'Fin de droits au chômage',
+  ]);
+  const asked = new Set(stems('contrat durée déterminée'));
+
+  it('weighs a title word the question leaves out by how rare it is among titles', () => {
+    const general = fit.fit(titleContent('Fin d’un contrat à durée déterminée'), asked);
+    const narrow = fit.fit(titleContent('Contrat à durée déterminée pour les seniors'), asked);
+    expect(general).toBeGreaterThan(narrow);
+    expect(fit.fit(titleContent('Contrat à durée déterminée'), asked)).toBe(1);
+    expect(fit.fit(titleContent('Fin du bail'), asked)).toBe(0);
   });
 });

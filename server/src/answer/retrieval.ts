@@ -29,6 +29,7 @@ import {
   words,
 } from './text.ts';
 import { inTextsVocabulary, isStoryWord } from './vocabulary.ts';
+import { TitleFit, titleContent } from './title_fit.ts';
 
 export interface QueryTerm {
   /** The word as typed, apostrophes included ("prud'hommes"). */
@@ -237,6 +238,7 @@ export class CorpusRetriever {
   private readonly spelled = new Map<string, string>();
   /** Stems of every fiche title: the subjects the texts are about. */
   private readonly titleWords: Set<string>;
+  private readonly titleFit: TitleFit;
 
   constructor(private readonly db: Database.Database) {
     const meta = db
@@ -277,12 +279,12 @@ export class CorpusRetriever {
         .all()
         .map((r) => [r.short, r.long]),
     );
-    this.titleWords = new Set(
-      db
-        .prepare<[], { title: string }>(`SELECT title FROM documents WHERE kind = 'fiche'`)
-        .all()
-        .flatMap((r) => stems(r.title)),
-    );
+    const titles = db
+      .prepare<[], { title: string }>(`SELECT title FROM documents WHERE kind = 'fiche'`)
+      .all()
+      .map((r) => r.title);
+    this.titleWords = new Set(titles.flatMap((t) => stems(t)));
+    this.titleFit = new TitleFit(titles);
     // The labour code first: most article numbers people type are its own.
     this.codes = db
       .prepare<[], { source: string }>(
@@ -317,7 +319,6 @@ export class CorpusRetriever {
 
   /** Every distinct term of a text read in the texts' vocabulary, unknown words weighing 0. */
   private allTerms(text: string, limit: number): QueryTerm[] {
-    const seen = new Set<string>();
     const out: QueryTerm[] = [];
     const read = inTextsVocabulary(text);
     // Words as typed are searched each once, as queryWords keeps them.
@@ -339,10 +340,23 @@ export class CorpusRetriever {
         const alternatives = list.length > 1 ? list : undefined;
         const tokens = words(first);
         const generic = tokens.every((t) => isGenericWord(t)) || /^\d+$/.test(first);
-        // "licencié" and "licenciement" are one term.
-        const key = list.map((w) => w.join(' ')).join('|');
-        if (seen.has(key)) continue;
-        seen.add(key);
+        // "licencié" and "licenciement" are one term; two readings that lead with the same
+        // wording ("la caf réclame", "trop perçu": both "indu") are one term with the
+        // wordings of both.
+        const lead = main.join(' ');
+        const same = out.find((t) => t.stems.join(' ') === lead);
+        if (same) {
+          const known = forms(same);
+          const added = list.filter((w) => !known.some((k) => k.join(' ') === w.join(' ')));
+          if (added.length > 0) {
+            const merged = [...known, ...added];
+            const frequency = this.frequency(merged);
+            same.weight *= this.rarity(frequency) / (this.rarity(same.frequency ?? 0) || 1);
+            same.alternatives = merged;
+            same.frequency = frequency;
+          }
+          continue;
+        }
         // A word no title uses is how someone tells their story ("partout", "prochain"),
         // not what the texts are about: however rare, it weighs less than a subject.
         const subject =
@@ -350,12 +364,7 @@ export class CorpusRetriever {
           (!tokens.every(isStoryWord) && list.some((w) => w.some((x) => this.titleWords.has(x))));
         const frequency = this.frequency(list);
         const weight =
-          Math.min(
-            frequency > 0 ? Math.log(1 + this.total / Math.min(frequency, this.total)) : 0,
-            MAX_WEIGHT,
-          ) *
-          (generic ? GENERIC_FACTOR : 1) *
-          (subject ? 1 : STORY_FACTOR);
+          this.rarity(frequency) * (generic ? GENERIC_FACTOR : 1) * (subject ? 1 : STORY_FACTOR);
         out.push({
           text: first,
           tokens,
@@ -379,6 +388,13 @@ export class CorpusRetriever {
       n = Math.max(n, Math.min(...wording.map((t) => this.termCount.get(t, t)?.n ?? 0)));
     }
     return n;
+  }
+
+  /** How rare a term found in `frequency` passages is, capped. */
+  private rarity(frequency: number): number {
+    return frequency > 0
+      ? Math.min(Math.log(1 + this.total / Math.min(frequency, this.total)), MAX_WEIGHT)
+      : 0;
   }
 
   /** How rare a term is (inverse passage frequency). */
@@ -549,8 +565,7 @@ export class CorpusRetriever {
       // as the passage answers the question, so that a title alone does not carry a fiche.
       let fit = precision.get(row.ref);
       if (fit === undefined) {
-        const content = row.kind === 'fiche' ? contentStems(row.title) : [];
-        fit = content.length > 0 ? content.filter((w) => asked.has(w)).length / content.length : 0;
+        fit = row.kind === 'fiche' ? this.titleFit.fit(titleContent(row.title), asked) : 0;
         precision.set(row.ref, fit);
       }
       // A fiche's title is the question it answers: words found there count most, then what

@@ -387,6 +387,113 @@ const EVERYDAY: Record<string, string> = {
   // Injury: someone hurt at work or on the road has had an accident in the texts' words.
   blessé: 'accidenté|blessé',
   blessée: 'accidentée|blessé',
+  // Working time: "50h par semaine", "10 heures par jour" (an hour count reads as "heures").
+  'heures semaine': 'durée du travail|durée hebdomadaire',
+  'heures jour': 'durée du travail|durée quotidienne',
+  'heures nuit': 'travail de nuit',
+  'bosse nuit': 'travail de nuit',
+  'travaille nuit': 'travail de nuit',
+  'bosser nuit': 'travail de nuit',
+  'bosse dimanche': 'travail le dimanche|repos dominical',
+  'bosser dimanche': 'travail le dimanche|repos dominical',
+  'travaille dimanche': 'travail le dimanche|repos dominical',
+  'travailler dimanche': 'travail le dimanche|repos dominical',
+  // Public holidays by their everyday names.
+  '1er mai': 'jour férié|1er mai',
+  'premier mai': 'jour férié|1er mai',
+  '14 juillet': 'jour férié',
+  '15 août': 'jour férié',
+  '11 novembre': 'jour férié',
+  '8 mai': 'jour férié',
+  '1er novembre': 'jour férié',
+  '25 décembre': 'jour férié',
+  'lundi pâques': 'jour férié',
+  'lundi pentecôte': 'journée de solidarité|jour férié',
+  férié: 'jour férié',
+  fériés: 'jours fériés',
+  'payé double': 'majoration|majoré',
+  'paye double': 'majoration|majoré',
+  'payés double': 'majoration|majoré',
+  // What one earns is the texts' resources.
+  gagne: 'revenus|ressources',
+  gagner: 'revenus|ressources',
+  gagnons: 'revenus|ressources',
+  'par jour': 'jour|journalière',
+  // Back at work, leave, absence.
+  reprends: 'reprise',
+  reprendre: 'reprise',
+  'retourne travail': 'reprise du travail',
+  'retourner travail': 'reprise du travail',
+  'médecin travail': 'médecin du travail|médecine du travail|visite médicale',
+  absenter: 'absence|autorisation d’absence',
+  absente: 'absence|autorisation d’absence',
+  enterrement: 'obsèques|décès',
+  reconversion: 'reconversion|transition professionnelle',
+  reconvertir: 'reconversion|transition professionnelle',
+  'changer métier': 'reconversion|transition professionnelle',
+  'occuper bébé': 'congé parental',
+  'occuper enfant': 'congé parental',
+  'occuper fils': 'congé parental',
+  'occuper fille': 'congé parental',
+  afficher: 'affichage',
+  affiche: 'affichage',
+  // Parking and cars.
+  garé: 'stationnement',
+  garée: 'stationnement',
+  garer: 'stationnement',
+  gare: 'stationnement|gare',
+  'mal garé': 'stationnement gênant',
+  'place handicapé': 'stationnement, handicap',
+  // Money owed, paying late, paying in parts.
+  'me doit': 'créance|recouvrement|dette',
+  'nous doit': 'créance|recouvrement|dette',
+  'doit argent': 'créance|recouvrement|dette',
+  'veut pas rembourser': 'créance|recouvrement|dette',
+  'refuse rembourser': 'créance|recouvrement|dette',
+  'prêté argent': 'prêt|reconnaissance de dette',
+  étaler: 'délai de paiement|échelonnement|étalement',
+  étale: 'délai de paiement|échelonnement|étalement',
+  'en plusieurs fois': 'délai de paiement|échelonnement|étalement',
+  'arrive plus payer': 'difficultés',
+  'peux plus payer': 'difficultés',
+  'quoi payer': 'difficultés',
+  'arrive plus rembourser': 'surendettement',
+  'peux plus rembourser': 'surendettement',
+  déduire: 'réduction d’impôt|crédit d’impôt|déduction',
+  déductible: 'réduction d’impôt|crédit d’impôt|déduction',
+  crèche: 'crèche|garde d’enfant|frais de garde',
+  creche: 'crèche|garde d’enfant|frais de garde',
+  // Names, theft, complaints.
+  'nom mari': 'nom d’usage',
+  'nom époux': 'nom d’usage',
+  'nom jeune fille': 'nom de naissance|nom d’usage',
+  'sans porter plainte': 'main courante',
+  'déposer plainte': 'porter plainte|plainte',
+  'faire plainte': 'porter plainte|plainte',
+  'déclarer vol': 'vol, porter plainte|plainte',
+  snap: 'internet|réseaux sociaux',
+  snapchat: 'internet|réseaux sociaux',
+  insta: 'internet|réseaux sociaux',
+  instagram: 'internet|réseaux sociaux',
+  facebook: 'internet|réseaux sociaux',
+  tiktok: 'internet|réseaux sociaux',
+  // Benefits cut, small pensions, associations and businesses.
+  couper: 'suppression|suspension',
+  coupé: 'suppression|suspension',
+  coupe: 'suppression|suspension',
+  'petite retraite': 'minimum vieillesse|aspa|allocation de solidarité aux personnes âgées',
+  'minimum vieillesse': 'minimum vieillesse|aspa|allocation de solidarité aux personnes âgées',
+  'compléter retraite': 'minimum vieillesse|aspa|allocation de solidarité aux personnes âgées',
+  'fermer asso': 'dissolution, association',
+  'arrêter asso': 'dissolution, association',
+  'fermer association': 'dissolution, association',
+  dissoudre: 'dissolution',
+  'monter asso': 'création, association',
+  'créer asso': 'création, association',
+  'monter boite': 'création d’entreprise',
+  'monter boîte': 'création d’entreprise',
+  'monter entreprise': 'création d’entreprise',
+  'monter société': 'création d’entreprise',
 };
 
 /**
@@ -423,7 +530,9 @@ const STORY = new Set(
     'crois pense pensais vient venu vais allee part sorti coup coups gros grosse petit petite ' +
     'grand grande beaucoup peu tellement plein soir matin lendemain veille maintenant quand ' +
     'tard tot bientot longtemps pareil meme autre autres chose choses gens personne truc ' +
-    'oblige obliger obligé empeche marche marcher'
+    'oblige obliger obligé empeche marche marcher ' +
+    // Who the story is about: "mon père a 67 ans" asks about a pension, not about fathers.
+    'pere mere frere soeur oncle tante cousin cousine papy mamie grand-pere grand-mere'
   ).split(/\s+/),
 );
 
@@ -450,6 +559,8 @@ export function isFiller(word: string): boolean {
   return FILLER.has(fold(word));
 }
 
+const HOUR_COUNT = /^\d{1,3}\s?h(?:\d{2})?$/i;
+
 /** Function words a key may skip inside a question: "la Caf me réclame" is "caf réclame". */
 const SKIPPABLE = 2;
 
@@ -475,7 +586,8 @@ function matchAt(folded: readonly string[], at: number, key: readonly string[]):
  */
 export function inTextsVocabulary(text: string): ReadWord[] {
   const typed = typedWords(text);
-  const folded = typed.map(fold);
+  // An hour count ("50h", "7h30") reads as "heures", so "50h par semaine" is working time.
+  const folded = typed.map((w) => (HOUR_COUNT.test(w) ? 'heures' : fold(w)));
   const out: ReadWord[] = [];
   for (let i = 0; i < typed.length;) {
     let taken = 0;
