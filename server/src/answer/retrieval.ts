@@ -30,6 +30,7 @@ import {
 } from './text.ts';
 import { inTextsVocabulary, isStoryWord } from './vocabulary.ts';
 import { TitleFit, titleContent } from './title_fit.ts';
+import { CorpusQueries, type CandidateRow } from './corpus/corpus_queries.ts';
 
 export interface QueryTerm {
   /** The word as typed, apostrophes included ("prud'hommes"). */
@@ -94,8 +95,6 @@ export interface RetrievalInput {
   history?: string[];
 }
 
-/** bm25 column weights: scope (never ranked), title, heading, body. */
-const BM25 = 'bm25(0.0, 4.0, 2.0, 1.0)';
 const CANDIDATES = 60;
 /** A lawyer's answer quotes a couple of fiches after the articles: fewer are ranked. */
 const LAWYER_FICHE_CANDIDATES = 30;
@@ -174,24 +173,6 @@ export function matchExpression(
   return `{title heading body} : (${parts.join(' OR ')})`;
 }
 
-interface CandidateRow {
-  heading: string;
-  body: string;
-  heading_stems: string;
-  body_stems: string;
-  path: string;
-  score: number;
-  kind: 'fiche' | 'article';
-  ref: string;
-  title: string;
-  url: string;
-  date: string;
-  audiences: string;
-  source: string | null;
-  source_date: string | null;
-  warning: string | null;
-}
-
 interface Scored {
   passage: RetrievedPassage;
   own: number;
@@ -217,22 +198,9 @@ const FOLLOW_UP_START =
 const BACK_REFERENCE =
   /\b(?:il|elle|ils|elles|ça|ca|cela|celui|celle|le|la|les|lui|leur|y|en|ce|cette)\b/i;
 
-const SELECT_ARTICLE = `SELECT t.heading, t.body, t.path, t.heading_stems, t.body_stems, 0 AS score, d.kind, d.ref, d.title, d.url,
-         d.date, d.audiences, d.source, d.source_date, d.warning
-    FROM documents d JOIN passage_text t ON t.doc_id = d.id
-   WHERE d.kind = 'article' AND d.title = ? ORDER BY t.id`;
-
 export class CorpusRetriever {
   private readonly total: number;
-  private readonly termCount: Database.Statement<[string, string], { n: number | null }>;
-  private readonly search: Record<
-    'fiche' | 'article',
-    Database.Statement<[string, number], CandidateRow>
-  >;
-  private readonly spelling: Database.Statement<[string], { stem: string }>;
-  private readonly titleSearch: Database.Statement<[string, number], { id: number }>;
-  private readonly firstPassages: Database.Statement<[number, number], CandidateRow>;
-  private readonly articleByTitle: Database.Statement<[string], CandidateRow>;
+  private readonly queries: CorpusQueries;
   private readonly abbreviations: Map<string, string>;
   private readonly codes: string[];
   private readonly spelled = new Map<string, string>();
@@ -240,58 +208,16 @@ export class CorpusRetriever {
   private readonly titleWords: Set<string>;
   private readonly titleFit: TitleFit;
 
-  constructor(private readonly db: Database.Database) {
-    const meta = db
-      .prepare<[], { value: string }>(`SELECT value FROM meta WHERE key = 'passages'`)
-      .get();
-    this.total = Number(meta?.value ?? 0) || 1;
-    this.termCount = db.prepare(
-      `SELECT coalesce((SELECT doc FROM fiche_terms WHERE term = ?), 0) +
-              coalesce((SELECT doc FROM article_terms WHERE term = ?), 0) AS n`,
-    );
-    const search = (table: string): Database.Statement<[string, number], CandidateRow> =>
-      db.prepare(
-        // Ranked and cut inside FTS5 first, so that only the kept passages are joined.
-        `SELECT t.heading, t.body, t.path, t.heading_stems, t.body_stems, p.score, d.kind,
-                d.ref, d.title, d.url, d.date, d.audiences, d.source, d.source_date, d.warning
-           FROM (SELECT rowid AS id, rank AS score FROM ${table}
-                  WHERE ${table} MATCH ? AND rank MATCH '${BM25}' ORDER BY rank LIMIT ?) p
-           JOIN passage_text t ON t.id = p.id
-           JOIN documents d ON d.id = t.doc_id
-          ORDER BY p.score`,
-      );
-    this.search = { fiche: search('fiche_passages'), article: search('article_passages') };
-    this.spelling = db.prepare(`SELECT stem FROM spellings WHERE folded = ?`);
-    this.titleSearch = db.prepare(
-      `SELECT rowid AS id FROM fiche_titles WHERE fiche_titles MATCH ? AND rank MATCH 'bm25(0.0, 1.0)'
-        ORDER BY rank LIMIT ?`,
-    );
-    this.firstPassages = db.prepare(
-      `SELECT t.heading, t.body, t.path, t.heading_stems, t.body_stems, 0 AS score, d.kind, d.ref,
-              d.title, d.url, d.date, d.audiences, d.source, d.source_date, d.warning
-         FROM passage_text t JOIN documents d ON d.id = t.doc_id
-        WHERE t.doc_id = ? ORDER BY t.id LIMIT ?`,
-    );
-    this.articleByTitle = db.prepare(SELECT_ARTICLE);
-    this.abbreviations = new Map(
-      db
-        .prepare<[], { short: string; long: string }>(`SELECT short, long FROM abbreviations`)
-        .all()
-        .map((r) => [r.short, r.long]),
-    );
-    const titles = db
-      .prepare<[], { title: string }>(`SELECT title FROM documents WHERE kind = 'fiche'`)
-      .all()
-      .map((r) => r.title);
-    this.titleWords = new Set(titles.flatMap((t) => stems(t)));
+  constructor(db: Database.Database) {
+    this.queries = new CorpusQueries(db);
+    this.total = this.queries.passages;
+    this.abbreviations = this.queries.abbreviations();
+    const titles = this.queries.ficheTitles();
+    this.titleWords = new Set(titles.flatMap((title) => stems(title)));
     this.titleFit = new TitleFit(titles);
     // The labour code first: most article numbers people type are its own.
-    this.codes = db
-      .prepare<[], { source: string }>(
-        `SELECT DISTINCT source FROM documents WHERE kind = 'article' AND source IS NOT NULL`,
-      )
-      .all()
-      .map((r) => r.source)
+    this.codes = this.queries
+      .codes()
       .sort((a, b) => Number(b === 'Code du travail') - Number(a === 'Code du travail'));
   }
 
@@ -303,7 +229,7 @@ export class CorpusRetriever {
         let s = this.spelled.get(folded);
         if (s === undefined) {
           if (this.spelled.size > 50_000) this.spelled.clear();
-          s = this.spelling.get(folded)?.stem ?? stem(words(raw).length === 1 ? raw : folded);
+          s = this.queries.spellingStem(folded) ?? stem(words(raw).length === 1 ? raw : folded);
           this.spelled.set(folded, s);
         }
         out.push(s);
@@ -385,7 +311,7 @@ export class CorpusRetriever {
     let n = 0;
     for (const wording of wordings) {
       if (wording.length === 0) continue;
-      n = Math.max(n, Math.min(...wording.map((t) => this.termCount.get(t, t)?.n ?? 0)));
+      n = Math.max(n, Math.min(...wording.map((t) => this.queries.passagesWith(t))));
     }
     return n;
   }
@@ -443,7 +369,7 @@ export class CorpusRetriever {
     const rows: CandidateRow[] = [];
     for (const num of numbers)
       for (const code of codes) {
-        const found = this.articleByTitle.all(`${code}, article ${num}`);
+        const found = this.queries.article(`${code}, article ${num}`);
         if (found.length > 0) {
           rows.push(...found);
           break;
@@ -502,10 +428,10 @@ export class CorpusRetriever {
     const match = matchExpression(searched);
     const rows =
       input.variant === 'consultee'
-        ? this.search.fiche.all(match, CANDIDATES)
+        ? this.queries.search('fiche', match, CANDIDATES)
         : [
-            ...this.search.article.all(match, CANDIDATES),
-            ...this.search.fiche.all(match, LAWYER_FICHE_CANDIDATES),
+            ...this.queries.search('article', match, CANDIDATES),
+            ...this.queries.search('fiche', match, LAWYER_FICHE_CANDIDATES),
           ];
     // Fiches whose title holds the question's words, common ones included ("congés payés"),
     // join the candidates with their first passages. A lawyer's answer leads with articles:
@@ -514,8 +440,8 @@ export class CorpusRetriever {
     if (subject.length > 0 && input.variant === 'consultee') {
       const titled = `{title} : (${subject.map(termExpression).join(' OR ')})`;
       const seen = new Set(rows.map((r) => r.ref));
-      for (const { id } of this.titleSearch.all(titled, TITLE_CANDIDATES))
-        for (const row of this.firstPassages.all(id, TITLE_PASSAGES))
+      for (const id of this.queries.fichesByTitle(titled, TITLE_CANDIDATES))
+        for (const row of this.queries.firstPassages(id, TITLE_PASSAGES))
           if (!seen.has(row.ref)) rows.push(row);
     }
 

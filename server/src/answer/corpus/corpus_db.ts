@@ -17,7 +17,7 @@ import { LABOUR_PACKAGE, labourPackageDir, readLabourFiches } from './labour_fic
 import { foldWord, searchableTitle, stem, stems } from '../text.ts';
 
 /** Bump when the schema or the way passages are cut changes: older files are rebuilt. */
-const INDEX_FORMAT = 14;
+const INDEX_FORMAT = 15;
 
 export function corpusVersion(): string {
   return [
@@ -83,6 +83,10 @@ const SCHEMA = `
   -- Per-stem passage counts, for weighing the words of a question by how rare they are.
   CREATE VIRTUAL TABLE fiche_terms USING fts5vocab(fiche_passages, 'row');
   CREATE VIRTUAL TABLE article_terms USING fts5vocab(article_passages, 'row');
+  -- The same counts, fiches and articles together, kept once the build is done: the views
+  -- above count a stem by reading its whole posting list, which for a common word costs a
+  -- query more than its search does.
+  CREATE TABLE term_passages (term TEXT PRIMARY KEY, n INTEGER NOT NULL) WITHOUT ROWID;
   -- The stem of a word typed without its accents ("preavis", "payes"): that of the spelling the
   -- texts use most, where it differs from the stem of the bare spelling.
   CREATE TABLE spellings (folded TEXT PRIMARY KEY, stem TEXT NOT NULL) WITHOUT ROWID;
@@ -243,6 +247,12 @@ export function buildCorpusIndex(
     })();
     db.exec(`INSERT INTO fiche_passages (fiche_passages) VALUES ('optimize')`);
     db.exec(`INSERT INTO article_passages (article_passages) VALUES ('optimize')`);
+    db.exec(
+      `INSERT INTO term_passages (term, n)
+       SELECT term, sum(doc) FROM (SELECT term, doc FROM fiche_terms
+                                   UNION ALL SELECT term, doc FROM article_terms)
+        GROUP BY term`,
+    );
     db.exec(INDEXES);
     const setMeta = db.prepare<[string, string]>('INSERT INTO meta (key, value) VALUES (?, ?)');
     setMeta.run('version', version);
@@ -295,8 +305,14 @@ export function formatBuildReport(r: BuildReport): string {
   );
 }
 
+/** Room to map the whole index file into memory; pages are shared with the OS file cache. */
+const MMAP_BYTES = 1024 * 1024 * 1024;
+
 export function openCorpus(path: string): Database.Database {
   const db = new Database(path, { readonly: true, fileMustExist: true });
+  // The index is only read: mapped pages spare a system call and a copy for each page a
+  // search reads.
+  db.pragma(`mmap_size = ${MMAP_BYTES}`);
   return db;
 }
 

@@ -1,0 +1,144 @@
+// The reads a retrieval makes on the corpus index, each prepared once per connection. A question
+// runs one or two ranked full-text searches and a few lookups; everything else it needs (how
+// rare each stem is, the abbreviations, the codes) is small and read into memory up front.
+import type Database from 'better-sqlite3';
+
+/** A candidate passage with its document, as the ranking reads it. */
+export interface CandidateRow {
+  heading: string;
+  body: string;
+  heading_stems: string;
+  body_stems: string;
+  path: string;
+  /** bm25 of the passage in its search (negative, best lowest); 0 when not found by search. */
+  score: number;
+  kind: 'fiche' | 'article';
+  ref: string;
+  title: string;
+  url: string;
+  date: string;
+  audiences: string;
+  source: string | null;
+  source_date: string | null;
+  warning: string | null;
+}
+
+/** bm25 column weights: scope (never ranked), title, heading, body. */
+const BM25_WEIGHTS = '0.0, 4.0, 2.0, 1.0';
+
+const PASSAGE_COLUMNS = `t.heading, t.body, t.path, t.heading_stems, t.body_stems`;
+const DOCUMENT_COLUMNS = `d.kind, d.ref, d.title, d.url, d.date, d.audiences, d.source,
+  d.source_date, d.warning`;
+
+export class CorpusQueries {
+  /** Passages in the index, fiches and articles together. */
+  readonly passages: number;
+  private readonly termPassages: Map<string, number>;
+  private readonly searches: Record<
+    'fiche' | 'article',
+    Database.Statement<[string, number], CandidateRow>
+  >;
+  private readonly titleSearch: Database.Statement<[string, number], { id: number }>;
+  private readonly firstPassagesOf: Database.Statement<[number, number], CandidateRow>;
+  private readonly articleByTitle: Database.Statement<[string], CandidateRow>;
+  private readonly spelling: Database.Statement<[string], { stem: string }>;
+
+  constructor(private readonly db: Database.Database) {
+    const meta = db
+      .prepare<[], { value: string }>(`SELECT value FROM meta WHERE key = 'passages'`)
+      .get();
+    this.passages = Number(meta?.value ?? 0) || 1;
+    this.termPassages = new Map(
+      db
+        .prepare<[], { term: string; n: number }>(`SELECT term, n FROM term_passages`)
+        .all()
+        .map((r) => [r.term, r.n]),
+    );
+    const search = (table: string): Database.Statement<[string, number], CandidateRow> =>
+      db.prepare(
+        // Ranked and cut inside the full-text table first, so that only the kept passages are
+        // joined. bm25() sorted by SQLite keeps only the best rows as it goes, where ordering by
+        // the table's own rank would sort every match.
+        `SELECT ${PASSAGE_COLUMNS}, p.score, ${DOCUMENT_COLUMNS}
+           FROM (SELECT rowid AS id, bm25(${table}, ${BM25_WEIGHTS}) AS score FROM ${table}
+                  WHERE ${table} MATCH ? ORDER BY score LIMIT ?) p
+           JOIN passage_text t ON t.id = p.id
+           JOIN documents d ON d.id = t.doc_id
+          ORDER BY p.score`,
+      );
+    this.searches = { fiche: search('fiche_passages'), article: search('article_passages') };
+    this.titleSearch = db.prepare(
+      `SELECT rowid AS id FROM fiche_titles WHERE fiche_titles MATCH ? AND rank MATCH 'bm25(0.0, 1.0)'
+        ORDER BY rank LIMIT ?`,
+    );
+    this.firstPassagesOf = db.prepare(
+      `SELECT ${PASSAGE_COLUMNS}, 0 AS score, ${DOCUMENT_COLUMNS}
+         FROM passage_text t JOIN documents d ON d.id = t.doc_id
+        WHERE t.doc_id = ? ORDER BY t.id LIMIT ?`,
+    );
+    this.articleByTitle = db.prepare(
+      `SELECT ${PASSAGE_COLUMNS}, 0 AS score, ${DOCUMENT_COLUMNS}
+         FROM documents d JOIN passage_text t ON t.doc_id = d.id
+        WHERE d.kind = 'article' AND d.title = ? ORDER BY t.id`,
+    );
+    this.spelling = db.prepare(`SELECT stem FROM spellings WHERE folded = ?`);
+  }
+
+  /** In how many passages a stem appears. */
+  passagesWith(stem: string): number {
+    return this.termPassages.get(stem) ?? 0;
+  }
+
+  /** The best passages of one kind for an FTS5 expression, best first. */
+  search(kind: 'fiche' | 'article', match: string, limit: number): CandidateRow[] {
+    return this.searches[kind].all(match, limit);
+  }
+
+  /** Ids of the fiches whose title best matches an FTS5 expression, best first. */
+  fichesByTitle(match: string, limit: number): number[] {
+    return this.titleSearch.all(match, limit).map((r) => r.id);
+  }
+
+  /** A document's first passages, in reading order. */
+  firstPassages(docId: number, limit: number): CandidateRow[] {
+    return this.firstPassagesOf.all(docId, limit);
+  }
+
+  /** Every passage of the article with this title ("Code du travail, article L1234-1"). */
+  article(title: string): CandidateRow[] {
+    return this.articleByTitle.all(title);
+  }
+
+  /** The stem of the texts' usual spelling of a word typed without accents, if it differs. */
+  spellingStem(folded: string): string | undefined {
+    return this.spelling.get(folded)?.stem;
+  }
+
+  /** Lower-case abbreviation → what the fiches spell it out as. */
+  abbreviations(): Map<string, string> {
+    return new Map(
+      this.db
+        .prepare<[], { short: string; long: string }>(`SELECT short, long FROM abbreviations`)
+        .all()
+        .map((r) => [r.short, r.long]),
+    );
+  }
+
+  /** Every fiche title. */
+  ficheTitles(): string[] {
+    return this.db
+      .prepare<[], { title: string }>(`SELECT title FROM documents WHERE kind = 'fiche'`)
+      .all()
+      .map((r) => r.title);
+  }
+
+  /** The codes the articles come from. */
+  codes(): string[] {
+    return this.db
+      .prepare<[], { source: string }>(
+        `SELECT DISTINCT source FROM documents WHERE kind = 'article' AND source IS NOT NULL`,
+      )
+      .all()
+      .map((r) => r.source);
+  }
+}
