@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ChatVariant } from '@quorvia/contracts';
 import { composeAnswer, namesArticle } from '../src/answer/compose.ts';
-import { pickDirectAnswer } from '../src/answer/direct_answer.ts';
+import { pickDirectAnswer, type SectionText } from '../src/answer/direct_answer.ts';
 import type { QueryTerm, Retrieval, RetrievedPassage } from '../src/answer/retrieval.ts';
 import { stems, words } from '../src/answer/text.ts';
 
@@ -244,5 +244,73 @@ describe('direct answer', () => {
       direct?.text ===
         'Montants des allocations :\n- 69 309 € ou moins : 131,95 €\n- Plus de 69 309 € : 65,98 €',
     ).toBe(expected);
+  });
+
+  const rateSections: SectionText[] = [
+    {
+      path: ['Introduction'],
+      body: 'Les heures supplémentaires sont faites à la demande de l’employeur.',
+    },
+    {
+      path: ['Rémunération'],
+      body:
+        'Les heures supplémentaires sont majorées de :\n- 25 % pour les 8 premières heures,\n- 50 % pour les suivantes.\n' +
+        'Un accord peut prévoir un autre taux.',
+    },
+  ];
+  const leaveSections: SectionText[] = [
+    {
+      path: ['Introduction'],
+      body:
+        'En principe, vous ne touchez pas l’allocation si vous démissionnez. ' +
+        'Toutefois, une démission légitime y ouvre droit.',
+    },
+    {
+      path: ['Reliquat'],
+      body: 'Si vous avez encore des droits, vous pouvez toucher l’allocation même après une démission.',
+    },
+  ];
+  it.each([
+    [
+      'an introduction with the list it introduces',
+      'on me paye combien mes heures sup',
+      [term('heures supplémentaires')],
+      rateSections,
+      'Heures supplémentaires',
+      /^Les heures supplémentaires sont majorées de :\n- 25 % pour les 8 premières heures,\n- 50 % pour les suivantes\.$/,
+    ],
+    [
+      'the general rule that opens a fiche titled as a question, before a special case',
+      'si je demissionne jai droit a l’allocation ?',
+      [term('démission'), term('allocation')],
+      leaveSections,
+      'Peut-on toucher l’allocation après une démission ?',
+      /^En principe, vous ne touchez pas l’allocation si vous démissionnez\. Toutefois/,
+    ],
+  ])('answers with %s', (_name, question, terms, sections, title, expected) => {
+    expect(pickDirectAnswer(question, terms, sections, { title })?.text).toMatch(expected);
+  });
+
+  it('keeps a caption with its table when the text was cut between them', () => {
+    const cutSections = [
+      { path: ['Montant'], body: 'Le montant dépend des ressources.\nMontants des allocations :' },
+      {
+        path: ['Montant'],
+        body: 'Ressources | Montant\n69 309 € ou moins | 131,95 €\nPlus de 69 309 € | 65,98 €',
+      },
+    ];
+    const fiche = passage({
+      title: 'Allocations familiales',
+      path: ['Montant'],
+      body: cutSections[1]!.body,
+    });
+    const text = composeAnswer(
+      { variant: 'consultee', question: 'on touche combien avec 2 enfants' },
+      retrieval([fiche], { terms: [term('allocations')] }),
+      { now: NOW, sectionsOf: () => cutSections },
+    ).join('');
+    expect(text).toMatch(
+      /^Montants des allocations :\n- 69 309 € ou moins : 131,95 €\n- Plus de 69 309 € : 65,98 €\n/,
+    );
   });
 });

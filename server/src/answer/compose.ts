@@ -6,6 +6,7 @@
 import type { ChatVariant } from '@quorvia/contracts';
 import {
   cut,
+  joinContinued,
   pickDirectAnswer,
   sectionExcerpt,
   type DirectAnswer,
@@ -207,9 +208,9 @@ export function answerOfFiche(
 ): { direct?: DirectAnswer; section?: SectionText } {
   const found = r.passages.filter((p) => p.ref === fiche.ref);
   const sections = options.sectionsOf?.(fiche.ref) ?? [];
-  const all: SectionText[] = sections.length > 0 ? sections : found;
+  const all = joinContinued(sections.length > 0 ? sections : found);
   const preferred = new Set(
-    found.map((p) => all.findIndex((s) => s.body === p.body)).filter((i) => i >= 0),
+    found.map((p) => all.findIndex((s) => s.body.includes(p.body))).filter((i) => i >= 0),
   );
   const terms = [...r.terms, ...r.contextTerms];
   const direct = pickDirectAnswer(askedWith(input), terms, all, { title: fiche.title, preferred });

@@ -24,15 +24,17 @@ type Intent = 'amount' | 'delay' | 'rule';
 const INTENT_QUESTION: Record<Intent, RegExp> = {
   amount:
     /\b(combien(?! de (temps|jours|mois|semaines|annees|ans|heures))|montant|prix|cout|coute|couter|tarif|taux|pourcentage|somme|toucher?|touche(?:ra|rai|rez)?|percevoir|paye(?:r|ra)?|rembourse|indemnite|salaire)\b/,
+  // "ça fait 3 mois", "depuis 2 semaines": a question that tells how long asks whether it is too long.
   delay:
-    /\b(combien de (temps|jours|mois|semaines|annees|ans)|delai|delais|quand|duree|jusqu|date|longtemps|avant|apres|preavis)\b/,
+    /\b(combien de (temps|jours|mois|semaines|annees|ans)|delai|delais|quand|duree|jusqu|date|longtemps|avant|apres|preavis|au bout de)\b|\b(ca fait|cela fait|depuis) (\d+|un|une|deux|trois|quatre|six|quelques) (jours?|mois|semaines?|ans)\b/,
   rule: /\b(peut|peuvent|peux|puis|pouvoir|droit|oblige|obligatoire|doit|dois|interdit|autorise|legal|faut|est ce que|a t il|ont ils)\b/,
 };
 
+/** What a sentence holds that answers an intent: the figure, the duration or the rule itself. */
 const INTENT_SENTENCE: Record<Intent, RegExp> = {
   amount: /\d[\d\s.,]*\s?(%|€|euros?|pour cent)|\bsmic\b|\b(moitie|tiers|double)\b/,
   delay:
-    /\d+\s*(jours?|mois|semaines?|ans?|annees?|heures?)\b|\b(un|une|deux|trois|quatre|six|huit|dix|quinze) (jours?|mois|semaines?|ans?|annees?)\b|\bdelai\b/,
+    /\d+\s*(jours?|mois|semaines?|ans?|annees?|heures?)\b|\b(un|une|deux|trois|quatre|six|huit|dix|quinze) (jours?|mois|semaines?|ans?|annees?)\b/,
   rule: /\b(peut|peuvent|pouvez|doit|doivent|devez|interdit|obligatoire|a le droit|avez le droit|ne peut pas|n'est pas|est tenu|autorise)\b/,
 };
 
@@ -45,7 +47,7 @@ const INTENT_SECTION: Record<Intent, RegExp> = {
 
 /** Words that only ask ("combien", "je touche"): the intent answers them, not the text's words. */
 const ASKING_WORDS =
-  /^(combien|touche|toucher|touches|touchez|touchera|toucherai|toucherais|percevoir|percois|quand|longtemps|peut|peux|puis|pouvoir|pourrais|faut|dois|doit|devoir|oblige)$/;
+  /^(combien|touche|toucher|touches|touchez|touchera|toucherai|toucherais|percevoir|percois|payer|paye|payes|payee|paie|quand|longtemps|peut|peux|puis|pouvoir|pourrais|faut|dois|doit|devoir|oblige)$/;
 
 function fold(text: string): string {
   return foldWord(text).replace(/['’-]/g, ' ');
@@ -57,9 +59,11 @@ export function intentsOf(question: string): Intent[] {
 }
 
 interface Unit {
+  /** What the answer shows: a sentence, a list under its introduction, or a table's rows. */
   text: string;
+  /** The text's own sentences, so that the section's excerpt does not repeat them. */
+  used: string[];
   section: number;
-  line: number;
   item: boolean;
   /** The first sentence of its section, where a section usually states its rule. */
   opening: boolean;
@@ -67,9 +71,14 @@ interface Unit {
   example: boolean;
   /** A whole small table, rows under its caption. */
   table?: boolean;
+  /** An introduction ("… dans les cas suivants :") with the list it introduces. */
+  list?: boolean;
+  /** Its list was longer than an answer can quote. */
+  cutShort?: boolean;
 }
 
-const MAX_TABLE_ROWS = 6;
+const MAX_TABLE_ROWS = 8;
+const MAX_CHARS = 300;
 
 /**
  * A small table ("Ancienneté | Durée du préavis", then its rows) as one answer, each row read
@@ -86,6 +95,21 @@ function tableText(caption: string | undefined, rows: readonly string[]): string
   return [caption, ...body.map((c) => `- ${c[0]} : ${c.slice(1).join(', ')}`)].join('\n');
 }
 
+/**
+ * A section cut in several passages (a long section, or a table that follows its caption) is
+ * read as one: the caption stays with its table, the introduction with its list.
+ */
+export function joinContinued(sections: readonly SectionText[]): SectionText[] {
+  const out: SectionText[] = [];
+  for (const s of sections) {
+    const last = out.at(-1);
+    if (last && last.path.join('\u0000') === s.path.join('\u0000'))
+      out[out.length - 1] = { path: last.path, body: `${last.body}\n${s.body}` };
+    else out.push({ path: s.path, body: s.body });
+  }
+  return out;
+}
+
 function unitsOf(sections: readonly SectionText[]): Unit[] {
   const out: Unit[] = [];
   sections.forEach((s, section) => {
@@ -100,16 +124,52 @@ function unitsOf(sections: readonly SectionText[]): Unit[] {
         const before = lines[line - 1]?.trim();
         const caption = before?.endsWith(':') ? before : undefined;
         const text = tableText(caption, lines.slice(line, end));
-        if (text) out.push({ text, section, line, item: false, opening, example, table: true });
+        if (text)
+          out.push({
+            text,
+            used: [caption as string],
+            section,
+            item: false,
+            opening,
+            example,
+            table: true,
+          });
         opening = false;
         line = end - 1;
         continue;
       }
       const item = raw.startsWith('- ');
-      for (const text of sentences(raw)) {
-        out.push({ text, section, line, item, opening, example });
+      const said = sentences(raw);
+      said.forEach((text, k) => {
+        const intro = !item && k === said.length - 1 && text.endsWith(':');
+        const items: string[] = [];
+        for (let i = line + 1; intro && (lines[i] ?? '').startsWith('- '); i++)
+          items.push((lines[i] as string).trim());
+        if (items.length === 0) {
+          out.push({ text, used: [text], section, item, opening, example });
+        } else {
+          // The list is the answer the introduction announces: they are one unit.
+          const kept: string[] = [];
+          let length = text.length;
+          for (const it of items) {
+            if (kept.length > 0 && length + it.length > MAX_CHARS) break;
+            kept.push(it);
+            length += it.length + 1;
+          }
+          const cutShort = kept.length < items.length;
+          out.push({
+            text: [text, ...kept, ...(cutShort ? ['- …'] : [])].join('\n'),
+            used: [text, ...kept.flatMap((it) => sentences(it))],
+            section,
+            item: false,
+            opening,
+            example,
+            list: true,
+            cutShort,
+          });
+        }
         opening = false;
-      }
+      });
       if (/\bExemples?\s*:?\s*$/.test(raw)) example = true;
       else if (!item) example = false;
     }
@@ -129,10 +189,12 @@ function isWeakUnit(text: string): boolean {
   );
 }
 
-const MAX_CHARS = 300;
 /** "Elle…", "Toutefois…": a sentence that continues another. */
 const LEANS_ON_CONTEXT =
   /^(Elle|Il|Ils|Elles|Ce|Cette|Ces|Cela|Celui|Celle|Ceux|Toutefois|Cependant|Mais|En revanche|Par ailleurs|Dans ce cas|De plus)\b/;
+const GENERAL_RULE =
+  /^(En principe|En règle générale|Dans tous les cas|Cas général|Tout salarié|Tout locataire)\b/;
+const SPECIAL_CASE = /^(Si|Lorsque|Lorsqu'|En cas d)/;
 const TITLE_FACTOR = 0.1;
 
 /**
@@ -161,31 +223,48 @@ export function pickDirectAnswer(
   const terms = asked.map((t) =>
     containsTerm(title, t) ? { ...t, weight: t.weight * TITLE_FACTOR } : t,
   );
+  const unitStems = units.map((u) => stems(u.text));
   const intents = intentsOf(question);
   const sectionStems = sections.map((s) => stems(s.path.join(' ')));
   const sectionNames = sections.map((s) => fold(s.path.join(' ')));
+  // A fiche titled as a question ("Peut-on démissionner pendant un congé parental ?") answers
+  // it in its first sentence.
+  const titleAsks = (options.title ?? '').trim().endsWith('?');
+  const firstUnit = units.findIndex((u) => !isWeakUnit(u.text));
 
   // Fiches written per situation ("CDI", "CDD", "Location vide") name it at the top of each
   // section: when the question names one, the others are beside the point.
   const outerStems = sections.map((s) => stems(s.path[0] ?? ''));
-  const named = outerStems.map((o) => asked.some((t) => containsTerm(o, t)));
+  // The fiche's own subject ("heures supplémentaires" in "Nombre d'heures supplémentaires")
+  // names no situation.
+  const situationTerms = asked.filter((t) => !containsTerm(title, t));
+  const named = outerStems.map((o) => situationTerms.some((t) => containsTerm(o, t)));
   const situations = new Set(sections.map((s) => s.path[0] ?? ''));
   const situationNamed = situations.size > 2 && named.some(Boolean);
 
   const scoreOf = (u: Unit, index: number): number => {
-    const ws = stems(u.text);
+    const ws = unitStems[index] ?? [];
     let inText = 0;
     let inPath = 0;
+    let onSubject = false;
     for (const t of terms) {
       if (containsTerm(ws, t)) inText += t.weight;
       else if (containsTerm(sectionStems[u.section] ?? [], t)) inPath += t.weight;
+      else continue;
+      onSubject = true;
     }
     let score = (inText / total) * 2 + (inPath / total) * 0.6;
     const folded = fold(u.text);
+    // Asked how much or how long, only the figure answers.
+    const asksFigure = intents.some((i) => i !== 'rule' && !INTENT_SENTENCE[i].test(folded));
     const name = sectionNames[u.section] ?? '';
     const outer = fold(sections[u.section]?.path[0] ?? '');
     for (const intent of intents) {
-      if (INTENT_SENTENCE[intent].test(folded)) score += intent === 'rule' ? 0.4 : 0.8;
+      // A figure about something the question does not name ("the course lasts 2 days") is
+      // not the one asked for.
+      const figure = intent === 'rule' ? 0.4 : onSubject ? 0.8 : 0.4;
+      if (INTENT_SENTENCE[intent].test(folded)) score += figure;
+      else if (intent === 'delay' && /\bdelai\b/.test(folded)) score += 0.3;
       // A top-level "Montant" holds the general rule, a "Montant" under a sub-case less so.
       if (INTENT_SECTION[intent].test(outer)) score += 0.8;
       else if (INTENT_SECTION[intent].test(name)) score += 0.2;
@@ -197,15 +276,20 @@ export function pickDirectAnswer(
     if (/actualit/.test(name)) score -= 0.5;
     // The opening of a fiche states its general rule; later sections narrow it down.
     score += 0.3 / (1 + index / 8);
+    if (titleAsks && index === firstUnit && !asksFigure) score += 0.6;
     if (isWeakUnit(u.text) || u.example) score -= 1;
     // A table answers "how much" or "how long"; otherwise it is too much to lead with.
     if (u.table && !intents.some((i) => i !== 'rule')) score -= 1;
     // A list item, or a sentence that leans on the one before, reads badly on its own.
     if (u.item) score -= 0.6;
+    if (u.cutShort) score -= 0.3;
     if (LEANS_ON_CONTEXT.test(u.text)) score -= 0.3;
+    // The general rule before its exceptions and special cases.
+    if (GENERAL_RULE.test(u.text)) score += 0.3;
+    else if (SPECIAL_CASE.test(u.text)) score -= 0.2;
     if (u.opening) score += 0.2;
-    // "… in the following cases :" answers nothing without its list.
-    if (u.text.endsWith(':') && !units[index + 1]?.item && !units[index + 1]?.table) score -= 1;
+    // "… in the following cases :" answers nothing without its list or table.
+    if (u.text.endsWith(':') && !units[index + 1]?.table) score -= 1;
     return score;
   };
 
@@ -219,47 +303,43 @@ export function pickDirectAnswer(
     }
   });
 
-  const chosen = [units[best] as Unit];
-  const first = chosen[0] as Unit;
-  const next = (k: number): Unit | undefined => {
-    const u = units[best + k];
-    return u && u.section === first.section ? u : undefined;
-  };
-  let length = first.text.length;
-  if (first.table) {
-    // Complete on its own.
-  } else if (first.text.endsWith(':') && units[best + 1]?.table && next(1)) {
+  let first = units[best] as Unit;
+  const chosen = [first];
+  if (
+    first.text.endsWith(':') &&
+    units[best + 1]?.table &&
+    units[best + 1]?.section === first.section
+  ) {
     // "Durée du préavis selon l'ancienneté :" is answered by the table, which has it already.
-    chosen[0] = units[best + 1] as Unit;
-  } else if (first.text.endsWith(':')) {
-    // "… dans les cas suivants :" is answered by the list that follows.
-    for (let k = 1; ; k++) {
-      const u = next(k);
-      if (!u || !u.item || length + u.text.length > MAX_CHARS) break;
-      chosen.push(u);
-      length += u.text.length + 1;
-    }
-  } else {
-    const u = next(1);
+    first = units[best + 1] as Unit;
+    chosen[0] = first;
+  } else if (!first.table && !first.list) {
+    const u = units[best + 1];
     if (
       u &&
+      u.section === first.section &&
       !u.item &&
+      !u.table &&
+      !u.list &&
       !isWeakUnit(u.text) &&
       !u.text.endsWith(':') &&
-      length < 160 &&
-      length + u.text.length <= MAX_CHARS
+      first.text.length < 160 &&
+      first.text.length + u.text.length <= MAX_CHARS
     )
       chosen.push(u);
   }
   const text = chosen
-    .map((u, k) => (k > 0 && u.item ? '\n' : k > 0 ? ' ' : '') + u.text)
-    .join('')
+    .map((u) => u.text)
+    .join(' ')
     .trim();
   const capitalised = text.charAt(0).toUpperCase() + text.slice(1);
   return {
-    text: capitalised.length > MAX_CHARS + 40 ? cut(capitalised, MAX_CHARS) : capitalised,
+    text:
+      capitalised.length > MAX_CHARS + 40 && !first.list
+        ? cut(capitalised, MAX_CHARS)
+        : capitalised,
     section: first.section,
-    used: chosen.map((u) => u.text),
+    used: chosen.flatMap((u) => u.used),
   };
 }
 
