@@ -4,6 +4,9 @@
 // screen (signed in through the real sign-in screen, question stored by the real server, the
 // answer streamed by a local server the app is built to ask). Prints figures only.
 //
+// Each round opens a fresh browser, signs in and streams one answer; the figures of every round
+// are printed, then their median and range, with the machine's load.
+//
 // What is measured:
 // - "arrival → paint": from the moment a `read()` of the response body resolves in the page
 //   (performance.now() in a wrapper of ReadableStreamDefaultReader.read, just before the app's
@@ -16,6 +19,10 @@
 // - "sent → paint": the same paint, but from the moment the server wrote the chunk (both sides'
 //   wall clocks, timeOrigin + now). While the page is busy several chunks wait in the stream and
 //   come out of one read; this figure counts that wait, the arrival one does not.
+// - frames (from a performance trace of the page, recorded in every round): the main-thread
+//   work each frame rendered while the answer streams carries, i.e. every task run since the
+//   previous frame was drawn plus its own rendering. Over 16.7 ms, that frame misses a 60 Hz
+//   screen. The trace's own cost is in every figure, before and after alike.
 // - long tasks (PerformanceObserver 'longtask') while the answer streams.
 // Chromium runs headless with `--disable-gpu`: raster and compositing are in software, on their
 // own threads (not slowed by the CPU throttling, which applies to the page's main thread).
@@ -23,18 +30,27 @@
 // hit-test it after every scroll of the list.
 //
 //   npm run bench:paint --workspace e2e
-//     [-- --chunks 2000 --chunk-size 10 --interval-ms 5 --cpu 4 --dsf 2 --paragraph-chunks 40]
-//     [--profile (main-thread time by trace event)] [--trace-out <file> (raw trace for DevTools)]
+//     [-- --rounds 5 --chunks 2000 --chunk-size 10 --interval-ms 5 --cpu 4 --dsf 2
+//         --paragraph-chunks 40]
+//     [--profile (main-thread time by kind of work)] [--trace-out <file> (last round's raw
+//     trace, for DevTools)]
 
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import type { Browser } from 'playwright-core';
+import type { CDPSession } from 'playwright-core';
 import { appBuildEnv, buildApp, ensureCorpusIndex } from '../../scripts/lib/build.mjs';
 import { REPO_ROOT, getFreePort, startStack } from '../../scripts/lib/stack.mjs';
-import { createBenchUser, openSignedInPhone, percentile } from './bench_session.ts';
+import { createBenchUser, openSignedInPhone, percentile, type BenchUser } from './bench_session.ts';
+import {
+  FRAME_CATEGORIES,
+  breakdown,
+  framesOf,
+  markWindow,
+  type TraceEvent,
+} from './frame_trace.ts';
 
 function option(name: string, fallback: number): number {
   const at = process.argv.indexOf(`--${name}`);
@@ -42,15 +58,18 @@ function option(name: string, fallback: number): number {
   return Number.isFinite(value) && value > 0 ? value : fallback;
 }
 
+const ROUNDS = option('rounds', 5);
 const CHUNKS = option('chunks', 2000);
 const CHUNK_SIZE = option('chunk-size', 10);
 const INTERVAL_MS = option('interval-ms', 5);
 const CPU_RATE = option('cpu', 4);
 const SCALE = option('dsf', 2);
 const PARAGRAPH_CHUNKS = option('paragraph-chunks', 40);
+/** A 60 Hz frame. */
+const FRAME_BUDGET_MS = 1000 / 60;
 /** `--profile`: also prints where the page's main thread spent its time while streaming. */
 const PROFILE = process.argv.includes('--profile');
-/** `--trace-out <file>`: writes the raw trace events there (load them in DevTools). */
+/** `--trace-out <file>`: writes the last round's raw trace events there (load them in DevTools). */
 const TRACE_OUT = (() => {
   const at = process.argv.indexOf('--trace-out');
   return at >= 0 ? process.argv[at + 1] : undefined;
@@ -70,20 +89,19 @@ function chunkText(i: number): string {
   return gap + word;
 }
 
-/** Streams the answer one chunk per interval, each written on its own. */
 /** When each chunk left the server (wall clock, ms) and the characters shown once it is drawn. */
 interface SentChunk {
   at: number;
   total: number;
 }
 
+/** Streams the answer one chunk per interval, each written on its own; logs the last answer. */
 async function startAnswerServer(): Promise<{
   url: string;
   sent: SentChunk[];
   close(): Promise<void>;
 }> {
   const log: SentChunk[] = [];
-  let characters = 0;
   const server = createServer((request, response) => {
     request.resume();
     // The app calls this server from its own origin: answer the CORS preflight.
@@ -97,6 +115,8 @@ async function startAnswerServer(): Promise<{
       response.end();
       return;
     }
+    log.length = 0;
+    let characters = 0;
     response.socket?.setNoDelay(true);
     response.writeHead(200, {
       'content-type': 'text/plain; charset=utf-8',
@@ -127,35 +147,9 @@ async function startAnswerServer(): Promise<{
   };
 }
 
-interface TraceEvent {
-  name: string;
-  ph: string;
-  dur?: number;
-  tid: number;
-}
-
-/** Main-thread time by trace event name (complete events only; nested ones overlap). */
-function printTrace(events: TraceEvent[]): void {
-  // The renderer's main thread is the one that runs the page's scripts.
-  const main = events.find((e) => e.name === 'FunctionCall' || e.name === 'EvaluateScript')?.tid;
-  const totals = new Map<string, { us: number; count: number }>();
-  for (const event of events) {
-    if (event.ph !== 'X' || event.dur === undefined || event.tid !== main) continue;
-    const entry = totals.get(event.name) ?? { us: 0, count: 0 };
-    entry.us += event.dur;
-    entry.count += 1;
-    totals.set(event.name, entry);
-  }
-  console.log('main thread while streaming (top 15 event names; nested events overlap):');
-  for (const [name, { us, count }] of [...totals].sort((a, b) => b[1].us - a[1].us).slice(0, 15)) {
-    console.log(
-      `  ${(us / 1000).toFixed(0).padStart(7)} ms  ×${String(count).padStart(6)}  ${name}`,
-    );
-  }
-}
-
 // Runs in the page before the app: stamps every chunk read from a response body, and after
 // every animation frame notes how much of the answer the DOM shows, then stamps the paint.
+// Marks the first and the last read, so that the trace can be cut to the streaming.
 function instrumentPage(): void {
   interface Arrival {
     at: number;
@@ -170,6 +164,7 @@ function instrumentPage(): void {
     paints: [] as { at: number; total: number }[],
     longTasks: [] as number[],
     reads: 0,
+    ended: false,
   };
   (window as unknown as { __bench: typeof state }).__bench = state;
   const read = ReadableStreamDefaultReader.prototype.read;
@@ -178,10 +173,14 @@ function instrumentPage(): void {
   ) {
     return read.call(this).then((result) => {
       if (state.armed && !result.done && result.value instanceof Uint8Array) {
+        if (state.reads === 0) performance.mark('bench-stream-start');
         state.reads += 1;
         // Line breaks are not characters of the bubble's text (each line is its own block).
         state.received += result.value.reduce((n, byte) => (byte === 10 ? n : n + 1), 0);
         state.arrivals.push({ at: performance.now(), total: state.received });
+      } else if (state.armed && result.done && state.reads > 0 && !state.ended) {
+        state.ended = true;
+        performance.mark('bench-stream-end');
       }
       return result;
     }) as Promise<ReadableStreamReadResult<unknown>>;
@@ -190,6 +189,23 @@ function instrumentPage(): void {
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) if (state.armed) state.longTasks.push(entry.duration);
   }).observe({ type: 'longtask', buffered: true });
+
+  // Characters the answer's lines hold: only the last line still changes, so the others are
+  // counted once (reading the whole text in every frame would cost the frame a millisecond).
+  const lineLengths = new WeakMap<Element, number>();
+  const shownCharacters = (text: Element) => {
+    let n = 0;
+    const last = text.lastElementChild;
+    for (let line = text.firstElementChild; line; line = line.nextElementSibling) {
+      let length = line === last ? undefined : lineLengths.get(line);
+      if (length === undefined) {
+        length = line.textContent?.length ?? 0;
+        if (line !== last) lineLengths.set(line, length);
+      }
+      n += length;
+    }
+    return n;
+  };
 
   const channel = new MessageChannel();
   let painted: Arrival[] = [];
@@ -206,7 +222,7 @@ function instrumentPage(): void {
       const bubble = document.querySelector(
         '[data-testid="chat-bubble"][data-sender="0"] [data-testid="message-text"]',
       );
-      const shown = bubble?.textContent?.length ?? 0;
+      const shown = bubble ? shownCharacters(bubble) : 0;
       let n = 0;
       // The bubble shows the text trimmed: its first blank is not drawn.
       while (n < state.arrivals.length && state.arrivals[n]!.total - 1 <= shown) n += 1;
@@ -220,12 +236,191 @@ function instrumentPage(): void {
   requestAnimationFrame(frame);
 }
 
+interface PageFigures {
+  latencies: number[];
+  paints: { at: number; total: number }[];
+  longTasks: number[];
+  reads: number;
+  received: number;
+  arrivals: unknown[];
+  shown: number;
+}
+
+interface Round {
+  load: number;
+  seconds: number;
+  reads: number;
+  shown: number;
+  unpainted: number;
+  arrival: { p50: number; p95: number };
+  sent: { p50: number; p95: number; painted: number };
+  frames: number;
+  overBudget: number;
+  longestFrames: number[];
+  longTasks: number;
+  profile: { kind: string; ms: number; count: number }[];
+}
+
+async function traceEvents(cdp: CDPSession, run: () => Promise<void>): Promise<TraceEvent[]> {
+  const events: TraceEvent[] = [];
+  const collect = (data: { value: object[] }) => events.push(...(data.value as TraceEvent[]));
+  cdp.on('Tracing.dataCollected', collect);
+  await cdp.send('Tracing.start', {
+    categories: TRACE_OUT
+      ? `${FRAME_CATEGORIES},disabled-by-default-devtools.timeline.stack`
+      : FRAME_CATEGORIES,
+    transferMode: 'ReportEvents',
+  });
+  try {
+    await run();
+  } finally {
+    const done = new Promise<void>((resolve) =>
+      cdp.once('Tracing.tracingComplete', () => resolve()),
+    );
+    await cdp.send('Tracing.end');
+    await done;
+    cdp.off('Tracing.dataCollected', collect);
+  }
+  return events;
+}
+
+async function runRound(
+  stackUrl: string,
+  user: BenchUser,
+  answer: { sent: SentChunk[] },
+  last: boolean,
+): Promise<Round> {
+  const load = os.loadavg()[0]!;
+  const { browser, page } = await openSignedInPhone({
+    baseURL: stackUrl,
+    user,
+    deviceScaleFactor: SCALE,
+    initScripts: [instrumentPage],
+  });
+  try {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
+    let seconds = 0;
+    const events = await traceEvents(cdp, async () => {
+      await page.evaluate(() => {
+        (window as unknown as { __bench: { armed: boolean } }).__bench.armed = true;
+      });
+      await page.getByTestId('chat-input').fill('Comment se déroule le divorce ?');
+      const started = Date.now();
+      await page.getByTestId('chat-send').tap();
+      // Polled from here with a plain query: Playwright's own waiting would force a layout in
+      // every frame of the page being measured.
+      for (;;) {
+        await new Promise((resolve) => setTimeout(resolve, 250));
+        const running = await page.evaluate(
+          () => document.querySelector('[data-testid="chat-spinner"]') !== null,
+        );
+        if (!running) break;
+        if (Date.now() - started > 10 * 60_000) throw new Error('the answer never ended');
+      }
+      seconds = (Date.now() - started) / 1000;
+      await page.waitForTimeout(200);
+    });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    if (last && TRACE_OUT) await writeFile(TRACE_OUT, JSON.stringify({ traceEvents: events }));
+
+    const result = await page.evaluate((): PageFigures => {
+      const bench = (window as unknown as { __bench: Omit<PageFigures, 'shown'> }).__bench;
+      const shown =
+        document.querySelector(
+          '[data-testid="chat-bubble"][data-sender="0"] [data-testid="message-text"]',
+        )?.textContent?.length ?? 0;
+      return { ...bench, shown };
+    });
+
+    // Each chunk against the first paint that showed it, from the moment the server wrote it.
+    const fromSent: number[] = [];
+    let p = 0;
+    for (const chunk of answer.sent) {
+      while (p < result.paints.length && result.paints[p]!.total < chunk.total) p += 1;
+      if (p === result.paints.length) break;
+      fromSent.push(result.paints[p]!.at - chunk.at);
+    }
+    // The page's main thread is the one that marked the streaming.
+    const streaming = markWindow(events, 'bench-stream-start', 'bench-stream-end');
+    if (!streaming) throw new Error('the trace holds no streaming');
+    const tid = streaming.tid;
+    const frames = framesOf(events, tid, streaming);
+    const work = frames.map((f) => f.workMs).sort((a, b) => b - a);
+    return {
+      load,
+      seconds,
+      reads: result.reads,
+      shown: result.shown,
+      unpainted: result.arrivals.length,
+      arrival: { p50: percentile(result.latencies, 50), p95: percentile(result.latencies, 95) },
+      sent: {
+        p50: percentile(fromSent, 50),
+        p95: percentile(fromSent, 95),
+        painted: fromSent.length,
+      },
+      frames: frames.length,
+      overBudget: work.filter((ms) => ms > FRAME_BUDGET_MS).length,
+      longestFrames: work.slice(0, 3),
+      longTasks: result.longTasks.length,
+      profile: breakdown(events, tid, streaming),
+    };
+  } finally {
+    await browser.close();
+  }
+}
+
+const fmt = (n: number) => (Number.isFinite(n) ? n.toFixed(1) : '-');
+
+/** Median and range of one figure over the rounds. */
+function spread(values: number[]): string {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length / 2;
+  const median =
+    sorted.length % 2 ? sorted[Math.floor(mid)]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+  return `${fmt(median)} (${fmt(sorted[0]!)}–${fmt(sorted.at(-1)!)})`;
+}
+
+function printRound(i: number, r: Round): void {
+  console.log(
+    `round ${i + 1}: load ${r.load.toFixed(1)}, ${r.seconds.toFixed(1)} s, ${r.reads} reads, ${r.shown} characters shown` +
+      `; arrival → paint p50 ${fmt(r.arrival.p50)} p95 ${fmt(r.arrival.p95)} ms` +
+      `; sent → paint p50 ${fmt(r.sent.p50)} p95 ${fmt(r.sent.p95)} ms (${r.sent.painted} of ${CHUNKS} painted)` +
+      `; frames ${r.frames}, over ${fmt(FRAME_BUDGET_MS)} ms: ${r.overBudget}, longest ${r.longestFrames.map(fmt).join(' / ')} ms` +
+      `; long tasks ${r.longTasks}`,
+  );
+}
+
+function printSummary(rounds: Round[]): void {
+  const of = (pick: (r: Round) => number) => spread(rounds.map(pick));
+  console.log(`\nmedian (min–max) over ${rounds.length} rounds:`);
+  console.log(`  machine load (1 min, ${os.cpus().length} cores): ${of((r) => r.load)}`);
+  console.log(`  reads in the page:          ${of((r) => r.reads)}`);
+  console.log(`  chunk sent → paint p50:     ${of((r) => r.sent.p50)} ms`);
+  console.log(`  chunk sent → paint p95:     ${of((r) => r.sent.p95)} ms   (goal ≤ 33)`);
+  console.log(`  chunk arrival → paint p50:  ${of((r) => r.arrival.p50)} ms`);
+  console.log(`  chunk arrival → paint p95:  ${of((r) => r.arrival.p95)} ms`);
+  console.log(`  frames while streaming:     ${of((r) => r.frames)}`);
+  console.log(
+    `  frames over ${fmt(FRAME_BUDGET_MS)} ms of work: ${of((r) => r.overBudget)}   (goal 0)`,
+  );
+  console.log(`  longest frame's work:       ${of((r) => r.longestFrames[0] ?? NaN)} ms`);
+  console.log(`  long tasks (> 50 ms):       ${of((r) => r.longTasks)}`);
+  if (!PROFILE) return;
+  console.log('  main thread while streaming, per frame (median over rounds):');
+  for (const [k, { kind }] of rounds[0]!.profile.entries()) {
+    const perFrame = rounds.map((r) => r.profile[k]!.ms / Math.max(1, r.frames));
+    console.log(
+      `    ${spread(perFrame).padEnd(20)} ms  ${kind} (×${of((r) => r.profile[k]!.count)})`,
+    );
+  }
+}
+
 async function main(): Promise<void> {
   const tmp = await mkdtemp(path.join(os.tmpdir(), 'quorvia-bench-paint-'));
   const [port, authPort] = [await getFreePort(), await getFreePort()];
   const answer = await startAnswerServer();
   let stack: Awaited<ReturnType<typeof startStack>> | undefined;
-  let browser: Browser | undefined;
   try {
     await buildApp({
       outDir: path.join(tmp, 'app'),
@@ -256,110 +451,19 @@ async function main(): Promise<void> {
       log: () => undefined,
     });
 
-    // A verified user with a private-person profile, signed in on a phone-sized page.
+    // A verified user with a private-person profile, signed in afresh on a phone-sized page
+    // in every round.
     const user = await createBenchUser(stack);
-    const opened = await openSignedInPhone({
-      baseURL: stack.url,
-      user,
-      deviceScaleFactor: SCALE,
-      initScripts: [instrumentPage],
-    });
-    browser = opened.browser;
-    const { page } = opened;
-
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
-    const traceEvents: TraceEvent[] = [];
-    if (PROFILE || TRACE_OUT) {
-      cdp.on('Tracing.dataCollected', (data) => {
-        traceEvents.push(...(data.value as unknown as TraceEvent[]));
-      });
-      await cdp.send('Tracing.start', {
-        categories: TRACE_OUT
-          ? 'devtools.timeline,blink,v8.execute,disabled-by-default-devtools.timeline.stack'
-          : 'devtools.timeline,blink,v8.execute',
-        transferMode: 'ReportEvents',
-      });
+    console.log(
+      `answer: ${CHUNKS} chunks of ${CHUNK_SIZE} characters, one every ${INTERVAL_MS} ms, a paragraph every ${PARAGRAPH_CHUNKS} chunks; CPU slowed ${CPU_RATE}×, device scale ${SCALE}`,
+    );
+    const rounds: Round[] = [];
+    for (let i = 0; i < ROUNDS; i += 1) {
+      rounds.push(await runRound(stack.url, user, answer, i === ROUNDS - 1));
+      printRound(i, rounds.at(-1)!);
     }
-    await page.evaluate(() => {
-      (window as unknown as { __bench: { armed: boolean } }).__bench.armed = true;
-    });
-    await page.getByTestId('chat-input').fill('Comment se déroule le divorce ?');
-    const started = Date.now();
-    await page.getByTestId('chat-send').tap();
-    // Polled from here with a plain query: Playwright's own waiting would force a layout in
-    // every frame of the page being measured.
-    for (;;) {
-      await new Promise((resolve) => setTimeout(resolve, 250));
-      const running = await page.evaluate(
-        () => document.querySelector('[data-testid="chat-spinner"]') !== null,
-      );
-      if (!running) break;
-      if (Date.now() - started > 10 * 60_000) throw new Error('the answer never ended');
-    }
-    const seconds = (Date.now() - started) / 1000;
-    await page.waitForTimeout(200);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    if (PROFILE || TRACE_OUT) {
-      const done = new Promise<void>((resolve) =>
-        cdp.once('Tracing.tracingComplete', () => resolve()),
-      );
-      await cdp.send('Tracing.end');
-      await done;
-    }
-
-    const result = await page.evaluate(() => {
-      const bench = (
-        window as unknown as {
-          __bench: {
-            latencies: number[];
-            paints: { at: number; total: number }[];
-            longTasks: number[];
-            reads: number;
-            received: number;
-            arrivals: unknown[];
-          };
-        }
-      ).__bench;
-      const shown =
-        document.querySelector(
-          '[data-testid="chat-bubble"][data-sender="0"] [data-testid="message-text"]',
-        )?.textContent?.length ?? 0;
-      return { ...bench, shown };
-    });
-
-    const latencies = [...result.latencies].sort((a, b) => a - b);
-    // Each chunk against the first paint that showed it, from the moment the server wrote it.
-    const fromSent: number[] = [];
-    let p = 0;
-    for (const chunk of answer.sent) {
-      while (p < result.paints.length && result.paints[p]!.total < chunk.total) p += 1;
-      if (p === result.paints.length) break;
-      fromSent.push(result.paints[p]!.at - chunk.at);
-    }
-    fromSent.sort((a, b) => a - b);
-    const longTasks = [...result.longTasks].sort((a, b) => a - b);
-    const fmt = (n: number) => (Number.isFinite(n) ? n.toFixed(1) : '-');
-    console.log(
-      `answer: ${CHUNKS} chunks of ${CHUNK_SIZE} characters, one every ${INTERVAL_MS} ms, a paragraph every ${PARAGRAPH_CHUNKS} chunks; CPU slowed ${CPU_RATE}×`,
-    );
-    console.log(
-      `reads in the page: ${result.reads} (bytes ${result.received}); characters shown at the end: ${result.shown}`,
-    );
-    console.log(`whole exchange: ${seconds.toFixed(1)} s`);
-    console.log(
-      `chunk arrival → paint (ms): p50 ${fmt(percentile(latencies, 50))}  p95 ${fmt(percentile(latencies, 95))}  max ${fmt(latencies.at(-1) ?? NaN)}  (n = ${latencies.length}, unpainted ${result.arrivals.length})`,
-    );
-    console.log(
-      `chunk sent → paint (ms): p50 ${fmt(percentile(fromSent, 50))}  p95 ${fmt(percentile(fromSent, 95))}  max ${fmt(fromSent.at(-1) ?? NaN)}  (n = ${fromSent.length} of ${answer.sent.length})`,
-    );
-    console.log(
-      `long tasks: ${longTasks.length}, total ${fmt(longTasks.reduce((a, b) => a + b, 0))} ms, p50 ${fmt(percentile(longTasks, 50))}  max ${fmt(longTasks.at(-1) ?? NaN)} ms`,
-    );
-    if (PROFILE) printTrace(traceEvents);
-    if (TRACE_OUT) await writeFile(TRACE_OUT, JSON.stringify({ traceEvents }));
+    printSummary(rounds);
   } finally {
-    await browser?.close();
     await stack?.stop();
     await answer.close();
     await rm(tmp, { recursive: true, force: true });

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Get } from '../../core/di';
 import { ChatScreenView } from '../chat_shared/chat_screen_view';
 import type { ChatScreenVariant } from '../chat_shared/chat_screen_view';
-import { LinkifiedTextView } from '../chat_shared/widgets/message_text';
+import { LinkifiedText } from '../chat_shared/widgets/message_text';
 import { ChatAvocatController } from './controller/chat_avocat_controller';
 
 export const AVOCAT_SCREEN: ChatScreenVariant = {
@@ -11,7 +11,7 @@ export const AVOCAT_SCREEN: ChatScreenVariant = {
     'Puis-je me représenter au tribunal ?',
     "Quels droits en cas d'arrestation ?",
   ],
-  renderText: LinkifiedTextView,
+  look: LinkifiedText,
 };
 
 /** The legal professional's chat, on the controller the home container registered. */

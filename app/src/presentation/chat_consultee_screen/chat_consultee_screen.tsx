@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Get } from '../../core/di';
 import { ChatScreenView } from '../chat_shared/chat_screen_view';
 import type { ChatScreenVariant } from '../chat_shared/chat_screen_view';
-import { HighlightedTextView } from '../chat_shared/widgets/message_text';
+import { HighlightedText } from '../chat_shared/widgets/message_text';
 import { ChatConsulteeController } from './controller/chat_consultee_controller';
 
 export const CONSULTEE_SCREEN: ChatScreenVariant = {
@@ -11,7 +11,7 @@ export const CONSULTEE_SCREEN: ChatScreenVariant = {
     'Comment se déroule le divorce ?',
     "Quels droits en cas d'arrestation ?",
   ],
-  renderText: HighlightedTextView,
+  look: HighlightedText,
 };
 
 /** The private person's chat, on the controller the home container registered. */

@@ -19,13 +19,13 @@ import { markedMessage } from './controller/exchange_failure';
 import { ChatListItem } from './widgets/chat_list_item';
 import { DocumentSelectionWidget } from './widgets/document_selection_widget';
 import { DomScrollPosition } from './widgets/dom_scroll_position';
-import type { MessageTextRenderer } from './widgets/message_text';
+import type { MessageTextStyle } from './widgets/message_text';
 import './chat_screen.css';
 
 /** What a chat screen of one variant shows differently. */
 export interface ChatScreenVariant {
   exampleQuestions: readonly [string, string, string];
-  renderText: MessageTextRenderer;
+  look: MessageTextStyle;
 }
 
 interface ScreenProps {
@@ -311,7 +311,7 @@ const MessageList = observer(function MessageList({ controller, variant }: Scree
             <ChatListItem
               key={keyOf(message)}
               message={message}
-              renderText={variant.renderText}
+              look={variant.look}
               onRetry={message === retryable ? retry : undefined}
             />
           ))}

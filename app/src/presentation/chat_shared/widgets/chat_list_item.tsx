@@ -1,4 +1,6 @@
+import { computed } from 'mobx';
 import { observer } from 'mobx-react-lite';
+import { useMemo } from 'react';
 import type { CSSProperties } from 'react';
 import { Nav } from '../../../core/navigation';
 import { cssColor } from '../../../core/utils/color_constant';
@@ -9,7 +11,7 @@ import { CustomImageView } from '../../../widgets/custom_image_view';
 import { CURSOR_MARK } from '../controller/chat_controller';
 import type { ChatMessageModel } from '../models/chat_message_model';
 import { FAILURE_MARKS, RETRY_LABEL } from '../controller/exchange_failure';
-import type { MessageTextRenderer } from './message_text';
+import { MessageText, type MessageTextStyle } from './message_text';
 
 export const COPIED_TEXT = 'Copie réussie!';
 /** Said when "Partager" copied the answer because this device offers no share sheet. */
@@ -29,15 +31,11 @@ export async function shareMessage(content: string): Promise<void> {
 
 export interface ChatListItemProps {
   message: ChatMessageModel;
-  renderText: MessageTextRenderer;
+  look: MessageTextStyle;
   /** Given to the bubble of the failed exchange that can be taken up again. */
   onRetry?: () => void;
 }
 
-/**
- * One message bubble. It observes its own record only, so a streamed chunk redraws this
- * bubble and nothing else.
- */
 interface BubbleLook {
   user: { row: CSSProperties; bubble: CSSProperties; text: CSSProperties };
   assistant: { row: CSSProperties; bubble: CSSProperties; text: CSSProperties };
@@ -107,37 +105,39 @@ function bubbleLook(): BubbleLook {
   return look;
 }
 
+/** The text a bubble shows (trimmed, the cursor apart so no link or heading swallows it). */
+function shownText(content: string): { text: string; streaming: boolean } {
+  const trimmed = content.trim();
+  const streaming = trimmed.endsWith(CURSOR_MARK);
+  return { text: streaming ? trimmed.slice(0, -CURSOR_MARK.length) : trimmed, streaming };
+}
+
 /**
  * One message bubble. It observes its own record only, so a streamed chunk redraws this
- * bubble and nothing else.
+ * bubble's text and nothing else.
  */
 export const ChatListItem = observer(function ChatListItem({
   message,
-  renderText,
+  look,
   onRetry,
 }: ChatListItemProps) {
   const fromUser = message.sender === 1;
-  const trimmed = message.content.trim();
-  // The cursor stands apart from the text so that a link or heading never swallows it.
-  const streaming = trimmed.endsWith(CURSOR_MARK);
-  const text = streaming ? trimmed.slice(0, -CURSOR_MARK.length) : trimmed;
+  // The bubble is drawn again only when streaming starts or ends; the text follows the chunks.
+  const content = useMemo(() => computed(() => shownText(message.content)), [message]);
+  const streaming = useMemo(() => computed(() => content.get().streaming), [content]);
+  const read = useMemo(() => () => content.get(), [content]);
   const all = bubbleLook();
   const styles = fromUser ? all.user : all.assistant;
   return (
     <div
       data-testid="chat-bubble"
       data-sender={message.sender}
-      data-streaming={streaming || undefined}
+      data-streaming={streaming.get() || undefined}
       style={styles.row}
     >
       <div style={styles.bubble}>
         <div style={styles.text}>
-          {renderText({
-            text,
-            style: {},
-            onDark: fromUser,
-            trailing: streaming ? <span data-testid="cursor-mark">{CURSOR_MARK}</span> : undefined,
-          })}
+          <MessageText content={read} look={look} onDark={fromUser} cursorMark={CURSOR_MARK} />
         </div>
       </div>
       {message.failure ? (

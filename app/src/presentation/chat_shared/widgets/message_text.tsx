@@ -1,155 +1,208 @@
-import { memo, useLayoutEffect, useRef } from 'react';
-import type { CSSProperties, ReactNode } from 'react';
+import { reaction } from 'mobx';
+import { useLayoutEffect, useRef } from 'react';
 import { LaunchUrl } from '../../../core/utils/launch_url';
 import { cssColor } from '../../../core/utils/color_constant';
-import { highlightSpans, linkSpans, type LinkOptions } from './text_spans';
+import { highlightSpans, linkSpans, type LinkSpan } from './text_spans';
 
-export interface MessageTextProps {
-  text: string;
-  style: CSSProperties;
-  /** The text stands on the user's (dark green) bubble. */
-  onDark: boolean;
-  /** Drawn at the end of the last line (the cursor of a streaming answer). */
-  trailing?: ReactNode;
+/** One piece of a line: plain text, a numbered heading, or an address that opens outside. */
+export type LinePiece = LinkSpan | { kind: 'heading'; text: string };
+
+/** How one variant cuts a line of a message into pieces. */
+export interface MessageTextStyle {
+  pieces(line: string): LinePiece[];
 }
 
-/** How one variant draws a message's text. */
-export type MessageTextRenderer = (props: MessageTextProps) => ReactNode;
+/** Numbered headings ("1. Titre :") in bold green, the addresses as links, the rest plain. */
+export const HighlightedText: MessageTextStyle = {
+  pieces: (line) =>
+    highlightSpans(line).flatMap<LinePiece>((span) =>
+      span.highlighted
+        ? [{ kind: 'heading', text: span.text }]
+        : // The sources under an answer are written without their scheme: they open all the same.
+          linkSpans(span.text, { bareAddresses: true }),
+    ),
+};
 
-type LineRenderer = (line: string, onDark: boolean) => ReactNode;
-
-interface LineProps {
-  text: string;
-  onDark: boolean;
-  render: LineRenderer;
-  trailing?: ReactNode;
-}
-
-/**
- * Text that grows at its end: each new piece is appended to the same text node, so the browser
- * shapes only the new letters instead of the whole line again.
- */
-function GrowingText({ text }: { text: string }) {
-  const ref = useRef<HTMLSpanElement>(null);
-  useLayoutEffect(() => {
-    const span = ref.current;
-    if (!span) return;
-    const node = span.firstChild;
-    if (node instanceof Text && text.startsWith(node.data)) {
-      if (text.length > node.data.length) node.appendData(text.slice(node.data.length));
-    } else {
-      span.textContent = text;
-    }
-  }, [text]);
-  return <span ref={ref} />;
-}
-
-/** The line's pieces, its plain-text end drawn as growing text while the answer streams. */
-function streamingPieces(pieces: ReactNode): ReactNode {
-  if (!Array.isArray(pieces)) {
-    return typeof pieces === 'string' ? <GrowingText key="tail" text={pieces} /> : pieces;
-  }
-  const last = pieces.at(-1);
-  if (typeof last !== 'string') return pieces;
-  return [...pieces.slice(0, -1), <GrowingText key="tail" text={last} />];
-}
-
-// Each line is its own block: a streamed chunk changes the last line only, so the browser
-// lays out that line again and React leaves the others alone. Neither a heading nor an
-// address can run over a line break, so cutting at line breaks changes no span.
-const Line = memo(function Line({ text, onDark, render, trailing }: LineProps) {
-  if (text === '' && !trailing)
-    return (
-      <div>
-        <br />
-      </div>
-    );
-  const pieces = render(text, onDark);
-  return (
-    <div>
-      {trailing ? streamingPieces(pieces) : pieces}
-      {trailing}
-    </div>
-  );
-});
-
-function MessageLines({
-  text,
-  style,
-  onDark,
-  trailing,
-  render,
-}: MessageTextProps & { render: LineRenderer }) {
-  const lines = text.split('\n');
-  return (
-    <div data-testid="message-text" style={style}>
-      {lines.map((line, i) => (
-        <Line
-          key={i}
-          text={line}
-          onDark={onDark}
-          render={render}
-          trailing={i === lines.length - 1 ? trailing : undefined}
-        />
-      ))}
-    </div>
-  );
-}
+/** Web and e-mail addresses made into links that open outside the app. */
+export const LinkifiedText: MessageTextStyle = {
+  pieces: (line) => linkSpans(line, {}),
+};
 
 function openLink(href: string, shown: string): void {
   console.log(shown);
   LaunchUrl.openUrl(href).catch((error: unknown) => console.log(String(error)));
 }
 
-function linked(text: string, options: LinkOptions, keyPrefix = ''): ReactNode[] {
-  return linkSpans(text, options).map((span, i) =>
-    span.kind === 'link' ? (
-      <a
-        key={`${keyPrefix}${i}`}
-        href={span.href}
-        className="chat-link"
-        onClick={(event) => {
-          event.preventDefault();
-          openLink(span.href, span.text);
-        }}
-      >
-        {span.text}
-      </a>
-    ) : (
-      span.text
-    ),
+function pieceNode(piece: LinePiece, onDark: boolean): Node {
+  switch (piece.kind) {
+    case 'heading': {
+      const span = document.createElement('span');
+      span.setAttribute('data-highlight', '');
+      span.style.fontWeight = '700';
+      // On the user's green bubble green text would vanish: headings keep the text colour there.
+      if (!onDark) span.style.color = cssColor('green100');
+      span.textContent = piece.text;
+      return span;
+    }
+    case 'link': {
+      const link = document.createElement('a');
+      link.href = piece.href;
+      link.className = 'chat-link';
+      link.textContent = piece.text;
+      link.addEventListener('click', (event) => {
+        event.preventDefault();
+        openLink(piece.href, piece.text);
+      });
+      return link;
+    }
+    default:
+      return document.createTextNode(piece.text);
+  }
+}
+
+function samePiece(a: LinePiece, b: LinePiece): boolean {
+  return (
+    a.kind === b.kind && a.text === b.text && (a.kind !== 'link' || a.href === (b as typeof a).href)
   );
 }
 
-function highlightedLine(line: string, onDark: boolean): ReactNode {
-  // On the user's green bubble green text would vanish: headings keep the text colour there.
-  const highlight: CSSProperties = {
-    fontWeight: 700,
-    color: onDark ? undefined : cssColor('green100'),
-  };
-  // One flat list of pieces, so that a streaming line's plain end can grow in place.
-  return highlightSpans(line).flatMap<ReactNode>((span, i) =>
-    span.highlighted
-      ? [
-          <span key={i} data-highlight="" style={highlight}>
-            {span.text}
-          </span>,
-        ]
-      : // The sources under an answer are written without their scheme: they open all the same.
-        linked(span.text, { bareAddresses: true }, `${i}-`),
-  );
+interface DrawnLine {
+  element: HTMLDivElement;
+  text: string;
+  pieces: LinePiece[];
+  /** The text node of a plain last piece, which a streamed chunk may grow. */
+  tail: Text | undefined;
 }
 
-/** Numbered headings ("1. Titre :") in bold green, the addresses as links, the rest plain. */
-export function HighlightedTextView(props: MessageTextProps) {
-  return <MessageLines {...props} render={highlightedLine} />;
+/**
+ * Draws a message's text into a block, a block per line. When the new text extends the one
+ * drawn (a streamed chunk), only the last line is cut into pieces again, and a chunk that only
+ * lengthens its plain end is appended to that text node, so the browser shapes only the new
+ * letters; the lines before it are left alone.
+ */
+export class MessageTextWriter {
+  private text = '';
+  private readonly lines: DrawnLine[] = [];
+  private readonly cursor: HTMLSpanElement;
+
+  constructor(
+    private readonly root: HTMLElement,
+    private readonly look: MessageTextStyle,
+    private readonly onDark: boolean,
+    cursorMark: string,
+  ) {
+    this.cursor = document.createElement('span');
+    this.cursor.setAttribute('data-testid', 'cursor-mark');
+    this.cursor.textContent = cursorMark;
+    this.addLines('');
+    this.settle(false);
+  }
+
+  /** Shows `text`, with the streaming cursor at its end while `streaming`. */
+  show(text: string, streaming: boolean): void {
+    if (text !== this.text) {
+      if (text.startsWith(this.text)) this.extend(text.slice(this.text.length));
+      else this.redrawFrom(text);
+      this.text = text;
+    }
+    this.settle(streaming);
+  }
+
+  private extend(added: string): void {
+    const [first = '', ...more] = added.split('\n');
+    const last = this.lines.at(-1)!;
+    if (first !== '') this.draw(last, last.text + first);
+    if (more.length > 0) this.addLines(...more);
+  }
+
+  /** Keeps the lines the new text shares whole with the old one, and draws the rest anew. */
+  private redrawFrom(text: string): void {
+    let same = 0;
+    const shared = Math.min(text.length, this.text.length);
+    while (same < shared && text.charCodeAt(same) === this.text.charCodeAt(same)) same += 1;
+    const lineStart = text.lastIndexOf('\n', same - 1) + 1;
+    const kept = lineStart === 0 ? 0 : text.slice(0, lineStart).split('\n').length - 1;
+    for (const line of this.lines.splice(kept)) line.element.remove();
+    this.addLines(...text.slice(lineStart).split('\n'));
+  }
+
+  private addLines(...texts: string[]): void {
+    for (const text of texts) {
+      const line: DrawnLine = {
+        element: document.createElement('div'),
+        text: '',
+        pieces: [],
+        tail: undefined,
+      };
+      this.lines.push(line);
+      this.root.append(line.element);
+      this.draw(line, text);
+    }
+  }
+
+  private draw(line: DrawnLine, text: string): void {
+    const pieces = text === '' ? [] : this.look.pieces(text);
+    const grows =
+      line.tail !== undefined &&
+      pieces.length === line.pieces.length &&
+      pieces.every((piece, i) =>
+        i < pieces.length - 1
+          ? samePiece(piece, line.pieces[i]!)
+          : piece.kind === 'text' && piece.text.startsWith(line.pieces[i]!.text),
+      );
+    if (grows) {
+      line.tail!.appendData(pieces.at(-1)!.text.slice(line.tail!.length));
+    } else {
+      const nodes = pieces.map((piece) => pieceNode(piece, this.onDark));
+      // An empty line keeps its height.
+      line.element.replaceChildren(...(nodes.length > 0 ? nodes : [document.createElement('br')]));
+      const last = nodes.at(-1);
+      line.tail = last instanceof Text ? last : undefined;
+    }
+    line.text = text;
+    line.pieces = pieces;
+  }
+
+  /** The cursor ends the last line while streaming, standing in for an empty line's break. */
+  private settle(streaming: boolean): void {
+    const last = this.lines.at(-1)!;
+    if (streaming && last.element.lastChild !== this.cursor) {
+      if (last.text === '') last.element.replaceChildren();
+      last.element.append(this.cursor);
+    } else if (!streaming) this.cursor.remove();
+    // A line the cursor left, empty, takes its break back.
+    for (const line of this.lines.slice(-2)) {
+      if (line.element.firstChild === null) line.element.append(document.createElement('br'));
+    }
+  }
 }
 
-function linkifiedLine(line: string): ReactNode {
-  return linked(line, {});
+export interface MessageTextProps {
+  /** The text to show and whether it is still streaming; read again whenever it changes. */
+  content: () => { text: string; streaming: boolean };
+  look: MessageTextStyle;
+  /** The text stands on the user's (dark green) bubble. */
+  onDark: boolean;
+  cursorMark: string;
 }
 
-/** Web and e-mail addresses made into links that open outside the app. */
-export function LinkifiedTextView(props: MessageTextProps) {
-  return <MessageLines {...props} render={linkifiedLine} />;
+/**
+ * A message's text. It is drawn outside React's rendering: a streamed chunk reaches the page
+ * as one small change of the last line, with no render of the bubble.
+ */
+export function MessageText({ content, look, onDark, cursorMark }: MessageTextProps) {
+  const ref = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const root = ref.current;
+    if (!root) return undefined;
+    const writer = new MessageTextWriter(root, look, onDark, cursorMark);
+    const stop = reaction(content, ({ text, streaming }) => writer.show(text, streaming), {
+      fireImmediately: true,
+    });
+    return () => {
+      stop();
+      root.replaceChildren();
+    };
+  }, [content, look, onDark, cursorMark]);
+  return <div data-testid="message-text" ref={ref} />;
 }

@@ -1,0 +1,108 @@
+// Reads a Chromium performance trace of the page's main thread: the work each rendered frame
+// carries, and where that time goes.
+
+export interface TraceEvent {
+  name: string;
+  cat?: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  tid: number;
+  args?: Record<string, unknown>;
+}
+
+/** Trace categories the figures below need (top-level tasks, frames, script, user marks). */
+export const FRAME_CATEGORIES = 'toplevel,blink,devtools.timeline,v8.execute,blink.user_timing';
+
+/** Start and end (µs, trace clock) of a pair of `performance.mark`s, and the thread that made them. */
+export function markWindow(
+  events: readonly TraceEvent[],
+  start: string,
+  end: string,
+): { from: number; to: number; tid: number } | undefined {
+  const at = (name: string) =>
+    events.find((e) => e.name === name && e.cat?.includes('user_timing'));
+  const [first, last] = [at(start), at(end)];
+  return first && last ? { from: first.ts, to: last.ts, tid: first.tid } : undefined;
+}
+
+export interface Frame {
+  /** Start of the frame's rendering (µs, trace clock). */
+  at: number;
+  /** Main-thread work since the previous frame was rendered, its own rendering included (ms). */
+  workMs: number;
+  /** Of which the rendering itself (style, layout, paint, observers, frame callbacks). */
+  renderMs: number;
+}
+
+function complete(events: readonly TraceEvent[], tid: number): TraceEvent[] {
+  return events
+    .filter((e) => e.tid === tid && e.ph === 'X' && e.dur !== undefined)
+    .sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
+}
+
+/**
+ * The frames rendered inside `window`: each one's main-thread work is every top-level task that
+ * ran after the previous frame's rendering ended, up to the end of its own. A frame whose work
+ * passes 16.7 ms cannot keep up with a 60 Hz screen.
+ */
+export function framesOf(
+  events: readonly TraceEvent[],
+  tid: number,
+  window: { from: number; to: number },
+): Frame[] {
+  const mine = complete(events, tid);
+  const tasks = mine.filter((e) => e.name === 'ThreadControllerImpl::RunTask');
+  const renders = mine.filter((e) => e.name === 'WebFrameWidgetImpl::BeginMainFrame');
+  const frames: Frame[] = [];
+  let previousEnd = -Infinity;
+  let t = 0;
+  for (const render of renders) {
+    const end = render.ts + render.dur!;
+    let work = 0;
+    while (t < tasks.length && tasks[t]!.ts < end) {
+      const task = tasks[t]!;
+      if (task.ts >= previousEnd) work += task.dur!;
+      t += 1;
+    }
+    if (render.ts >= window.from && render.ts <= window.to)
+      frames.push({ at: render.ts, workMs: work / 1000, renderMs: render.dur! / 1000 });
+    previousEnd = end;
+  }
+  return frames;
+}
+
+/** What the main thread did, by kind of work; nested events of the same kind count once. */
+const KINDS: [kind: string, names: readonly string[]][] = [
+  [
+    'script (chunk reads, React render, handlers)',
+    ['FunctionCall', 'RunMicrotasks', 'EvaluateScript'],
+  ],
+  ['style', ['UpdateLayoutTree']],
+  ['layout', ['Layout']],
+  ['forced style and layout (outside a frame)', ['Blink.ForcedStyleAndLayout.UpdateTime']],
+  ['resize observers', ['LocalFrameView::NotifyResizeObservers']],
+  ['pre-paint and paint', ['PrePaint', 'Paint', 'Layerize']],
+  ['text shaping', ['InlineNode::ShapeTextIncludingFirstLine', 'InlineNode::SetTextWithOffset']],
+  ['garbage collection', ['MinorGC', 'MajorGC', 'V8.GC_SCAVENGER', 'V8.GC_MC_BACKGROUND_MARKING']],
+];
+
+export function breakdown(
+  events: readonly TraceEvent[],
+  tid: number,
+  window: { from: number; to: number },
+): { kind: string; ms: number; count: number }[] {
+  const mine = complete(events, tid).filter((e) => e.ts >= window.from && e.ts <= window.to);
+  return KINDS.map(([kind, names]) => {
+    let us = 0;
+    let count = 0;
+    let coveredUntil = -Infinity;
+    for (const event of mine) {
+      if (!names.includes(event.name) || event.ts < coveredUntil) continue;
+      us += event.dur!;
+      count += 1;
+      coveredUntil = event.ts + event.dur!;
+    }
+    return { kind, ms: us / 1000, count };
+  });
+}
