@@ -287,7 +287,7 @@ const MessageList = observer(function MessageList({ controller, variant }: Scree
     <div
       style={{
         position: 'relative',
-        flex: '1 1 auto',
+        flex: '1 1 0',
         minHeight: 0,
         display: 'flex',
         flexDirection: 'column',
