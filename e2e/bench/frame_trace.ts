@@ -7,6 +7,8 @@ export interface TraceEvent {
   ph: string;
   ts: number;
   dur?: number;
+  /** Thread time: what the thread ran, without the time other processes held the core. */
+  tdur?: number;
   tid: number;
   args?: Record<string, unknown>;
 }
@@ -31,8 +33,8 @@ export interface Frame {
   at: number;
   /** Main-thread work since the previous frame was rendered, its own rendering included (ms). */
   workMs: number;
-  /** Of which the rendering itself (style, layout, paint, observers, frame callbacks). */
-  renderMs: number;
+  /** The same as thread time: on a busy machine, without the waits for a free core. */
+  cpuMs: number;
 }
 
 function complete(events: readonly TraceEvent[], tid: number): TraceEvent[] {
@@ -60,19 +62,30 @@ export function framesOf(
   for (const render of renders) {
     const end = render.ts + render.dur!;
     let work = 0;
+    let cpu = 0;
     while (t < tasks.length && tasks[t]!.ts < end) {
       const task = tasks[t]!;
-      if (task.ts >= previousEnd) work += task.dur!;
+      if (task.ts >= previousEnd) {
+        work += task.dur!;
+        cpu += task.tdur ?? task.dur!;
+      }
       t += 1;
     }
     if (render.ts >= window.from && render.ts <= window.to)
-      frames.push({ at: render.ts, workMs: work / 1000, renderMs: render.dur! / 1000 });
+      frames.push({
+        at: render.ts,
+        workMs: work / 1000,
+        cpuMs: cpu / 1000,
+      });
     previousEnd = end;
   }
   return frames;
 }
 
-/** What the main thread did, by kind of work; nested events of the same kind count once. */
+/**
+ * What the main thread did, by kind of work, as thread time; nested events of the same kind
+ * count once, kinds overlap (a forced layout is also layout).
+ */
 const KINDS: [kind: string, names: readonly string[]][] = [
   [
     'script (chunk reads, React render, handlers)',
@@ -99,7 +112,7 @@ export function breakdown(
     let coveredUntil = -Infinity;
     for (const event of mine) {
       if (!names.includes(event.name) || event.ts < coveredUntil) continue;
-      us += event.dur!;
+      us += event.tdur ?? event.dur!;
       count += 1;
       coveredUntil = event.ts + event.dur!;
     }

@@ -8,7 +8,7 @@
 // are printed, then their median and range, with the machine's load.
 //
 // What is measured:
-// - "arrival → paint": from the moment a `read()` of the response body resolves in the page
+// - "read → paint": from the moment a `read()` of the response body resolves in the page
 //   (performance.now() in a wrapper of ReadableStreamDefaultReader.read, just before the app's
 //   own code sees the chunk) to the end of the first frame whose DOM shows it: every
 //   requestAnimationFrame checks how many characters the bubble holds, and a MessageChannel
@@ -18,7 +18,7 @@
 //   and are not included.
 // - "sent → paint": the same paint, but from the moment the server wrote the chunk (both sides'
 //   wall clocks, timeOrigin + now). While the page is busy several chunks wait in the stream and
-//   come out of one read; this figure counts that wait, the arrival one does not.
+//   come out of one read; this figure counts that wait, the read one does not.
 // - frames (from a performance trace of the page, recorded in every round): the main-thread
 //   work each frame rendered while the answer streams carries, i.e. every task run since the
 //   previous frame was drawn plus its own rendering. Over 16.7 ms, that frame misses a 60 Hz
@@ -33,7 +33,8 @@
 //     [-- --rounds 5 --chunks 2000 --chunk-size 10 --interval-ms 5 --cpu 4 --dsf 2
 //         --paragraph-chunks 40]
 //     [--profile (main-thread time by kind of work)] [--trace-out <file> (last round's raw
-//     trace, for DevTools)]
+//     trace, for DevTools)] [--screenshots <path prefix> (one more round, not counted, with
+//     screenshots of the answer half streamed and complete)]
 
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -73,6 +74,11 @@ const PROFILE = process.argv.includes('--profile');
 const TRACE_OUT = (() => {
   const at = process.argv.indexOf('--trace-out');
   return at >= 0 ? process.argv[at + 1] : undefined;
+})();
+/** `--screenshots <path prefix>`: one more round, not counted, with screenshots of the answer. */
+const SHOTS = (() => {
+  const at = process.argv.indexOf('--screenshots');
+  return at >= 0 ? path.resolve(process.argv[at + 1]!) : undefined;
 })();
 const FUNCTION_TOKEN = 'bench-function-token';
 const ANSWER_TOKEN = 'bench-answer-token';
@@ -257,6 +263,9 @@ interface Round {
   frames: number;
   overBudget: number;
   longestFrames: number[];
+  /** The same in thread time. */
+  overBudgetCpu: number;
+  longestCpu: number;
   longTasks: number;
   profile: { kind: string; ms: number; count: number }[];
 }
@@ -289,6 +298,8 @@ async function runRound(
   user: BenchUser,
   answer: { sent: SentChunk[] },
   last: boolean,
+  /** Where to save screenshots of the answer half streamed and complete (a round not counted). */
+  shots?: string,
 ): Promise<Round> {
   const load = os.loadavg()[0]!;
   const { browser, page } = await openSignedInPhone({
@@ -310,16 +321,23 @@ async function runRound(
       await page.getByTestId('chat-send').tap();
       // Polled from here with a plain query: Playwright's own waiting would force a layout in
       // every frame of the page being measured.
+      let halfShot = false;
       for (;;) {
         await new Promise((resolve) => setTimeout(resolve, 250));
-        const running = await page.evaluate(
-          () => document.querySelector('[data-testid="chat-spinner"]') !== null,
-        );
+        const { running, reads } = await page.evaluate(() => ({
+          running: document.querySelector('[data-testid="chat-spinner"]') !== null,
+          reads: (window as unknown as { __bench: { received: number } }).__bench.received,
+        }));
+        if (shots && !halfShot && reads >= (CHUNKS * CHUNK_SIZE) / 2) {
+          halfShot = true;
+          await page.screenshot({ path: `${shots}-streaming.png` });
+        }
         if (!running) break;
         if (Date.now() - started > 10 * 60_000) throw new Error('the answer never ended');
       }
       seconds = (Date.now() - started) / 1000;
       await page.waitForTimeout(200);
+      if (shots) await page.screenshot({ path: `${shots}-complete.png` });
     });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     if (last && TRACE_OUT) await writeFile(TRACE_OUT, JSON.stringify({ traceEvents: events }));
@@ -347,6 +365,7 @@ async function runRound(
     const tid = streaming.tid;
     const frames = framesOf(events, tid, streaming);
     const work = frames.map((f) => f.workMs).sort((a, b) => b - a);
+    const cpu = frames.map((f) => f.cpuMs).sort((a, b) => b - a);
     return {
       load,
       seconds,
@@ -362,6 +381,8 @@ async function runRound(
       frames: frames.length,
       overBudget: work.filter((ms) => ms > FRAME_BUDGET_MS).length,
       longestFrames: work.slice(0, 3),
+      overBudgetCpu: cpu.filter((ms) => ms > FRAME_BUDGET_MS).length,
+      longestCpu: cpu[0] ?? NaN,
       longTasks: result.longTasks.length,
       profile: breakdown(events, tid, streaming),
     };
@@ -384,9 +405,9 @@ function spread(values: number[]): string {
 function printRound(i: number, r: Round): void {
   console.log(
     `round ${i + 1}: load ${r.load.toFixed(1)}, ${r.seconds.toFixed(1)} s, ${r.reads} reads, ${r.shown} characters shown` +
-      `; arrival → paint p50 ${fmt(r.arrival.p50)} p95 ${fmt(r.arrival.p95)} ms` +
+      `; read → paint p50 ${fmt(r.arrival.p50)} p95 ${fmt(r.arrival.p95)} ms` +
       `; sent → paint p50 ${fmt(r.sent.p50)} p95 ${fmt(r.sent.p95)} ms (${r.sent.painted} of ${CHUNKS} painted)` +
-      `; frames ${r.frames}, over ${fmt(FRAME_BUDGET_MS)} ms: ${r.overBudget}, longest ${r.longestFrames.map(fmt).join(' / ')} ms` +
+      `; frames ${r.frames}, over ${fmt(FRAME_BUDGET_MS)} ms: ${r.overBudget} (thread time: ${r.overBudgetCpu}), longest ${r.longestFrames.map(fmt).join(' / ')} ms` +
       `; long tasks ${r.longTasks}`,
   );
 }
@@ -398,16 +419,21 @@ function printSummary(rounds: Round[]): void {
   console.log(`  reads in the page:          ${of((r) => r.reads)}`);
   console.log(`  chunk sent → paint p50:     ${of((r) => r.sent.p50)} ms`);
   console.log(`  chunk sent → paint p95:     ${of((r) => r.sent.p95)} ms   (goal ≤ 33)`);
-  console.log(`  chunk arrival → paint p50:  ${of((r) => r.arrival.p50)} ms`);
-  console.log(`  chunk arrival → paint p95:  ${of((r) => r.arrival.p95)} ms`);
+  console.log(`  chunk read → paint p50:     ${of((r) => r.arrival.p50)} ms`);
+  console.log(`  chunk read → paint p95:     ${of((r) => r.arrival.p95)} ms`);
   console.log(`  frames while streaming:     ${of((r) => r.frames)}`);
   console.log(
     `  frames over ${fmt(FRAME_BUDGET_MS)} ms of work: ${of((r) => r.overBudget)}   (goal 0)`,
   );
   console.log(`  longest frame's work:       ${of((r) => r.longestFrames[0] ?? NaN)} ms`);
+  console.log(
+    `  the same in thread time (the waits for a busy machine's cores left out): over ${fmt(FRAME_BUDGET_MS)} ms ${of((r) => r.overBudgetCpu)}, longest ${of((r) => r.longestCpu)} ms`,
+  );
   console.log(`  long tasks (> 50 ms):       ${of((r) => r.longTasks)}`);
   if (!PROFILE) return;
-  console.log('  main thread while streaming, per frame (median over rounds):');
+  console.log(
+    '  main thread while streaming, thread time per frame (median over rounds; kinds overlap):',
+  );
   for (const [k, { kind }] of rounds[0]!.profile.entries()) {
     const perFrame = rounds.map((r) => r.profile[k]!.ms / Math.max(1, r.frames));
     console.log(
@@ -463,6 +489,10 @@ async function main(): Promise<void> {
       printRound(i, rounds.at(-1)!);
     }
     printSummary(rounds);
+    if (SHOTS) {
+      await runRound(stack.url, user, answer, false, SHOTS);
+      console.log(`screenshots: ${SHOTS}-streaming.png, ${SHOTS}-complete.png`);
+    }
   } finally {
     await stack?.stop();
     await answer.close();
