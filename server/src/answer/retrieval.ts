@@ -8,6 +8,7 @@
 // by an explicit relevance rule, apart from the ranking.
 import type Database from 'better-sqlite3';
 import type { ChatVariant } from '@quorvia/contracts';
+import { CitedArticles } from './cited_articles.ts';
 import {
   asksForeignLaw,
   civilNotion,
@@ -176,6 +177,8 @@ export function matchExpression(
 interface Scored {
   passage: RetrievedPassage;
   own: number;
+  /** Ranked though it covers little of the question (an article the best fiches cite). */
+  cited?: boolean;
 }
 
 /** An article number as the codes write it: "L1226-1", "R1234-2", "D3141-5". */
@@ -207,6 +210,7 @@ export class CorpusRetriever {
   /** Stems of every fiche title: the subjects the texts are about. */
   private readonly titleWords: Set<string>;
   private readonly titleFit: TitleFit;
+  private readonly cited: CitedArticles;
 
   constructor(db: Database.Database) {
     this.queries = new CorpusQueries(db);
@@ -214,6 +218,7 @@ export class CorpusRetriever {
     this.abbreviations = this.queries.abbreviations();
     const titles = this.queries.ficheTitles();
     this.titleWords = new Set(titles.flatMap((title) => stems(title)));
+    this.cited = new CitedArticles(db);
     this.titleFit = new TitleFit(titles);
     // The labour code first: most article numbers people type are its own.
     this.codes = this.queries
@@ -457,7 +462,7 @@ export class CorpusRetriever {
     const askedAsEmployer = EMPLOYER_WORDS.test(foldWord(input.question));
     const asked = new Set(judged.flatMap((t) => forms(t).flat()));
     const precision = new Map<string, number>();
-    const scored = rows.map((row): Scored => {
+    const scoreRow = (row: CandidateRow): Scored => {
       let title = titleStems.get(row.ref);
       if (!title) titleStems.set(row.ref, (title = stems(searchableTitle(row.kind, row.title))));
       const heading = row.heading_stems.split(' ');
@@ -541,7 +546,19 @@ export class CorpusRetriever {
         together * 0.75 +
         fit * coverage * 1.5;
       return { own, passage: this.toPassage(row, coverage, own) };
-    });
+    };
+    const scored = rows.map(scoreRow);
+    // A lawyer's articles are ranked also by what the best fiches on the subject cite.
+    if (input.variant === 'avocat')
+      scored.push(
+        ...this.cited.rerank(
+          scored,
+          MIN_COVERAGE,
+          (title) => this.queries.article(title).map(scoreRow),
+          (label) =>
+            share(judged.reduce((sum, t) => (containsTerm(label, t) ? sum + t.weight : sum), 0)),
+        ),
+      );
 
     const ranked = rankDocuments(scored).filter((p) => !exact.some((e) => e.ref === p.ref));
     const passages = [...exact, ...ranked];
@@ -670,7 +687,7 @@ const RELEVANT_COVERAGE = 0.33;
 function rankDocuments(scored: readonly Scored[]): RetrievedPassage[] {
   const byDocument = new Map<string, Scored[]>();
   for (const s of scored) {
-    if (s.passage.coverage < MIN_COVERAGE) continue;
+    if (s.passage.coverage < MIN_COVERAGE && !s.cited) continue;
     const list = byDocument.get(s.passage.ref) ?? [];
     list.push(s);
     byDocument.set(s.passage.ref, list);

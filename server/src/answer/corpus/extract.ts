@@ -4,6 +4,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
+import { parseReferenceTitle, type Citation } from './article_references.ts';
 
 export type Audience = 'particuliers' | 'professionnels' | 'associations' | 'code';
 export const FICHE_DATASETS = ['particuliers', 'professionnels', 'associations'] as const;
@@ -32,6 +33,8 @@ export interface CorpusDocument {
   /** A notice the text carries above everything else (a reform coming into force later…). */
   warning?: string;
   passages: Passage[];
+  /** The code articles a fiche refers to. */
+  cites?: Citation[];
 }
 
 const require = createRequire(import.meta.url);
@@ -291,6 +294,7 @@ export function parseFiche(json: unknown, audiences: Audience[]): CorpusDocument
     if (description) passages.push({ heading: '', body: description });
   }
   if (passages.length === 0) return undefined;
+  const cites = referencesOf(publication);
   return {
     kind: 'fiche',
     ref,
@@ -300,7 +304,27 @@ export function parseFiche(json: unknown, audiences: Audience[]): CorpusDocument
     audiences,
     passages,
     ...(warning ? { warning } : {}),
+    ...(cites.length > 0 ? { cites } : {}),
   };
+}
+
+/** The code articles of a fiche's reference texts. */
+function referencesOf(publication: XmlElement): Citation[] {
+  const out: Citation[] = [];
+  const walk = (node: XmlElement): void => {
+    for (const c of node.children ?? []) {
+      if (!isElement(c)) continue;
+      if (c.name === 'Reference') {
+        const titleNode = child(c, 'Titre');
+        const labelNode = child(c, 'Complement');
+        const label = labelNode ? squash(inlineText(labelNode)) : '';
+        if (titleNode)
+          out.push(...parseReferenceTitle(squash(inlineText(titleNode)), label || undefined));
+      } else walk(c);
+    }
+  };
+  walk(publication);
+  return out;
 }
 
 /** The fiche's warning block, as "Its title : its text (dated …)". */

@@ -4,13 +4,16 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
-import { packPassages, squash, type CorpusDocument, type Passage } from './extract.ts';
+import type { Citation } from './article_references.ts';
+import { packageDir, packPassages, squash, type CorpusDocument, type Passage } from './extract.ts';
 
 interface LabourSection {
   title?: string;
   anchor?: string;
   html?: string;
   text?: string;
+  /** The articles the section rests on, by code id ("LEGITEXT000006072050"). */
+  references?: Record<string, { articles?: { fmt?: string }[] }>;
 }
 
 interface LabourFiche {
@@ -105,6 +108,31 @@ export function labourSlug(url: string): string {
   );
 }
 
+let codeTitles: Map<string, string> | undefined;
+
+/** Code id → code title ("Code du travail"), from the codes' data package. */
+function codeTitleOf(id: string): string | undefined {
+  if (!codeTitles) {
+    const file = join(packageDir('@socialgouv/legi-data'), 'data', 'index.json');
+    const list = JSON.parse(readFileSync(file, 'utf8')) as { id: string; titre: string }[];
+    codeTitles = new Map(list.map((c) => [c.id, c.titre]));
+  }
+  return codeTitles.get(id);
+}
+
+function sectionCitations(section: LabourSection): Citation[] {
+  const out: Citation[] = [];
+  // The section's title says what the articles it rests on are about.
+  const title = squash(section.title ?? '');
+  const label = title && !NOT_CONTENT.test(title) ? { label: title } : {};
+  for (const [id, { articles }] of Object.entries(section.references ?? {})) {
+    const code = codeTitleOf(id);
+    if (!code) continue;
+    for (const a of articles ?? []) if (a.fmt) out.push({ code, from: a.fmt, ...label });
+  }
+  return out;
+}
+
 export function parseLabourFiche(fiche: LabourFiche): CorpusDocument | undefined {
   const title = squash(fiche.title ?? '');
   const url = fiche.url ?? '';
@@ -144,6 +172,7 @@ export function parseLabourFiche(fiche: LabourFiche): CorpusDocument | undefined
   if (passages.length === 0 && fiche.description)
     passages.push({ heading: 'Introduction', body: squash(fiche.description) });
   if (passages.length === 0) return undefined;
+  const cites = (fiche.sections ?? []).flatMap(sectionCitations);
   return {
     kind: 'fiche',
     ref: `travail:${slug}`,
@@ -152,6 +181,7 @@ export function parseLabourFiche(fiche: LabourFiche): CorpusDocument | undefined
     date: isoDate(fiche.date),
     audiences: ['particuliers', 'professionnels'],
     passages,
+    ...(cites.length > 0 ? { cites } : {}),
   };
 }
 

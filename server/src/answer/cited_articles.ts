@@ -1,0 +1,104 @@
+// Ranks a lawyer's code articles also by what the fiches on the subject cite. The fiches that
+// best answer a question are found more reliably than its article (they are written in the
+// question's words); the articles they rest on are likely the governing ones, and the rule an
+// article sets out is often worded far from the question ("se prescrit par douze mois" for a
+// dismissal's contestation delay). Citations are read from the index (article_citations).
+import type Database from 'better-sqlite3';
+
+/** How many of the best fiches vote for the articles they cite. */
+const VOTING_FICHES = 8;
+/** The best fiche's vote counts fully, the next ones less and less (1, 1/2, 1/3…). */
+const rankWeight = (rank: number): number => 1 / (rank + 1);
+/** Cited articles not found by their words that join the candidates, best voted first. */
+const ADDED_ARTICLES = 8;
+/** What the best voted article gains, in the units of a passage's own score. */
+export const CITED_BONUS = 1.5;
+/**
+ * What an article gains when the fiches' labels of it ("Durée minimale du repos quotidien")
+ * hold the whole question: it tells apart the neighbouring articles a fiche cites together.
+ */
+const LABEL_BONUS = 0.75;
+/** The vote from which an article is ranked whatever its words cover. */
+const KEPT_VOTE = 0.5;
+
+export interface Candidate {
+  own: number;
+  /** Cited by the best fiches: ranked though its own words cover little of the question. */
+  cited?: boolean;
+  passage: { kind: 'fiche' | 'article'; ref: string; title: string; coverage: number };
+}
+
+export class CitedArticles {
+  private readonly citesOf: Database.Statement<[string], { article: string; weight: number }>;
+  private readonly labelOf: Database.Statement<[string], { stems: string }>;
+
+  constructor(db: Database.Database) {
+    this.citesOf = db.prepare(`SELECT article, weight FROM article_citations WHERE fiche = ?`);
+    this.labelOf = db.prepare(`SELECT stems FROM article_labels WHERE article = ?`);
+  }
+
+  /**
+   * Article title → vote, 0 to 1 (the best voted article at 1), from the articles cited by the
+   * best ranked fiches among `scored`. Only fiches that cover enough of the question vote.
+   */
+  votes(scored: readonly Candidate[], minCoverage: number): Map<string, number> {
+    const best = new Map<string, number>();
+    for (const s of scored) {
+      if (s.passage.kind !== 'fiche' || s.passage.coverage < minCoverage) continue;
+      best.set(s.passage.ref, Math.max(best.get(s.passage.ref) ?? -Infinity, s.own));
+    }
+    const fiches = [...best.entries()].sort((a, b) => b[1] - a[1]).slice(0, VOTING_FICHES);
+    const votes = new Map<string, number>();
+    fiches.forEach(([ref], rank) => {
+      for (const { article, weight } of this.citesOf.all(ref))
+        votes.set(article, (votes.get(article) ?? 0) + rankWeight(rank) * weight);
+    });
+    const top = Math.max(0, ...votes.values());
+    if (top > 0) for (const [k, v] of votes) votes.set(k, v / top);
+    return votes;
+  }
+
+  /**
+   * Adds to each article's score its vote and how well its labels fit the question (`fit`:
+   * the share of the question's weight a list of stems holds), and scores the best voted
+   * articles the search did not find (`fetch` reads and scores an article by title). Returns
+   * the added candidates.
+   */
+  rerank<T extends Candidate>(
+    scored: T[],
+    minCoverage: number,
+    fetch: (title: string) => T[],
+    fit: (stems: string[]) => number,
+  ): T[] {
+    const votes = this.votes(scored, minCoverage);
+    const fits = new Map<string, number>();
+    const labelFit = (title: string): number => {
+      let f = fits.get(title);
+      if (f === undefined) {
+        const label = this.labelOf.get(title)?.stems;
+        fits.set(title, (f = label ? fit(label.split(' ')) : 0));
+      }
+      return f;
+    };
+    const present = new Set<string>();
+    for (const s of scored) {
+      if (s.passage.kind !== 'article') continue;
+      present.add(s.passage.title);
+      const vote = votes.get(s.passage.title) ?? 0;
+      s.own += CITED_BONUS * vote + LABEL_BONUS * labelFit(s.passage.title);
+      if (vote >= KEPT_VOTE) s.cited = true;
+    }
+    const missing = [...votes.entries()]
+      .filter(([title]) => !present.has(title))
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, ADDED_ARTICLES);
+    const added: T[] = [];
+    for (const [title, vote] of missing)
+      for (const s of fetch(title)) {
+        s.own += CITED_BONUS * vote + LABEL_BONUS * labelFit(title);
+        if (vote >= KEPT_VOTE) s.cited = true;
+        added.push(s);
+      }
+    return added;
+  }
+}

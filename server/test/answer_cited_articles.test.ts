@@ -1,0 +1,202 @@
+import { afterAll, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import {
+  ArticleResolver,
+  parseReferenceTitle,
+  type Citation,
+} from '../src/answer/corpus/article_references.ts';
+import { buildCorpusIndex, openCorpus } from '../src/answer/corpus/corpus_db.ts';
+import type { CorpusDocument } from '../src/answer/corpus/extract.ts';
+import { parseFiche } from '../src/answer/corpus/extract.ts';
+import { parseLabourFiche } from '../src/answer/corpus/labour_fiches.ts';
+import { CorpusRetriever } from '../src/answer/retrieval.ts';
+
+const WORK = 'Code du travail';
+
+describe('reference titles', () => {
+  it.each<[string, Omit<Citation, 'code'>[]]>([
+    ['Code du travail : article L1471-1', [{ from: 'L1471-1' }]],
+    ['Code du travail : articles L1234-1 à L1234-8', [{ from: 'L1234-1', to: 'L1234-8' }]],
+    ['Code du travail : article R1232-1 et R1232-2', [{ from: 'R1232-1' }, { from: 'R1232-2' }]],
+    ['Code du travail : article L. 1234 - 9', [{ from: 'L1234-9' }]],
+    ['Code du travail : article R*1237-6', [{ from: 'R*1237-6' }]],
+    ['Loi n°89-462 du 6 juillet 1989 : article 22', []],
+    ['Code du travail', []],
+  ])('%j names %j', (title, expected) => {
+    expect(parseReferenceTitle(title)).toEqual(expected.map((c) => ({ code: WORK, ...c })));
+  });
+
+  it('reads a fiche’s reference texts with what they are cited for', () => {
+    const t = (s: string) => ({ type: 'text', text: s });
+    const el = (name: string, children: unknown[], attributes?: Record<string, string>) => ({
+      type: 'element',
+      name,
+      attributes,
+      children,
+    });
+    const doc = parseFiche(
+      {
+        children: [
+          el(
+            'Publication',
+            [
+              el('dc:title', [t('Solde de tout compte')]),
+              el('Texte', [el('Paragraphe', [t('Le reçu pour solde de tout compte.')])]),
+              el('Reference', [
+                el('Titre', [t('Code du travail : article L1234-20')]),
+                el('Complement', [t('Solde de tout compte')]),
+              ]),
+              el('Reference', [el('Titre', [t('Code civil : article 2224')])]),
+            ],
+            { ID: 'F1', spUrl: 'https://www.service-public.fr/particuliers/vosdroits/F1' },
+          ),
+        ],
+      },
+      ['particuliers'],
+    );
+    // The Code civil's plain numbers name no article of the indexed codes.
+    expect(doc?.cites).toEqual([{ code: WORK, from: 'L1234-20', label: 'Solde de tout compte' }]);
+  });
+
+  it('reads the articles each labour fiche section rests on, labelled by the section', () => {
+    const doc = parseLabourFiche({
+      title: 'Le repos quotidien',
+      url: 'https://travail-emploi.gouv.fr/le-repos-quotidien',
+      sections: [
+        {
+          title: 'Quelle durée ?',
+          anchor: 'quelle-duree',
+          html: '<p>Onze heures consécutives.</p>',
+          references: {
+            LEGITEXT000006072050: { articles: [{ fmt: 'L3131-1' }, { fmt: 'L3131-2' }] },
+            LEGITEXT_UNKNOWN: { articles: [{ fmt: 'L1' }] },
+          },
+        },
+      ],
+    });
+    expect(doc?.cites).toEqual([
+      { code: WORK, from: 'L3131-1', label: 'Quelle durée ?' },
+      { code: WORK, from: 'L3131-2', label: 'Quelle durée ?' },
+    ]);
+  });
+});
+
+describe('resolving citations against the indexed articles', () => {
+  const resolver = new ArticleResolver();
+  for (const n of ['L1234-1', 'L1234-2', 'L1234-3', 'L1234-4', 'L1234-5'])
+    resolver.addArticle(WORK, n);
+  const title = (n: string) => `${WORK}, article ${n}`;
+
+  it('shares a range among its articles in the code’s order; only short ones keep the label', () => {
+    const got = resolver.resolve([
+      { code: WORK, from: 'L1234-2', to: 'L1234-5', label: 'Préavis' },
+      { code: WORK, from: 'L1234-5', label: 'Durée du préavis' },
+    ]);
+    expect([...got.keys()]).toEqual(['L1234-2', 'L1234-3', 'L1234-4', 'L1234-5'].map(title));
+    expect(got.get(title('L1234-3'))).toEqual({ weight: 0.25, labels: [] });
+    expect(got.get(title('L1234-5'))).toEqual({ weight: 1.25, labels: ['Durée du préavis'] });
+  });
+
+  it.each<[string, Citation, string[]]>([
+    ['an unknown article', { code: WORK, from: 'L9999-1' }, []],
+    ['another code', { code: 'Code civil', from: 'L1234-1' }, []],
+    [
+      'a range ending on an unknown article',
+      { code: WORK, from: 'L1234-4', to: 'L9' },
+      ['L1234-4'],
+    ],
+    ['a range written backwards', { code: WORK, from: 'L1234-4', to: 'L1234-2' }, ['L1234-4']],
+  ])('%s gives only what is indexed', (_, citation, expected) => {
+    expect([...resolver.resolve([citation]).keys()]).toEqual(expected.map(title));
+  });
+});
+
+describe('a lawyer’s articles ranked by what the fiches cite', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'quorvia-cited-'));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  const article = (num: string, body: string, heading: string): CorpusDocument => ({
+    kind: 'article',
+    ref: `LEGIARTI${num}`,
+    title: `${WORK}, article ${num}`,
+    url: `https://www.legifrance.gouv.fr/codes/article_lc/LEGIARTI${num}`,
+    date: '2020-01-01',
+    audiences: ['code'],
+    source: WORK,
+    passages: [{ heading, body }],
+  });
+  // Both articles hold the question's words and the economic-dismissal one sits in a section
+  // named by them; the governing one is what the fiche on contesting a dismissal cites.
+  const articles = [
+    article(
+      'L1235-7',
+      'Toute contestation portant sur la régularité ou la validité du licenciement pour motif économique se prescrit par douze mois.',
+      'Contestation du licenciement pour motif économique',
+    ),
+    article(
+      'L1471-1',
+      'Toute contestation portant sur la rupture du contrat de travail, licenciement compris, se prescrit par douze mois à compter de la notification de la rupture.',
+      'Prescription des actions en justice',
+    ),
+    ...[
+      'congés payés',
+      'durée du travail',
+      'repos quotidien',
+      'salaire minimum',
+      'période d’essai',
+    ].map((subject, i) =>
+      article(`L3${i}00-1`, `Les règles relatives au ${subject} du salarié.`, subject),
+    ),
+  ];
+  const fiche = (cites: Citation[]): CorpusDocument => ({
+    kind: 'fiche',
+    ref: 'F2360',
+    title: 'Contester son licenciement devant le conseil de prud’hommes',
+    url: 'https://www.service-public.fr/particuliers/vosdroits/F2360',
+    date: '2024-01-01',
+    audiences: ['particuliers'],
+    passages: [
+      {
+        heading: 'Délai pour contester',
+        body: 'Le salarié dispose de 12 mois pour contester son licenciement devant le conseil de prud’hommes.',
+      },
+    ],
+    cites,
+  });
+  const retrieverFor = (name: string, cites: Citation[]) => {
+    const path = join(dir, `${name}.sqlite`);
+    buildCorpusIndex(
+      path,
+      () => [fiche(cites), ...articles],
+      name,
+      () => [],
+    );
+    return new CorpusRetriever(openCorpus(path));
+  };
+  const firstArticle = (r: CorpusRetriever, question: string) =>
+    r.retrieve({ variant: 'avocat', question }).passages.find((p) => p.kind === 'article')?.title;
+  const question = 'délai de contestation du licenciement';
+
+  it('puts first the article the fiche on the subject cites', () => {
+    const cited = retrieverFor('cited', [
+      { code: WORK, from: 'L1471-1', label: 'Délai pour contester' },
+    ]);
+    expect(firstArticle(cited, question)).toBe(`${WORK}, article L1471-1`);
+    const uncited = retrieverFor('uncited', []);
+    expect(firstArticle(uncited, question)).toBe(`${WORK}, article L1235-7`);
+  });
+
+  it('brings in a cited article that the question’s words do not find', () => {
+    const cited = retrieverFor('added', [{ code: WORK, from: 'L3400-1' }]);
+    const titles = cited
+      .retrieve({ variant: 'avocat', question })
+      .passages.filter((p) => p.kind === 'article')
+      .map((p) => p.title);
+    expect(titles).toContain(`${WORK}, article L3400-1`);
+    // A private person is answered from fiches alone.
+    const consultee = cited.retrieve({ variant: 'consultee', question }).passages;
+    expect(consultee.every((p) => p.kind === 'fiche')).toBe(true);
+  });
+});
