@@ -1,15 +1,14 @@
 import { useEffect, useState } from 'react';
+import { afterFirstScreens } from './core/app_shell/after_first_screens';
 import { OfflineView, UpdatePrompt } from './core/app_shell/app_shell_views';
 import { Nav, NavigatorView } from './core/navigation';
 import { settings } from './config/settings';
 import { AppRoutes } from './routes/app_routes';
-import { preloadScreens } from './routes/lazy_screen';
+import { preloadScreensWhenIdle } from './routes/lazy_screen';
 import { RouteNames } from './routes/route_names';
 
 export const APP_TITLE = 'Quorvia';
 export const INITIAL_ROUTE = '/initialRoute';
-/** After the splash (one second) and the drawing of the screen it leads to. */
-const PRELOAD_AFTER_MS = 2500;
 
 /**
  * The route the app starts on. With the local stack (emulator mode) the route catalogue can be
@@ -37,15 +36,9 @@ export function MyApp() {
     document.title = APP_TITLE;
     // The text table is French whatever the device's language.
     document.documentElement.lang = 'fr';
-    // The other screens are fetched in the background once the first ones are drawn (the
-    // splash, then the screen it leads to, fetch only their own code), so that they do not
-    // compete with the first pictures for the network.
-    const timer = setTimeout(() => {
-      if (typeof requestIdleCallback === 'function')
-        requestIdleCallback(() => void preloadScreens(), { timeout: 1000 });
-      else void preloadScreens();
-    }, PRELOAD_AFTER_MS);
-    return () => clearTimeout(timer);
+    // The splash, then the screen it leads to, fetch only their own code; the other screens
+    // follow in the background.
+    return afterFirstScreens(() => void preloadScreensWhenIdle());
   }, []);
   return (
     <div className="app-root" style={{ height: '100%' }}>

@@ -11,11 +11,12 @@
 //
 //   npm run bench:lighthouse            (from the repository root)
 //     [-- --runs 5] [--app-dir <built app>: serve that build instead of building one]
+//     [--report-dir <dir>: keep each run's full Lighthouse report there, as run-N.json]
 //
 // Uses the system Chromium (CHROME_PATH, default /usr/bin/chromium). Lighthouse's element audit
 // of LCP fails with recent Chromium and is skipped; the LCP metric itself is unaffected.
 
-import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
@@ -32,6 +33,7 @@ function option(name: string): string | undefined {
 
 const RUNS = Math.max(1, Number(option('runs') ?? 5) || 5);
 const GIVEN_APP = option('app-dir');
+const REPORT_DIR = option('report-dir');
 const CHROME_PATH = process.env.CHROME_PATH ?? '/usr/bin/chromium';
 
 interface RunFigures {
@@ -62,7 +64,7 @@ async function initialScripts(appDir: string): Promise<{ raw: number; gzip: numb
   return { raw, gzip, br };
 }
 
-async function lighthouseRun(url: string): Promise<RunFigures> {
+async function lighthouseRun(url: string, reportFile?: string): Promise<RunFigures> {
   const chrome = await chromeLauncher.launch({
     chromePath: CHROME_PATH,
     chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu'],
@@ -78,6 +80,7 @@ async function lighthouseRun(url: string): Promise<RunFigures> {
     );
     if (!result) throw new Error('Lighthouse returned nothing');
     const { lhr } = result;
+    if (reportFile) await writeFile(reportFile, JSON.stringify(lhr));
     if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
     const audit = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
     const summary = lhr.audits['resource-summary']?.details as
@@ -129,16 +132,19 @@ async function main(): Promise<void> {
       appDir,
       log: () => undefined,
     });
+    if (REPORT_DIR) await mkdir(REPORT_DIR, { recursive: true });
+    const loadBefore = os.loadavg()[0]!;
     const runs: RunFigures[] = [];
     for (let i = 0; i < RUNS; i++) {
-      runs.push(await lighthouseRun(`${stack.url}/`));
+      const report = REPORT_DIR ? path.join(REPORT_DIR, `run-${i + 1}.json`) : undefined;
+      runs.push(await lighthouseRun(`${stack.url}/`, report));
       process.stderr.write(`run ${i + 1}/${RUNS} done\n`);
     }
     const initial = await initialScripts(appDir);
     const ms = (n: number) => `${Math.round(n)} ms`;
     const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
     console.log(
-      `\nLighthouse ${RUNS} mobile runs (simulated slow 4G, 4× CPU), median (min–max), ${os.cpus().length} cores, load ${os.loadavg()[0]!.toFixed(1)}`,
+      `\nLighthouse ${RUNS} mobile runs (simulated slow 4G, 4× CPU), median (min–max), ${os.cpus().length} cores, load ${loadBefore.toFixed(1)} at the start, ${os.loadavg()[0]!.toFixed(1)} at the end`,
     );
     line(
       'performance score',

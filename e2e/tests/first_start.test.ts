@@ -11,6 +11,48 @@ describe('first start', () => {
     const { page } = app;
 
     await page.getByTestId('splash-screen').waitFor();
+    // The logo turns (linear) and its disc breathes (eased) for 2 s forward, then backward, by
+    // animations the compositor runs; read at 0.5 s and, on the way back, at 2.5 s.
+    const logo = await page.locator('[data-kit="animated-logo"]').evaluate((box) =>
+      box.getAnimations({ subtree: true }).map((animation) => {
+        const effect = animation.effect as KeyframeEffect;
+        const timing = effect.getComputedTiming();
+        const target = effect.target as HTMLElement;
+        animation.pause();
+        const at = (ms: number) => {
+          animation.currentTime = ms;
+          const m = new DOMMatrix(getComputedStyle(target).transform);
+          const turns = (Math.atan2(m.b, m.a) / (2 * Math.PI) + 1) % 1;
+          return Number((target.tagName === 'IMG' ? turns : m.a).toFixed(3));
+        };
+        return {
+          element: target.tagName,
+          duration: timing.duration,
+          iterations: timing.iterations,
+          direction: timing.direction,
+          easing: effect.getKeyframes()[0]!.easing,
+          values: [at(500), at(2500)],
+        };
+      }),
+    );
+    expect(logo).toEqual([
+      {
+        element: 'IMG',
+        duration: 2000,
+        iterations: Infinity,
+        direction: 'alternate',
+        easing: 'linear',
+        values: [0.25, 0.75],
+      },
+      {
+        element: 'DIV',
+        duration: 2000,
+        iterations: Infinity,
+        direction: 'alternate',
+        easing: 'ease-in-out',
+        values: [0.852, 1.148],
+      },
+    ]);
     await expect.poll(() => page.getByTestId('splash-screen').innerText()).toContain(SPLASH_NAME);
     await screenshot(page, 'splash');
 

@@ -1,5 +1,6 @@
 import { ID_TOKEN_HEADER } from '@quorvia/contracts';
 import { describe, expect, it, vi } from 'vitest';
+import { ServiceWorkerUpdates } from './app_updates/service_worker_updates';
 import { NavigatorClipboard } from './clipboard/navigator_clipboard';
 import { StorageError } from './document_storage/document_storage_port';
 import { HttpDocumentStorage } from './document_storage/http_document_storage';
@@ -179,5 +180,28 @@ describe('platform()', () => {
     const keyboard = { hide: vi.fn() };
     setPlatform({ keyboard });
     expect(kept.keyboard).toBe(keyboard);
+  });
+});
+
+describe('ServiceWorkerUpdates', () => {
+  it('registers the worker only when its schedule starts it, then offers and applies a new version', async () => {
+    const update = vi.fn(async () => {});
+    const registerSW = vi.fn((_options?: { onNeedRefresh?: () => void }) => update);
+    let start = () => {};
+    const updates = new ServiceWorkerUpdates({ serviceWorker: {} } as Navigator, {
+      register: async () => registerSW,
+      schedule: (begin) => (start = begin),
+    });
+    const onReady = vi.fn();
+    updates.watch(onReady);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(registerSW).not.toHaveBeenCalled();
+
+    start();
+    await vi.waitFor(() => expect(registerSW).toHaveBeenCalledTimes(1));
+    registerSW.mock.calls[0]![0]?.onNeedRefresh?.();
+    expect(onReady).toHaveBeenCalledTimes(1);
+    await updates.apply();
+    expect(update).toHaveBeenCalledWith(true);
   });
 });

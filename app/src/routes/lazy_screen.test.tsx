@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { LOAD_FAILED, lazyScreen } from './lazy_screen';
+import { LOAD_FAILED, lazyScreen, preloadScreensWhenIdle } from './lazy_screen';
 
 const Hello = () => <p>bonjour</p>;
 
@@ -29,5 +29,20 @@ describe('lazy screen', () => {
     expect(await screen.findByText(LOAD_FAILED)).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Réessayer' }));
     expect(await screen.findByText('bonjour')).toBeTruthy();
+  });
+
+  it('preloads one screen per idle moment of the page, going on past one that fails', async () => {
+    const failing = vi.fn(() => Promise.reject(new TypeError('Failed to fetch')));
+    const fine = vi.fn(() => Promise.resolve(Hello));
+    lazyScreen(failing);
+    lazyScreen(fine);
+    // How many of the two had been asked for when each idle moment came.
+    const askedBySlot: number[] = [];
+    await preloadScreensWhenIdle((work) => {
+      askedBySlot.push(failing.mock.calls.length + fine.mock.calls.length);
+      work();
+    });
+    expect(askedBySlot.slice(-2)).toEqual([0, 1]);
+    expect([failing.mock.calls.length, fine.mock.calls.length]).toEqual([1, 1]);
   });
 });

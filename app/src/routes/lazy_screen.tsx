@@ -1,4 +1,5 @@
 import { createElement, useEffect, useState, type ComponentType } from 'react';
+import { whenIdle } from '../core/app_shell/after_first_screens';
 
 type Screen = ComponentType<object>;
 
@@ -53,7 +54,20 @@ export function lazyScreen(load: () => Promise<Screen>): Screen {
   };
 }
 
-/** Fetches every screen's code in the background, so that later routes draw at once. */
+/** Fetches every screen's code at once, so that later routes draw at once. */
 export function preloadScreens(): Promise<unknown> {
   return Promise.allSettled(preloads.map((load) => load()));
+}
+
+/**
+ * Fetches the screens' code one screen per idle moment of the page: asking for them all in one
+ * go evaluates them in one long task that holds up taps and frames.
+ */
+export async function preloadScreensWhenIdle(
+  idle: (work: () => void) => void = whenIdle,
+): Promise<void> {
+  for (const load of [...preloads]) {
+    await new Promise<void>((resolve) => idle(resolve));
+    await load().catch(() => undefined);
+  }
 }

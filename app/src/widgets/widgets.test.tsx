@@ -258,15 +258,13 @@ describe('animations', () => {
     expect(frames.size).toBe(0);
   });
 
-  it('AnimatedLogo turns linearly and stops its frames when it leaves the screen', () => {
-    const { container, unmount } = render(<AnimatedLogo />);
-    const logo = container.querySelector('img')!;
-    runFrame(0);
-    runFrame(500);
-    expect(logo.style.transform).toBe('rotate(0.25turn)');
-    runFrame(3000); // on the way back
-    expect(logo.style.transform).toBe('rotate(0.5turn)');
-    unmount();
+  it('AnimatedLogo leaves its animations to the compositor: no frame callback runs', () => {
+    const { container } = render(<AnimatedLogo />);
+    expect(container.querySelector('img')!.getAttribute('src')).toBe(
+      '/assets/images/marelio_logo3.png',
+    );
+    expect(container.querySelector('img')!.className).toBe('qv-logo-turn');
+    expect(container.querySelector('[aria-hidden="true"]')!.className).toBe('qv-logo-breathe');
     expect(frames.size).toBe(0);
   });
 });

@@ -3,6 +3,16 @@ import type { AppUpdatesPort } from './app_updates_port';
 
 type Register = typeof registerSW;
 
+export interface ServiceWorkerUpdatesOptions {
+  /** Where the worker's registration code comes from. */
+  register?: () => Promise<Register>;
+  /**
+   * When to register: the new worker fetches the whole app to keep it, which must not compete
+   * with the first screens. Default: at once.
+   */
+  schedule?: (start: () => void) => void;
+}
+
 /**
  * The service worker that keeps the app shell for offline starts. A new version waits until the
  * user agrees to it, so that a page in use is never swapped under them.
@@ -10,14 +20,24 @@ type Register = typeof registerSW;
 export class ServiceWorkerUpdates implements AppUpdatesPort {
   private update: ((reload?: boolean) => Promise<void>) | undefined;
 
+  private readonly register: () => Promise<Register>;
+  private readonly schedule: (start: () => void) => void;
+
   constructor(
     private readonly nav: Navigator,
-    private readonly register: () => Promise<Register> = async () =>
-      (await import('virtual:pwa-register')).registerSW,
-  ) {}
+    options: ServiceWorkerUpdatesOptions = {},
+  ) {
+    this.register =
+      options.register ?? (async () => (await import('virtual:pwa-register')).registerSW);
+    this.schedule = options.schedule ?? ((start) => start());
+  }
 
   watch(onUpdateReady: () => void): void {
     if (!('serviceWorker' in this.nav)) return;
+    this.schedule(() => this.start(onUpdateReady));
+  }
+
+  private start(onUpdateReady: () => void): void {
     void this.register()
       .then((registerSW) => {
         this.update = registerSW({
