@@ -25,13 +25,16 @@ describe('first start', () => {
           const turns = (Math.atan2(m.b, m.a) / (2 * Math.PI) + 1) % 1;
           return Number((target.tagName === 'IMG' ? turns : m.a).toFixed(3));
         };
+        const values = [at(500), at(2500)];
+        animation.currentTime = 0;
+        animation.play();
         return {
           element: target.tagName,
           duration: timing.duration,
           iterations: timing.iterations,
           direction: timing.direction,
           easing: effect.getKeyframes()[0]!.easing,
-          values: [at(500), at(2500)],
+          values,
         };
       }),
     );
