@@ -79,6 +79,10 @@ describe('query vocabulary', () => {
     ],
     ['je bosse le 1er mai', ['travaille', 'jour férié|1er mai']],
     ['un ami me doit 500 euros', ['ami', 'créance|recouvrement|dette', '500', 'euros']],
+    // "Perdu" is a loss of a thing, of a job or of a person, by what follows it.
+    ['j’ai perdu mes papiers', ['perte', 'documents|pièces justificatives|papiers']],
+    ['j’ai perdu mon boulot', ['perte d’emploi|chômage']],
+    ['mon cdd se termine', ['cdd|contrat à durée déterminée', 'fin|terme']],
   ])('reads %j as %j', (typed, legal) => {
     expect(read(typed)).toEqual(legal);
   });
