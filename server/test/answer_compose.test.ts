@@ -3,6 +3,7 @@ import type { ChatVariant } from '@quorvia/contracts';
 import { composeAnswer, namesArticle } from '../src/answer/compose.ts';
 import { pickDirectAnswer, type SectionText } from '../src/answer/direct_answer.ts';
 import type { QueryTerm, Retrieval, RetrievedPassage } from '../src/answer/retrieval.ts';
+import { LINES_PER_SCREEN, screenLines } from '../src/answer/screen_lines.ts';
 import { stems, words } from '../src/answer/text.ts';
 
 const NOW = new Date('2026-12-20T10:00:00Z');
@@ -312,5 +313,66 @@ describe('direct answer', () => {
     expect(text).toMatch(
       /^Montants des allocations :\n- 69 309 € ou moins : 131,95 €\n- Plus de 69 309 € : 65,98 €\n/,
     );
+  });
+});
+
+describe('answer length on a phone', () => {
+  it.each([
+    ['', 1],
+    ['a'.repeat(36), 1],
+    ['mot '.repeat(9).trim(), 1],
+    ['mot '.repeat(10).trim(), 2],
+    ['x'.repeat(80), 3],
+    ['une ligne\n\nune autre', 3],
+  ])('%j takes %i lines', (text, lines) => {
+    expect(screenLines(text)).toBe(lines);
+  });
+
+  const long = (words: number) =>
+    Array.from({ length: words }, (_, i) => (i % 12 === 11 ? 'préavis.' : 'mot')).join(' ');
+  const fiches = [1, 2, 3].map((i) =>
+    passage({
+      ref: `F${i}`,
+      title: `Une fiche au titre long qui décrit une situation précise numéro ${i}`,
+      url: `https://www.service-public.fr/particuliers/vosdroits/F${i}`,
+      path: ['Location vide', 'Une partie au nom long', 'Une sous-partie'],
+      body: `Le préavis dure 3 mois. ${long(200)}`,
+      warning: long(80),
+    }),
+  );
+  it.each([
+    ['consultee', 1.5],
+    ['avocat', 2],
+  ] as const)('a %s answer stays within %f screens, the answer first', (variant, screens) => {
+    const articles = [1, 2, 3].map((i) =>
+      passage({
+        kind: 'article',
+        ref: `A${i}`,
+        title: `Code du travail, article L123${i}-1`,
+        url: `https://www.legifrance.gouv.fr/codes/article_lc/LEGIARTI00000000000${i}`,
+        body: `Le préavis dure 3 mois. ${long(150)}`,
+        path: ['Partie législative', 'Une section au nom long'],
+      }),
+    );
+    const text = compose(variant, retrieval([...articles, ...fiches]), 'quelle durée de préavis ?');
+    const shown = text.replace(/\*\*/g, '').replace(/https:\/\//g, '');
+    expect(screenLines(shown)).toBeLessThanOrEqual(screens * LINES_PER_SCREEN);
+    expect(text).toMatch(
+      variant === 'consultee'
+        ? /^Le préavis dure 3 mois\./
+        : /Ce qu’il prévoit : Le préavis dure 3 mois\./,
+    );
+    expect(text).toMatch(
+      variant === 'consultee'
+        ? /\d\. Sources :\n- Une fiche/
+        : /Recherche documentaire automatique/,
+    );
+  });
+
+  it('never answers with the sources alone', () => {
+    const table = passage({ body: 'Zone | Durée\nZone tendue | 1 mois\nAilleurs | 3 mois' });
+    const text = compose('consultee', retrieval([table]), 'quel préavis ?');
+    expect(text).not.toMatch(/^1\. Sources/);
+    expect(text.split('\n\n')[0]).toMatch(/1 mois|3 mois/);
   });
 });

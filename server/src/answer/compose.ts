@@ -13,6 +13,7 @@ import {
   type SectionText,
 } from './direct_answer.ts';
 import { bestQuote, type QueryTerm, type Retrieval, type RetrievedPassage } from './retrieval.ts';
+import { LINES_PER_SCREEN, screenLines } from './screen_lines.ts';
 
 const MAX_FICHES_CONSULTEE = 3;
 const MAX_RELATED_ARTICLES = 2;
@@ -20,6 +21,8 @@ const MAX_FICHES_AVOCAT = 2;
 const SECTION_CHARS = 280;
 const WARNING_CHARS = 200;
 const DOCUMENT_CHARS = 320;
+/** The most a private person's answer takes on a phone, in screens. */
+const SCREENS_CONSULTEE = 1.5;
 /** A text older than this may no longer state the law as it stands. */
 const STALE_AFTER_YEARS = 3;
 
@@ -220,11 +223,9 @@ export function answerOfFiche(
 function composeConsultee(input: ComposeInput, r: Retrieval, options: ComposeOptions): string[] {
   const ranked = r.passages.filter((p) => p.kind === 'fiche');
   const fiches = distinctDocuments(ranked).slice(0, MAX_FICHES_CONSULTEE);
-  const chunks: string[] = [];
-  let n = 0;
-
   const top = fiches[0];
   if (top === undefined) {
+    const chunks: string[] = [];
     chunks.push(
       'Je n’ai trouvé aucune fiche officielle qui réponde assez précisément à votre question.\n\n',
     );
@@ -239,45 +240,72 @@ function composeConsultee(input: ComposeInput, r: Retrieval, options: ComposeOpt
   }
 
   const { direct, section } = answerOfFiche(input, r, top, options);
-
+  // Never an answer of sources alone: without a sentence picked, the passage found speaks.
+  const opening = direct?.text ?? bestQuote(top.body, [...r.terms, ...r.contextTerms], 300);
   const where = section ? pathText(section.path) : '';
-  const excerpt = section ? sectionExcerpt(section.body, direct?.used ?? [], SECTION_CHARS) : '';
-  if (direct) {
-    // Without an excerpt of its own, the section is named with the source of the answer.
-    const part = where && !excerpt ? `, partie « ${where} »` : '';
-    const source = `fiche « ${top.title} »${part}, ${siteOf(top.url)}`;
-    chunks.push(`${unheading(direct.text)}\n(${unheading(source)})\n\n`);
-  }
-  if (r.documentQuote) chunks.push(documentBlock((n += 1), r.documentQuote));
-  if (excerpt) {
+
+  // The answer stays within one and a half screens: the section's excerpt gives way first,
+  // then the last sources, then the warning's length.
+  const layout = (excerptChars: number, sourceCount: number, warningChars: number): string[] => {
+    const chunks: string[] = [];
+    let n = 0;
+    const excerpt =
+      section && excerptChars > 0
+        ? sectionExcerpt(section.body, direct?.used ?? [], excerptChars)
+        : '';
+    if (opening) {
+      // Without an excerpt of its own, the section is named with the source of the answer.
+      const part = where && !excerpt ? `, partie « ${where} »` : '';
+      const source = `fiche « ${top.title} »${part}, ${siteOf(top.url)}`;
+      chunks.push(`${unheading(opening)}\n(${unheading(source)})\n\n`);
+    }
+    if (r.documentQuote) chunks.push(documentBlock((n += 1), r.documentQuote));
+    if (excerpt) {
+      n += 1;
+      const label = where ? `Dans la fiche, partie « ${headingSafe(where)} »` : 'La fiche précise';
+      chunks.push(`${n}. ${label} :\n${unheading(excerpt)}\n\n`);
+    }
+    if (top.warning) {
+      n += 1;
+      chunks.push(
+        `${n}. Avertissement de la fiche :\n${unheading(cut(top.warning, warningChars))}\n\n`,
+      );
+    }
     n += 1;
-    const label = where ? `Dans la fiche, partie « ${headingSafe(where)} »` : 'La fiche précise';
-    chunks.push(`${n}. ${label} :\n${unheading(excerpt)}\n\n`);
+    const sources = fiches
+      .slice(0, sourceCount)
+      .map((f) => `- ${f.title} — ${shortUrl(f.url)} — ${ficheDate(f, options.now)}`)
+      .join('\n');
+    chunks.push(`${n}. Sources :\n${unheading(sources)}\n\n`);
+    chunks.push(DISCLAIMER_CONSULTEE);
+    return chunks;
+  };
+  const steps: [number, number, number][] = [
+    [SECTION_CHARS, MAX_FICHES_CONSULTEE, WARNING_CHARS],
+    [200, MAX_FICHES_CONSULTEE, WARNING_CHARS],
+    [200, 2, WARNING_CHARS],
+    [120, 2, WARNING_CHARS],
+    [120, 1, WARNING_CHARS],
+    [0, 1, WARNING_CHARS],
+    [0, 1, 100],
+  ];
+  let chunks: string[] = [];
+  for (const [excerptChars, sourceCount, warningChars] of steps) {
+    chunks = layout(excerptChars, sourceCount, warningChars);
+    if (screenLines(chunks.join('')) <= SCREENS_CONSULTEE * LINES_PER_SCREEN) break;
   }
-  if (top.warning) {
-    n += 1;
-    chunks.push(
-      `${n}. Avertissement de la fiche :\n${unheading(cut(top.warning, WARNING_CHARS))}\n\n`,
-    );
-  }
-  n += 1;
-  const sources = fiches
-    .map((f) => `- ${f.title} — ${shortUrl(f.url)} — ${ficheDate(f, options.now)}`)
-    .join('\n');
-  chunks.push(`${n}. Sources :\n${unheading(sources)}\n\n`);
-  chunks.push(DISCLAIMER_CONSULTEE);
   return chunks;
 }
 
 // ---------------------------------------------------------------------------------------------
 // Lawyer
 
-const ARTICLE_STATEMENT_CHARS = 160;
-/** The opening said alone, when no other passage is quoted. */
-const ARTICLE_TEXT_CHARS = 240;
-/** The article asked for by its number. */
-const ARTICLE_FULL_CHARS = 700;
-const ARTICLE_QUOTE_CHARS = 220;
+/** What the article provides, in its own words. */
+const ARTICLE_TEXT_CHARS = 400;
+/** The article asked for by its number: its text, longer than a statement. */
+const ARTICLE_FULL_EXTRA = 300;
+/** The most a lawyer's answer takes on a phone, in screens. */
+const SCREENS_AVOCAT = 1.95;
 const RELATED_QUOTE_CHARS = 100;
 
 /** What an article provides, in one line: its first sentence. */
@@ -304,9 +332,8 @@ function composeAvocat(question: string, r: Retrieval, options: ComposeOptions):
     0,
     MAX_FICHES_AVOCAT,
   );
-  const chunks: string[] = [];
-
   if (articles.length === 0 && fiches.length === 0) {
+    const chunks: string[] = [];
     const codes = options.codes && options.codes.length > 0 ? ` (${options.codes.join(', ')})` : '';
     chunks.push(
       '**Aucun texte pertinent trouvé**\n',
@@ -323,82 +350,118 @@ function composeAvocat(question: string, r: Retrieval, options: ComposeOptions):
   }
 
   const [governing, ...others] = articles;
-  if (governing) {
-    // A long article is cut into passages: what it provides is said at its start.
-    const opening = options.sectionsOf?.(governing.ref)[0]?.body ?? governing.body;
-    const quote = quoteOf(governing, terms, ARTICLE_QUOTE_CHARS);
-    const long = statementOf(opening, ARTICLE_TEXT_CHARS);
-    const short = statementOf(opening, ARTICLE_STATEMENT_CHARS);
-    // The nearest section names what the article is about; its code and number say the rest.
-    const section = governing.path
-      .at(-1)
-      ?.trim()
-      .replace(/\s*[.:;]+$/, '');
-    const path = section ? `${section}\n` : '';
-    // Asked by its number, the article is what the lawyer wants to read: its text comes first.
-    // Otherwise the passage holding the question's words is worth printing when it says more
-    // than the article's opening.
-    const byNumber = namesArticle(question, governing.title);
-    const extra =
-      !byNumber && quote && !long.startsWith(quote.replace(/^…|…$/g, '').slice(0, 60))
-        ? `« ${quote} »\n`
-        : '';
-    const provides = byNumber
-      ? `Texte : « ${cut(opening, ARTICLE_FULL_CHARS)} »`
-      : `Ce qu’il prévoit : ${extra ? short : long}`;
+  // Read once: the governing article whole, and what it provides.
+  const governingText = governing
+    ? joinContinued(options.sectionsOf?.(governing.ref) ?? [governing])
+    : [];
+  const byNumber = governing ? namesArticle(question, governing.title) : false;
+  // Asked by its number, the article is what the lawyer wants to read: its text comes first.
+  // Otherwise its sentence that holds what the question asks (the figure, the delay, the rule)
+  // says what it provides.
+  const statement =
+    governing && !byNumber
+      ? pickDirectAnswer(question, terms, governingText, {
+          title: governing.title,
+          alone: true,
+          ruleFirst: true,
+        })?.text
+      : undefined;
+
+  const layout = (
+    textChars: number,
+    relatedQuoteChars: number,
+    ficheCount: number,
+    ficheQuoteChars: number,
+  ): string[] => {
+    const chunks: string[] = [];
+    if (governing) {
+      const opening = governingText[0]?.body ?? governing.body;
+      // The nearest section names what the article is about; its code and number say the rest.
+      const section = governing.path
+        .at(-1)
+        ?.trim()
+        .replace(/\s*[.:;]+$/, '');
+      const path = section ? `${section}\n` : '';
+      const provides = byNumber
+        ? `Texte : « ${cut(opening, textChars + ARTICLE_FULL_EXTRA)} »`
+        : `Ce qu’il prévoit : ${cut(statement ?? statementOf(opening, textChars), textChars)}`;
+      chunks.push(
+        `**${governing.title}** (${articleDate(governing)})\n` +
+          `${provides}\n` +
+          path +
+          `${governing.url}\n\n`,
+      );
+    }
+    const related = others.slice(0, MAX_RELATED_ARTICLES);
+    if (related.length > 0) {
+      const quoted = (a: RetrievedPassage): string =>
+        relatedQuoteChars > 0 ? ` : « ${quoteOf(a, terms, relatedQuoteChars)} »` : '';
+      chunks.push(
+        '**Articles liés**\n' +
+          related.map((a) => `${a.title} (${articleDate(a)})${quoted(a)}\n${a.url}\n`).join('\n') +
+          '\n',
+      );
+    }
+    const shown = fiches.slice(0, ficheCount);
+    if (shown.length > 0) {
+      chunks.push(
+        '**Fiches pratiques**\n' +
+          shown
+            .map((f, i) => {
+              const stale = mayBeOutdated(f.date, options.now)
+                ? ', à confronter au droit en vigueur'
+                : '';
+              const date = f.date ? `mise à jour le ${frenchDate(f.date)}` : 'date inconnue';
+              const dated = `(${date}${stale})`;
+              // The best fiche is quoted; the next is named, for a lawyer to open if need be.
+              if (i > 0 || ficheQuoteChars === 0)
+                return `Fiche « ${f.title} » ${dated}\n${f.url}\n`;
+              // The nearest level says enough to a lawyer, who opens the fiche anyway.
+              const where = pathText(f.path.slice(-1));
+              return (
+                `Fiche « ${f.title} »${where ? `, partie « ${where} »` : ''} ${dated}\n` +
+                `« ${quoteOf(f, terms, ficheQuoteChars)} »\n${f.url}\n`
+              );
+            })
+            .join('\n') +
+          '\n',
+      );
+    }
+    if (r.documentQuote)
+      chunks.push(
+        `**Pièce jointe (document de l’utilisateur)**\n« ${cut(r.documentQuote, DOCUMENT_CHARS)} »\n\n`,
+      );
+    const consolidated = governing?.sourceDate
+      ? `Code à jour au ${frenchDate(governing.sourceDate)}. `
+      : '';
     chunks.push(
-      `**${governing.title}** (${articleDate(governing)})\n` +
-        `${provides}\n` +
-        path +
-        extra +
-        `${governing.url}\n\n`,
+      `${consolidated}Recherche documentaire automatique : vérifiez la version applicable à la date des faits.`,
     );
+    return chunks;
+  };
+
+  // Within two screens: the quotes of related texts give way first, then the second fiche,
+  // then the length of the governing article's text.
+  const steps: [number, number, number, number][] = [
+    [ARTICLE_TEXT_CHARS, RELATED_QUOTE_CHARS, MAX_FICHES_AVOCAT, RELATED_QUOTE_CHARS],
+    [ARTICLE_TEXT_CHARS, 60, MAX_FICHES_AVOCAT, RELATED_QUOTE_CHARS],
+    [ARTICLE_TEXT_CHARS, 0, MAX_FICHES_AVOCAT, RELATED_QUOTE_CHARS],
+    [ARTICLE_TEXT_CHARS, 0, 1, RELATED_QUOTE_CHARS],
+    [ARTICLE_TEXT_CHARS, 0, 1, 0],
+    [260, 0, 1, 0],
+  ];
+  // The chat shows links without "https://" and bold without its marks.
+  const shownLines = (chunks: string[]): number =>
+    screenLines(
+      chunks
+        .join('')
+        .replace(/\*\*/g, '')
+        .replace(/\bhttps?:\/\//g, ''),
+    );
+  let chunks: string[] = [];
+  for (const [textChars, relatedChars, ficheCount, ficheChars] of steps) {
+    chunks = layout(textChars, relatedChars, ficheCount, ficheChars);
+    if (shownLines(chunks) <= SCREENS_AVOCAT * LINES_PER_SCREEN) break;
   }
-  const related = others.slice(0, MAX_RELATED_ARTICLES);
-  if (related.length > 0) {
-    chunks.push(
-      '**Articles liés**\n' +
-        related
-          .map(
-            (a) =>
-              `${a.title} (${articleDate(a)}) : « ${quoteOf(a, terms, RELATED_QUOTE_CHARS)} »\n${a.url}\n`,
-          )
-          .join('\n') +
-        '\n',
-    );
-  }
-  if (fiches.length > 0) {
-    chunks.push(
-      '**Fiches pratiques**\n' +
-        fiches
-          .map((f, i) => {
-            const stale = mayBeOutdated(f.date, options.now)
-              ? ', à confronter au droit en vigueur'
-              : '';
-            const date = f.date ? `mise à jour le ${frenchDate(f.date)}` : 'date inconnue';
-            const dated = `(${date}${stale})`;
-            // The best fiche is quoted; the next is named, for a lawyer to open if need be.
-            if (i > 0) return `Fiche « ${f.title} » ${dated}\n${f.url}\n`;
-            // The nearest level says enough to a lawyer, who opens the fiche anyway.
-            const where = pathText(f.path.slice(-1));
-            return (
-              `Fiche « ${f.title} »${where ? `, partie « ${where} »` : ''} ${dated}\n` +
-              `« ${quoteOf(f, terms, RELATED_QUOTE_CHARS)} »\n${f.url}\n`
-            );
-          })
-          .join('\n') +
-        '\n',
-    );
-  }
-  if (r.documentQuote)
-    chunks.push(
-      `**Pièce jointe (document de l’utilisateur)**\n« ${cut(r.documentQuote, DOCUMENT_CHARS)} »\n\n`,
-    );
-  const consolidated = governing?.sourceDate
-    ? `Code à jour au ${frenchDate(governing.sourceDate)}. `
-    : '';
-  chunks.push(
-    `${consolidated}Recherche documentaire automatique : vérifiez la version applicable à la date des faits.`,
-  );
   return chunks;
 }

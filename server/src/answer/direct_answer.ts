@@ -205,7 +205,14 @@ export function pickDirectAnswer(
   question: string,
   questionTerms: readonly QueryTerm[],
   sections: readonly SectionText[],
-  options: { title?: string; preferred?: ReadonlySet<number> } = {},
+  options: {
+    title?: string;
+    preferred?: ReadonlySet<number>;
+    /** One sentence (or list, or table), without the one that may follow it. */
+    alone?: boolean;
+    /** The text states its rule first, as a code article does. */
+    ruleFirst?: boolean;
+  } = {},
 ): DirectAnswer | undefined {
   const preferred = options.preferred ?? new Set<number>();
   const units = unitsOf(sections);
@@ -229,7 +236,7 @@ export function pickDirectAnswer(
   const sectionNames = sections.map((s) => fold(s.path.join(' ')));
   // A fiche titled as a question ("Peut-on démissionner pendant un congé parental ?") answers
   // it in its first sentence.
-  const titleAsks = (options.title ?? '').trim().endsWith('?');
+  const titleAsks = (options.title ?? '').trim().endsWith('?') || options.ruleFirst === true;
   const firstUnit = units.findIndex((u) => !isWeakUnit(u.text));
 
   // Fiches written per situation ("CDI", "CDD", "Location vide") name it at the top of each
@@ -313,7 +320,7 @@ export function pickDirectAnswer(
     // "Durée du préavis selon l'ancienneté :" is answered by the table, which has it already.
     first = units[best + 1] as Unit;
     chosen[0] = first;
-  } else if (!first.table && !first.list) {
+  } else if (!first.table && !first.list && !options.alone) {
     const u = units[best + 1];
     if (
       u &&
