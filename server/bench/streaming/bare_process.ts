@@ -1,0 +1,31 @@
+// The baseline of the streaming benchmark: a bare node:http server, in a process of its own,
+// that streams the answers the engine wrote, in the same pieces and at the same pace (one
+// piece per turn of the event loop), and does nothing else. POST /<n> streams answer n.
+import { readFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { setImmediate as nextTurn } from 'node:timers/promises';
+import type { ServerReady } from './protocol.ts';
+
+const answers = (
+  JSON.parse(readFileSync(process.env.BENCH_CHUNKS_FILE ?? '', 'utf8')) as string[][]
+).map((pieces) => pieces.map((p) => Buffer.from(p, 'utf8')));
+
+const server = createServer({ keepAliveTimeout: 5_000 }, (req, res) => {
+  const pieces = answers[Number(req.url?.slice(1))] ?? [];
+  req.resume();
+  req.on('end', async () => {
+    res.writeHead(200, { 'content-type': 'text/plain; charset=utf-8' });
+    for (const piece of pieces) {
+      await nextTurn();
+      res.write(piece);
+    }
+    res.end();
+  });
+});
+server.maxConnections = 2_000;
+server.listen(0, '127.0.0.1', () => {
+  const ready: ServerReady = { type: 'ready', port: (server.address() as AddressInfo).port };
+  process.send?.(ready);
+});
+process.on('disconnect', () => server.close(() => process.exit(0)));

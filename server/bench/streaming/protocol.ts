@@ -1,0 +1,41 @@
+// Messages between the streaming benchmark and its child processes.
+
+export interface BenchRequest {
+  path: string;
+  headers: Record<string, string>;
+  body: string;
+}
+
+export interface Timing {
+  status: number;
+  firstChunkMs: number;
+  totalMs: number;
+  bytes: number;
+  error?: string;
+}
+
+/** Sent to the load client: every request of one round, at once or one after the other. */
+export interface RoundOrder {
+  type: 'round';
+  port: number;
+  requests: BenchRequest[];
+  oneAtATime: boolean;
+}
+
+export interface RoundResult {
+  type: 'round-done';
+  wallMs: number;
+  timings: Timing[];
+}
+
+export interface ServerReady {
+  type: 'ready';
+  port: number;
+}
+
+/** Asked of the answer server between rounds. */
+export interface ServerCounters {
+  type: 'counters';
+  /** HTTP calls the server made to the Auth emulator since it started. */
+  authCalls: number;
+}

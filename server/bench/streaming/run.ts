@@ -1,0 +1,411 @@
+// The streaming benchmark: answers streamed by the real answer server, against a bare
+// node:http server streaming the same bytes in the same pieces. Each of the three (answer
+// server, bare server, load client) runs in its own process; the figures are medians over
+// rounds with the lowest and highest round. Rounds of the two servers alternate, so that a
+// change of the machine's load weighs on both.
+//
+// As in production: the answer server is started from its settings with the production logger
+// (info level, to a file), ID tokens are real ones issued by the Auth emulator and checked
+// against it (with the server's checked-token cache), the per-account limits and the fair answer
+// queue keep their default settings. There are as many accounts as streams and each account
+// asks at most a few answers per scenario, within its budget, so no answer is refused for it:
+// any status other than 200 is counted as an error.
+//
+// Settings: BENCH_ROUNDS (5), BENCH_STREAMS (200), BENCH_MANY_STREAMS (1000),
+// BENCH_SEQUENTIAL (50).
+import { fork, type ChildProcess } from 'node:child_process';
+import { closeSync, mkdtempSync, openSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { ID_TOKEN_HEADER, VARIANT_PATHS, type ChatVariant } from '@quorvia/contracts';
+import { loadConfig } from '../../src/config.ts';
+import { openDatabase } from '../../src/plugins/db.ts';
+import { ConversationRepository } from '../../src/conversations/repository.ts';
+import { CorpusAnswerEngine, type AnswerInput } from '../../src/answer/engine.ts';
+import { ensureCorpusIndex, formatBuildReport } from '../../src/answer/corpus/corpus_db.ts';
+import { defaultCorpusPath } from '../../src/answer/corpus/build_index.ts';
+import {
+  signInWithGoogle,
+  startAuthEmulator,
+  TEST_PROJECT_ID,
+} from '../../test/support/emulator.ts';
+import { ms, percentile, spread } from '../stats.ts';
+import type {
+  BenchRequest,
+  RoundOrder,
+  RoundResult,
+  ServerCounters,
+  ServerReady,
+  Timing,
+} from './protocol.ts';
+
+const setting = (name: string, fallback: number) => Number(process.env[name] ?? fallback);
+const ROUNDS = setting('BENCH_ROUNDS', 5);
+const STREAMS = setting('BENCH_STREAMS', 200);
+const MANY_STREAMS = setting('BENCH_MANY_STREAMS', 1000);
+const SEQUENTIAL = setting('BENCH_SEQUENTIAL', 50);
+const ANSWER_TOKEN = 'bench-answer-token';
+const EARLIER_ANSWER = 'Réponse précédente (texte de la conversation).';
+const here = (file: string) => fileURLToPath(new URL(file, import.meta.url));
+
+interface Question {
+  variant: ChatVariant;
+  question: string;
+  history?: string[];
+}
+
+/** The evaluation sets' questions, typed as people type them, follow-ups included. */
+function questions(): Question[] {
+  const out: Question[] = [];
+  for (const file of ['../everyday_cases.json', '../retrieval_eval_cases.json']) {
+    const { cases } = JSON.parse(readFileSync(here(file), 'utf8')) as { cases: Question[] };
+    for (const c of cases) {
+      out.push({
+        variant: c.variant,
+        question: c.question,
+        ...(c.history ? { history: c.history } : {}),
+      });
+    }
+  }
+  return out;
+}
+
+function answerInput(q: Question): AnswerInput {
+  const history = (q.history ?? []).flatMap((h) => [
+    { role: 'user' as const, content: h },
+    { role: 'assistant' as const, content: EARLIER_ANSWER },
+  ]);
+  return {
+    variant: q.variant,
+    question: q.question,
+    ...(history.length > 0 ? { history } : {}),
+  };
+}
+
+interface Child {
+  process: ChildProcess;
+  port: number;
+}
+
+function start(file: string, env: NodeJS.ProcessEnv, logFile?: string): Promise<Child> {
+  const log = logFile === undefined ? 'ignore' : openSync(logFile, 'a');
+  const child = fork(here(file), [], {
+    execArgv: ['--import', 'tsx'],
+    env,
+    stdio: ['ignore', log, 'inherit', 'ipc'],
+  });
+  if (typeof log === 'number') closeSync(log);
+  return new Promise((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`${file} stopped (exit code ${code})`)));
+    child.on('message', (m: ServerReady) => {
+      if (m.type === 'ready') resolve({ process: child, port: m.port });
+    });
+  });
+}
+
+async function stop(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null) return;
+  const exited = new Promise((r) => child.once('exit', r));
+  child.disconnect();
+  const timer = setTimeout(() => child.kill('SIGKILL'), 10_000);
+  await exited;
+  clearTimeout(timer);
+}
+
+function ask<T>(child: ChildProcess, message: object, reply: string): Promise<T> {
+  return new Promise((resolve) => {
+    const onMessage = (m: { type: string }) => {
+      if (m.type !== reply) return;
+      child.off('message', onMessage);
+      resolve(m as T);
+    };
+    child.on('message', onMessage);
+    child.send(message);
+  });
+}
+
+/** Peak resident memory of a process since the last reset (Linux). */
+function peakRssMb(pid: number): number {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  return Number(/VmHWM:\s+(\d+)/.exec(status)?.[1] ?? NaN) / 1024;
+}
+
+function resetPeakRss(pid: number): void {
+  try {
+    writeFileSync(`/proc/${pid}/clear_refs`, '5');
+  } catch {
+    // Not allowed here: the peak is then the process's peak since it started.
+  }
+}
+
+interface RoundFigures {
+  wallMs: number;
+  firstP50: number;
+  firstP95: number;
+  totalP95: number;
+  errors: number;
+  wrongBytes: number;
+  firstError?: string;
+}
+
+function figures(result: RoundResult, expectedBytes: number[]): RoundFigures {
+  const ok = (t: Timing) => t.status === 200 && t.error === undefined;
+  const failed = result.timings.filter((t) => !ok(t));
+  const firsts = result.timings.filter(ok).map((t) => t.firstChunkMs);
+  const f = failed[0];
+  return {
+    wallMs: result.wallMs,
+    firstP50: percentile(firsts, 50),
+    firstP95: percentile(firsts, 95),
+    totalP95: percentile(
+      result.timings.filter(ok).map((t) => t.totalMs),
+      95,
+    ),
+    errors: failed.length,
+    wrongBytes: result.timings.filter((t, i) => ok(t) && t.bytes !== expectedBytes[i]).length,
+    ...(f !== undefined ? { firstError: f.error ?? `status ${f.status}` } : {}),
+  };
+}
+
+interface Target {
+  name: string;
+  child: Child;
+  requests: BenchRequest[];
+}
+
+async function scenario(
+  title: string,
+  client: ChildProcess,
+  targets: [Target, Target],
+  expectedBytes: number[],
+  { rounds, oneAtATime }: { rounds: number; oneAtATime: boolean },
+): Promise<void> {
+  const [app, bare] = targets;
+  const load = loadavg()[0]!.toFixed(1);
+  console.log(`\n${title}`);
+  const round = (t: Target) =>
+    ask<RoundResult>(
+      client,
+      { type: 'round', port: t.child.port, requests: t.requests, oneAtATime } satisfies RoundOrder,
+      'round-done',
+    );
+  const before = await ask<ServerCounters>(app.child.process, { type: 'counters' }, 'counters');
+  for (const t of targets) resetPeakRss(t.child.process.pid!);
+  // One round each to warm up (connections, compiled code, the engine's first question).
+  await round(app);
+  await round(bare);
+  const seen = new Map<string, RoundFigures[]>([
+    [app.name, []],
+    [bare.name, []],
+  ]);
+  for (let r = 0; r < rounds; r++) {
+    const order = r % 2 === 0 ? targets : ([bare, app] as const);
+    for (const t of order) seen.get(t.name)!.push(figures(await round(t), expectedBytes));
+  }
+  const after = await ask<ServerCounters>(app.child.process, { type: 'counters' }, 'counters');
+
+  const row = (label: string, pick: (f: RoundFigures) => number, format = ms) =>
+    console.log(
+      `  ${label.padEnd(30)} ${targets.map((t) => spread(seen.get(t.name)!.map(pick), format).padEnd(28)).join(' ')}`,
+    );
+  console.log(`  ${''.padEnd(30)} ${targets.map((t) => t.name.padEnd(28)).join(' ')}`);
+  if (!oneAtATime) row('wall time of a round', (f) => f.wallMs);
+  row('first chunk p50', (f) => f.firstP50);
+  row('first chunk p95', (f) => f.firstP95);
+  row('whole answer p95', (f) => f.totalP95);
+  const appRounds = seen.get(app.name)!;
+  const bareRounds = seen.get(bare.name)!;
+  const ratios = appRounds.map((f, i) => f.wallMs / bareRounds[i]!.wallMs);
+  console.log(
+    `  ${'ratio answer / bare (wall)'.padEnd(30)} ${spread(ratios, (v) => `${v.toFixed(2)} ×`)}`,
+  );
+  const errors = [...appRounds, ...bareRounds].reduce((s, f) => s + f.errors, 0);
+  const firstError = [...appRounds, ...bareRounds].find((f) => f.firstError)?.firstError;
+  console.log(
+    `  ${'errors (all rounds)'.padEnd(30)} ${appRounds.reduce((s, f) => s + f.errors, 0)} answer, ` +
+      `${bareRounds.reduce((s, f) => s + f.errors, 0)} bare${errors > 0 ? ` (first: ${firstError})` : ''}; ` +
+      `answers whose bytes differ from the engine's: ${appRounds.reduce((s, f) => s + f.wrongBytes, 0)}`,
+  );
+  console.log(
+    `  ${'peak RSS'.padEnd(30)} ${peakRssMb(app.child.process.pid!).toFixed(0)} MB answer server, ` +
+      `${peakRssMb(bare.child.process.pid!).toFixed(0)} MB bare`,
+  );
+  console.log(
+    `  ${'Auth emulator calls'.padEnd(30)} ${after.authCalls - before.authCalls} for ` +
+      `${(rounds + 1) * app.requests.length} answers; load average ${load} → ${loadavg()[0]!.toFixed(1)}`,
+  );
+}
+
+async function main(): Promise<void> {
+  const benchStarted = performance.now();
+  const corpusDb = defaultCorpusPath();
+  const built = ensureCorpusIndex(corpusDb);
+  console.log(built ? formatBuildReport(built) : `Legal corpus index: ${corpusDb} (up to date)`);
+
+  const tmp = mkdtempSync(join(tmpdir(), 'quorvia-stream-bench-'));
+  const emulator = await startAuthEmulator();
+  const children: ChildProcess[] = [];
+  try {
+    const accounts = Math.max(STREAMS, MANY_STREAMS, SEQUENTIAL);
+    const asked = questions();
+    const env: NodeJS.ProcessEnv = {
+      ...process.env,
+      QUORVIA_EMBEDDED: '1',
+      FIREBASE_AUTH_EMULATOR_HOST: emulator.host,
+      QUORVIA_PROJECT_ID: TEST_PROJECT_ID,
+      GCLOUD_PROJECT: TEST_PROJECT_ID,
+      QUORVIA_DATA_DIR: join(tmp, 'data'),
+      QUORVIA_CORPUS_DB: corpusDb,
+      QUORVIA_APP_DIR: join(tmp, 'no-app'),
+      QUORVIA_ANSWER_TOKEN: ANSWER_TOKEN,
+    };
+    const config = loadConfig(env);
+
+    // One signed-in account per stream, each with one conversation waiting for its answer.
+    const users = [];
+    for (let i = 0; i < accounts; i += 50) {
+      users.push(
+        ...(await Promise.all(
+          Array.from({ length: Math.min(50, accounts - i) }, (_, k) =>
+            signInWithGoogle(emulator.host, `bench${i + k}@gmail.com`),
+          ),
+        )),
+      );
+    }
+    const db = await openDatabase(config.dbFile);
+    const repository = new ConversationRepository(db);
+    for (const [i, user] of users.entries()) {
+      const q = asked[i % asked.length]!;
+      const chatId = `bench${i}`;
+      for (const h of q.history ?? []) {
+        for (const [role, content] of [
+          ['user', h],
+          ['assistant', EARLIER_ANSWER],
+        ] as const) {
+          await repository.addMessage(q.variant, { userId: user.uid, chatId, content, role });
+        }
+      }
+      await repository.addMessage(q.variant, {
+        userId: user.uid,
+        chatId,
+        content: q.question,
+        role: 'user',
+      });
+    }
+    await db.destroy();
+
+    // What the engine writes for each question, piece by piece: the bare server's answers.
+    const engine = new CorpusAnswerEngine(corpusDb, { workers: 0 });
+    const pieces = new Map<number, string[]>();
+    const answers: string[][] = [];
+    for (const i of users.keys()) {
+      const at = i % asked.length;
+      let written = pieces.get(at);
+      if (written === undefined) {
+        const input = answerInput(asked[at]!);
+        written = engine.compose(input, await engine.retrieve(input));
+        pieces.set(at, written);
+      }
+      answers.push(written.filter((p) => p !== ''));
+    }
+    await engine.close();
+    const chunksFile = join(tmp, 'chunks.json');
+    writeFileSync(chunksFile, JSON.stringify(answers));
+    const expectedBytes = answers.map((a) => Buffer.byteLength(a.join(''), 'utf8'));
+
+    const appRequests = users.map((user, i): BenchRequest => {
+      const variant = asked[i % asked.length]!.variant;
+      return {
+        path: `/ai${VARIANT_PATHS[variant].answer}`,
+        headers: {
+          authorization: ANSWER_TOKEN,
+          [ID_TOKEN_HEADER]: user.idToken,
+          'content-type': 'application/json',
+        },
+        body: JSON.stringify({ user_id: user.uid, chat_id: `bench${i}` }),
+      };
+    });
+    const bareRequests = appRequests.map((r, i) => ({
+      path: `/${i}`,
+      headers: { 'content-type': 'application/json' },
+      body: r.body,
+    }));
+    const logFile = join(tmp, 'server.log');
+
+    console.log(
+      `\nStreaming answers: ${availableParallelism()} cores, ${accounts} accounts, ${pieces.size} distinct questions ` +
+        `from the evaluation sets, ${ROUNDS} rounds per scenario (median, lowest–highest round).`,
+    );
+    console.log(
+      'On: production logger (info, to a file), ID tokens of the Auth emulator checked with the ' +
+        'server’s cache, per-account limits and the fair answer queue at their defaults. ' +
+        'Off: the app’s web files, a chat model.',
+    );
+    const client = fork(here('./load_client.ts'), [], {
+      execArgv: ['--import', 'tsx'],
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    });
+    children.push(client);
+    const bare = await start('./bare_process.ts', {
+      ...process.env,
+      BENCH_CHUNKS_FILE: chunksFile,
+    });
+    children.push(bare.process);
+    const target = (name: string, child: Child, requests: BenchRequest[], n: number) => ({
+      name,
+      child,
+      requests: requests.slice(0, n),
+    });
+    const pair = (child: Child, n: number): [Target, Target] => [
+      target('answer server', child, appRequests, n),
+      target('bare node:http', bare, bareRequests, n),
+    ];
+
+    const fixed = await start('./server_process.ts', { ...env, BENCH_RETRIEVAL: 'fixed' }, logFile);
+    children.push(fixed.process);
+    await scenario(
+      `1. ${STREAMS} answers at once, retrieval excluded (each question's retrieval made once, then reused)`,
+      client,
+      pair(fixed, STREAMS),
+      expectedBytes,
+      { rounds: ROUNDS, oneAtATime: false },
+    );
+    await stop(fixed.process);
+
+    const real = await start('./server_process.ts', env, logFile);
+    children.push(real.process);
+    await scenario(
+      `2. ${SEQUENTIAL} answers one after the other, real engine`,
+      client,
+      pair(real, SEQUENTIAL),
+      expectedBytes,
+      { rounds: Math.min(ROUNDS, 3), oneAtATime: true },
+    );
+    await scenario(
+      `3. ${STREAMS} answers at once, real engine`,
+      client,
+      pair(real, STREAMS),
+      expectedBytes,
+      { rounds: ROUNDS, oneAtATime: false },
+    );
+    await scenario(
+      `4. ${MANY_STREAMS} answers at once, real engine`,
+      client,
+      pair(real, MANY_STREAMS),
+      expectedBytes,
+      { rounds: Math.min(ROUNDS, 3), oneAtATime: false },
+    );
+    const logLines = readFileSync(logFile, 'utf8').split('\n').length - 1;
+    console.log(`\nThe answer servers wrote ${logLines} log lines.`);
+  } finally {
+    for (const child of children) await stop(child);
+    await emulator.stop();
+    rmSync(tmp, { recursive: true, force: true });
+  }
+  console.log(
+    `Streaming bench finished in ${((performance.now() - benchStarted) / 1000).toFixed(1)} s`,
+  );
+}
+
+await main();
