@@ -1,4 +1,5 @@
 import { chmodSync, mkdirSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { ChatProviderSettings } from './answer/chat_provider.ts';
@@ -24,6 +25,8 @@ export interface ServerConfig {
   appDir: string;
   testRoutes: boolean;
   corpusDb: string;
+  /** Worker threads that retrieve and compose answers; 0 = on the event loop. */
+  retrievalWorkers: number;
   /** Mail server (smtp:// or smtps://, may hold a password: never logged); undefined = mail folder. */
   smtpUrl: string | undefined;
   /** Sender of every mail. */
@@ -42,6 +45,14 @@ export interface ServerConfig {
   /** Origins besides its own that the app's page may connect to (its deployment settings'). */
   connectOrigins: string[];
   limits: ServerLimits;
+}
+
+// Each retrieval worker keeps its own index connection and word lists: about 60–90 MB.
+const MAX_RETRIEVAL_WORKERS = 6;
+
+/** One worker per core but one, left to the event loop, and no more than the memory allows. */
+export function defaultRetrievalWorkers(cores = availableParallelism()): number {
+  return Math.max(1, Math.min(MAX_RETRIEVAL_WORKERS, cores - 1));
 }
 
 /** Per-account and per-process limits; 0 turns one off. */
@@ -148,6 +159,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     );
   }
 
+  const retrievalWorkers = count(env, 'QUORVIA_RETRIEVAL_WORKERS', defaultRetrievalWorkers());
   return {
     port,
     host,
@@ -156,7 +168,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     limits: {
       writesPerMinute: count(env, 'QUORVIA_WRITES_PER_MINUTE', 120),
       answersPerMinute: count(env, 'QUORVIA_ANSWERS_PER_MINUTE', 20),
-      concurrentAnswers: count(env, 'QUORVIA_CONCURRENT_ANSWERS', 8),
+      // Two answers per worker: one being written while the other streams keeps workers busy.
+      concurrentAnswers: count(
+        env,
+        'QUORVIA_CONCURRENT_ANSWERS',
+        Math.max(8, 2 * retrievalWorkers),
+      ),
       accountStorageBytes: count(env, 'QUORVIA_ACCOUNT_STORAGE_MB', 100) * 1024 * 1024,
       maxConnections: count(env, 'QUORVIA_MAX_CONNECTIONS', 2000),
     },
@@ -170,6 +187,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     appDir: absolute(nonEmpty(env.QUORVIA_APP_DIR) ?? 'app/dist'),
     testRoutes,
     corpusDb: absolute(nonEmpty(env.QUORVIA_CORPUS_DB) ?? join(dataDir, 'corpus.sqlite')),
+    retrievalWorkers,
     smtpUrl,
     mailFrom: mailFrom ?? 'Quorvia <no-reply@quorvia.local>',
     publicUrl,

@@ -29,8 +29,19 @@ class SlowEngine implements AnswerEngine {
 
 const PIECES = ['Première partie. ', '', 'Deuxième partie, accentuée : éàü. ', 'Fin ⚖️'];
 
+/** Fails before its first piece or after it, as the question says; answers otherwise. */
+const failingEngine: AnswerEngine = {
+  async *answer(input) {
+    if (input.question === 'avant') throw new Error('index unreadable');
+    yield 'Début. ';
+    if (input.question === 'après') throw new Error('index unreadable');
+    yield 'Fin.';
+  },
+};
+
 let real: TestApp;
 let fake: TestApp;
+let failing: TestApp;
 let slow: SlowEngine;
 let alice: EmulatorUser;
 let bob: EmulatorUser;
@@ -39,14 +50,15 @@ const newChatId = () => `answer${Date.now()}x${counter++}`;
 
 beforeAll(async () => {
   slow = new SlowEngine(PIECES, 40);
-  [real, fake] = await Promise.all([
+  [real, fake, failing] = await Promise.all([
     startTestApp({ QUORVIA_CORPUS_DB: inject('answerCorpusDb') }),
     startTestApp({}, { answerEngine: slow }),
+    startTestApp({}, { answerEngine: failingEngine }),
   ]);
   [alice, bob] = await createUserPair(real.emulatorHost);
 });
 afterAll(async () => {
-  await Promise.all([real?.close(), fake?.close()]);
+  await Promise.all([real?.close(), fake?.close(), failing?.close()]);
 });
 
 const storeQuestion = (
@@ -88,7 +100,13 @@ describe('answer routes with the corpus engine', () => {
         chat_id: chatId,
       });
       expect(res.statusCode).toBe(200);
-      expect(res.headers['content-type']).toBe('text/plain; charset=utf-8');
+      expect(res.headers).toMatchObject({
+        'content-type': 'text/plain; charset=utf-8',
+        'cache-control': 'no-store',
+        'x-content-type-options': 'nosniff',
+        'x-frame-options': 'DENY',
+        'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+      });
       expect(res.body).toMatch(expected);
       expect(res.body).not.toMatch(/^data:/m);
     },
@@ -185,6 +203,55 @@ describe('answer routes, streaming', () => {
     await sleep(250);
     expect(slow.calls.at(-1)?.signal.aborted).toBe(true);
     expect(slow.finished).toBe(finishedBefore);
+  });
+});
+
+describe('answer routes, a failing engine', () => {
+  it('answers an error before the first piece, cuts the answer after it, and frees the turn', async () => {
+    await failing.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = failing.app.server.address() as AddressInfo;
+    // A connection per answer: the cut one must not be reused.
+    const answer = async (question: string) => {
+      const chatId = newChatId();
+      await storeQuestion(failing, 'consultee', alice, chatId, question);
+      return new Promise<{ status: number; body: Promise<string> }>((resolve, reject) => {
+        const req = request(
+          {
+            host: '127.0.0.1',
+            port,
+            method: 'POST',
+            agent: false,
+            path: `/ai${VARIANT_PATHS.consultee.answer}`,
+            headers: { ...answerHeaders(alice), 'content-type': 'application/json' },
+          },
+          (res) => {
+            const body = new Promise<string>((done, cut) => {
+              let text = '';
+              res.setEncoding('utf8');
+              res.on('data', (piece: string) => (text += piece));
+              res.on('end', () => (res.complete ? done(text) : cut(new Error('cut short'))));
+              res.on('error', cut);
+            });
+            body.catch(() => undefined);
+            resolve({ status: res.statusCode ?? 0, body });
+          },
+        );
+        req.on('error', reject);
+        req.end(JSON.stringify({ user_id: alice.uid, chat_id: chatId }));
+      });
+    };
+
+    const before = await answer('avant');
+    expect(before.status).toBe(500);
+    expect(JSON.parse(await before.body)).toMatchObject({ error: 'internal' });
+
+    // Cut before or after its head, depending on timing: never a complete-looking answer.
+    await expect(answer('après').then((r) => r.body)).rejects.toThrow();
+
+    // One answer at a time per account: a turn kept by a failure would hold this one for ever.
+    const fine = await answer('question');
+    expect(fine.status).toBe(200);
+    expect(await fine.body).toBe('Début. Fin.');
   });
 });
 

@@ -365,7 +365,7 @@ async function main(): Promise<void> {
     const fixed = await start('./server_process.ts', { ...env, BENCH_RETRIEVAL: 'fixed' }, logFile);
     children.push(fixed.process);
     await scenario(
-      `1. ${STREAMS} answers at once, retrieval excluded (each question's retrieval made once, then reused)`,
+      `1. ${STREAMS} answers at once, retrieval excluded (each answer retrieved and composed once, then replayed)`,
       client,
       pair(fixed, STREAMS),
       expectedBytes,

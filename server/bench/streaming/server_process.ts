@@ -1,33 +1,34 @@
 // The answer server of the streaming benchmark, started as the launcher starts it (settings
 // from the environment, the production logger), in a process of its own. With
-// BENCH_RETRIEVAL=fixed, each question's retrieval is made once and then reused, so that a
-// round measures the route and the composer without the search.
+// BENCH_RETRIEVAL=fixed, each question's answer is retrieved and composed once and then
+// replayed, so that a round measures the route alone.
 import { buildApp } from '../../src/app.ts';
 import { loadConfig } from '../../src/config.ts';
-import { CorpusAnswerEngine, retrievalInput, type AnswerInput } from '../../src/answer/engine.ts';
-import { openCorpus } from '../../src/answer/corpus/corpus_db.ts';
-import { CorpusRetriever, type Retrieval } from '../../src/answer/retrieval.ts';
+import {
+  CorpusAnswerEngine,
+  streamChunks,
+  type AnswerEngine,
+  type AnswerInput,
+} from '../../src/answer/engine.ts';
 import type { ServerCounters, ServerReady } from './protocol.ts';
 
-/** The corpus engine with every question's retrieval kept after its first search. */
-class FixedRetrievalEngine extends CorpusAnswerEngine {
-  private readonly searcher: CorpusRetriever;
-  private readonly kept = new Map<string, Retrieval>();
+/** The corpus engine's answers, each written once and then replayed at the engine's pace. */
+class FixedAnswerEngine implements AnswerEngine {
+  private readonly engine: CorpusAnswerEngine;
+  private readonly kept = new Map<string, string[]>();
 
   constructor(corpusPath: string) {
-    super(corpusPath, { workers: 0 });
-    this.searcher = new CorpusRetriever(openCorpus(corpusPath));
+    this.engine = new CorpusAnswerEngine(corpusPath, { workers: 0 });
   }
 
-  override retrieve(input: AnswerInput): Promise<Retrieval> {
-    const asked = retrievalInput(input);
-    const key = JSON.stringify(asked);
-    let retrieval = this.kept.get(key);
-    if (retrieval === undefined) {
-      retrieval = this.searcher.retrieve(asked);
-      this.kept.set(key, retrieval);
+  answer(input: AnswerInput, signal: AbortSignal): AsyncIterable<string> {
+    const key = JSON.stringify(input);
+    let pieces = this.kept.get(key);
+    if (pieces === undefined) {
+      pieces = this.engine.written(input);
+      this.kept.set(key, pieces);
     }
-    return Promise.resolve(retrieval);
+    return streamChunks(pieces, signal);
   }
 }
 
@@ -45,7 +46,7 @@ const config = loadConfig(process.env);
 delete process.env.FIREBASE_AUTH_EMULATOR_HOST;
 const app = await buildApp(config, {
   ...(process.env.BENCH_RETRIEVAL === 'fixed'
-    ? { answerEngine: new FixedRetrievalEngine(config.corpusDb) }
+    ? { answerEngine: new FixedAnswerEngine(config.corpusDb) }
     : {}),
 });
 await app.listen({ port: 0, host: '127.0.0.1' });

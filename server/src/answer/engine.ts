@@ -1,7 +1,6 @@
 // The answer engine behind the answer service: given a conversation's last question (and the
 // text of a document attached to it), it yields the answer as UTF-8 text chunks.
 import type Database from 'better-sqlite3';
-import { availableParallelism } from 'node:os';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { ChatVariant } from '@quorvia/contracts';
 import { answerOfFiche, composeAnswer } from './compose.ts';
@@ -46,11 +45,6 @@ export function retrievalInput(input: AnswerInput): RetrievalInput {
   };
 }
 
-/** A few workers: enough to keep the event loop free and serve answers side by side. */
-export function defaultRetrievalWorkers(): number {
-  return Math.max(1, Math.min(4, availableParallelism() - 1));
-}
-
 /** Streams prepared chunks, letting the response write each before the next is produced. */
 export async function* streamChunks(
   chunks: Iterable<string>,
@@ -66,14 +60,13 @@ export async function* streamChunks(
 /** Answers from the official texts of the corpus index, citing each source and its date. */
 export class CorpusAnswerEngine implements AnswerEngine {
   private readonly db: Database.Database;
-  private readonly retriever: CorpusRetriever;
+  private searcher: CorpusRetriever | undefined;
   private readonly codes: string[];
   private readonly pool: RetrievalPool | undefined;
   private readonly sections: Database.Statement<[string], { path: string; body: string }>;
 
   constructor(corpusPath: string, options: CorpusEngineOptions = {}) {
     this.db = openCorpus(corpusPath);
-    this.retriever = new CorpusRetriever(this.db);
     const workers = options.workers ?? 0;
     this.pool = workers > 0 ? new RetrievalPool(corpusPath, workers) : undefined;
     this.codes = this.db
@@ -88,10 +81,26 @@ export class CorpusAnswerEngine implements AnswerEngine {
     );
   }
 
+  /** Word lists and statements of the search, made on first use: with workers, never here. */
+  private get retriever(): CorpusRetriever {
+    this.searcher ??= new CorpusRetriever(this.db);
+    return this.searcher;
+  }
+
   /** The passages that answer the question, searched off the event loop when workers run. */
   async retrieve(input: AnswerInput): Promise<Retrieval> {
     const asked = retrievalInput(input);
     return this.pool ? this.pool.retrieve(asked) : this.retriever.retrieve(asked);
+  }
+
+  /** Retrieval on the calling thread. */
+  retrievedHere(input: RetrievalInput): Retrieval {
+    return this.retriever.retrieve(input);
+  }
+
+  /** The whole answer's pieces, retrieved and composed on the calling thread. */
+  written(input: AnswerInput): string[] {
+    return this.compose(input, this.retriever.retrieve(retrievalInput(input)));
   }
 
   /** The answer written from the passages alone. */
@@ -121,9 +130,9 @@ export class CorpusAnswerEngine implements AnswerEngine {
 
   async *answer(input: AnswerInput, signal: AbortSignal): AsyncGenerator<string> {
     if (signal.aborted) return;
-    const retrieval = await this.retrieve(input);
+    const pieces = this.pool ? await this.pool.answer(input) : this.written(input);
     if (signal.aborted) return;
-    yield* streamChunks(this.compose(input, retrieval), signal);
+    yield* streamChunks(pieces, signal);
   }
 
   async close(): Promise<void> {

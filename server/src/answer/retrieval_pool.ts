@@ -1,11 +1,13 @@
-// Spreads retrievals over a few worker threads, each with its own connection to the index.
-// better-sqlite3 is synchronous: ranked full-text queries run tens of milliseconds, which on
-// the main thread would hold up every other request of the server meanwhile.
+// Spreads retrievals (and the answers written from them) over a few worker threads, each with
+// its own connection to the index. better-sqlite3 is synchronous: ranked full-text queries run
+// tens of milliseconds and composing an answer a few more, which on the main thread would hold
+// up every other request of the server meanwhile.
 import { Worker } from 'node:worker_threads';
+import type { AnswerInput } from './engine.ts';
 import type { Retrieval, RetrievalInput } from './retrieval.ts';
 
 interface Pending {
-  resolve(r: Retrieval): void;
+  resolve(r: unknown): void;
   reject(e: Error): void;
 }
 
@@ -17,7 +19,7 @@ interface Slot {
   dead: boolean;
 }
 
-type Reply = { ready: true } | { id: number; result: Retrieval } | { id: number; error: string };
+type Reply = { ready: true } | { id: number; result: unknown } | { id: number; error: string };
 
 export class RetrievalPool {
   private readonly slots: Slot[] = [];
@@ -70,6 +72,15 @@ export class RetrievalPool {
   }
 
   retrieve(input: RetrievalInput): Promise<Retrieval> {
+    return this.run<Retrieval>('retrieve', input);
+  }
+
+  /** The answer's pieces, retrieved and composed in a worker. */
+  answer(input: AnswerInput): Promise<string[]> {
+    return this.run<string[]>('answer', input);
+  }
+
+  private run<T>(kind: 'retrieve' | 'answer', input: RetrievalInput | AnswerInput): Promise<T> {
     if (this.closed) return Promise.reject(new Error('retrieval pool closed'));
     const live = this.slots.filter((s) => !s.dead);
     if (live.length === 0) return Promise.reject(new Error('no retrieval worker could start'));
@@ -78,9 +89,9 @@ export class RetrievalPool {
     this.next += 1;
     for (const s of live) if (s.pending.size < slot.pending.size) slot = s;
     const id = ++this.jobId;
-    return new Promise<Retrieval>((resolve, reject) => {
-      slot.pending.set(id, { resolve, reject });
-      slot.worker.postMessage({ id, input });
+    return new Promise<T>((resolve, reject) => {
+      slot.pending.set(id, { resolve: (r) => resolve(r as T), reject });
+      slot.worker.postMessage({ id, kind, input });
     });
   }
 

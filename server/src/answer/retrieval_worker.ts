@@ -1,22 +1,24 @@
-// A worker thread that runs retrievals on its own read-only connection to the corpus index,
-// so that ranking passages never blocks the server's event loop.
+// A worker thread that writes answers on its own read-only connection to the corpus index, so
+// that ranking passages and composing the answer never block the server's event loop.
 import { parentPort, workerData } from 'node:worker_threads';
-import { openCorpus } from './corpus/corpus_db.ts';
-import { CorpusRetriever, type RetrievalInput } from './retrieval.ts';
+import { CorpusAnswerEngine, type AnswerInput } from './engine.ts';
+import type { RetrievalInput } from './retrieval.ts';
 
-interface Job {
-  id: number;
-  input: RetrievalInput;
-}
+type Job =
+  | { id: number; kind: 'retrieve'; input: RetrievalInput }
+  | { id: number; kind: 'answer'; input: AnswerInput };
 
-const retriever = new CorpusRetriever(
-  openCorpus((workerData as { corpusPath: string }).corpusPath),
-);
-parentPort?.on('message', ({ id, input }: Job) => {
+const engine = new CorpusAnswerEngine((workerData as { corpusPath: string }).corpusPath);
+parentPort?.on('message', (job: Job) => {
   try {
-    parentPort?.postMessage({ id, result: retriever.retrieve(input) });
+    const result =
+      job.kind === 'answer' ? engine.written(job.input) : engine.retrievedHere(job.input);
+    parentPort?.postMessage({ id: job.id, result });
   } catch (err) {
-    parentPort?.postMessage({ id, error: err instanceof Error ? err.message : String(err) });
+    parentPort?.postMessage({
+      id: job.id,
+      error: err instanceof Error ? err.message : String(err),
+    });
   }
 });
 parentPort?.postMessage({ ready: true });

@@ -1,6 +1,6 @@
 // The answer service: streams the answer to the last stored question of a conversation as
 // plain UTF-8 text, chunk by chunk as the engine writes it.
-import { Readable } from 'node:stream';
+import type { OutgoingHttpHeaders, ServerResponse } from 'node:http';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { VARIANT_PATHS, type ChatVariant } from '@quorvia/contracts';
@@ -8,7 +8,7 @@ import { ensureSameUser } from '../plugins/auth.ts';
 import { MAX_ID_LENGTH } from '../conversations/routes.ts';
 import { HttpError, notFound, unavailable } from '../http_error.ts';
 import { ensureCorpusIndex } from './corpus/corpus_db.ts';
-import { CorpusAnswerEngine, defaultRetrievalWorkers, type AnswerEngine } from './engine.ts';
+import { CorpusAnswerEngine, type AnswerEngine } from './engine.ts';
 import { GeneratingAnswerEngine } from './generating_engine.ts';
 
 export interface AnswerRoutesOptions {
@@ -27,6 +27,19 @@ const ChatAnswerBody = Type.Object(
 // Two short ids; anything bigger is not a request of ours.
 const BODY_LIMIT = 4 * 1024;
 
+/** The socket took what was written (or the client left). */
+function drained(res: ServerResponse): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      res.off('drain', done);
+      res.off('close', done);
+      resolve();
+    };
+    res.on('drain', done);
+    res.on('close', done);
+  });
+}
+
 const answerRoutes: FastifyPluginAsyncTypebox<AnswerRoutesOptions> = async (app, opts) => {
   const guard = app.requireUser({ staticToken: 'answer' });
 
@@ -38,7 +51,7 @@ const answerRoutes: FastifyPluginAsyncTypebox<AnswerRoutesOptions> = async (app,
     if (engine === undefined) {
       ensureCorpusIndex(app.config.corpusDb, { log: (line) => app.log.info(line) });
       const corpus = new CorpusAnswerEngine(app.config.corpusDb, {
-        workers: defaultRetrievalWorkers(),
+        workers: app.config.retrievalWorkers,
       });
       owned = corpus;
       const llm = app.config.llm;
@@ -73,14 +86,13 @@ const answerRoutes: FastifyPluginAsyncTypebox<AnswerRoutesOptions> = async (app,
         const { user_id, chat_id } = request.body;
         ensureSameUser(request, user_id);
         // Another user's conversation answers as an unknown one (its question is not found).
-        const question = await app.conversations.lastQuestion(variant, user_id, chat_id);
-        if (question === undefined) {
+        const asked = await app.conversations.lastQuestionWithTurns(variant, user_id, chat_id);
+        if (asked === undefined) {
           throw notFound(
             `Aucune question enregistrée pour cette conversation : enregistrez d’abord la question (${storePath}).`,
           );
         }
-
-        const history = await app.conversations.turnsBeforeLastQuestion(variant, user_id, chat_id);
+        const { question, turns: history } = asked;
 
         const abort = new AbortController();
         // The client went away before the end: stop producing the answer.
@@ -102,39 +114,44 @@ const answerRoutes: FastifyPluginAsyncTypebox<AnswerRoutesOptions> = async (app,
           }
           reply.raw.once('close', release);
         }
-        const chunks = currentEngine().answer(
-          {
-            variant,
-            question: question.content,
-            context: question.context,
-            ...(history.length > 0 ? { history } : {}),
-          },
-          abort.signal,
-        );
-        const log = request.log;
-        const body = Readable.from(
-          (async function* () {
-            try {
-              for await (const chunk of chunks) {
-                if (abort.signal.aborted) return;
-                if (chunk !== '') yield Buffer.from(chunk, 'utf8');
-              }
-            } catch (err) {
-              // Ends the stream with an error: the client sees an interrupted body, not a
-              // complete-looking answer.
-              log.error({ err }, 'answer engine failed');
-              throw err;
-            } finally {
-              release?.();
-            }
-          })(),
-          { objectMode: false },
-        );
-        return reply
-          .type('text/plain; charset=utf-8')
-          .header('cache-control', 'no-store')
-          .header('x-content-type-options', 'nosniff')
-          .send(body);
+        const pieces = currentEngine()
+          .answer(
+            {
+              variant,
+              question: question.content,
+              context: question.context,
+              ...(history.length > 0 ? { history } : {}),
+            },
+            abort.signal,
+          )
+          [Symbol.asyncIterator]();
+        // Until the first piece nothing is sent, so a failing engine still gets an error reply.
+        let next: IteratorResult<string>;
+        try {
+          next = await pieces.next();
+        } catch (err) {
+          release?.();
+          throw err;
+        }
+
+        // Each piece is written straight to the socket as the engine gives it.
+        reply.type('text/plain; charset=utf-8').header('cache-control', 'no-store');
+        reply.withSecurityHeaders().hijack();
+        const res = reply.raw;
+        res.writeHead(200, reply.getHeaders() as OutgoingHttpHeaders);
+        try {
+          while (!next.done && !abort.signal.aborted) {
+            if (next.value !== '' && !res.write(next.value, 'utf8')) await drained(res);
+            next = await pieces.next();
+          }
+          res.end();
+        } catch (err) {
+          // The client sees an interrupted body, not a complete-looking answer.
+          request.log.error({ err }, 'answer engine failed');
+          res.destroy();
+        } finally {
+          release?.();
+        }
       },
     );
   }

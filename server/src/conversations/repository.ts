@@ -1,5 +1,5 @@
 import fp from 'fastify-plugin';
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type {
   ChatVariant,
   HistoryEntry,
@@ -178,16 +178,7 @@ export class ConversationRepository {
     userId: string,
     chatId: string,
   ): Promise<LastQuestion | undefined> {
-    const row = await this.ownMessages(variant, userId, chatId)
-      .where('m.role', '=', 'user')
-      .select(['m.content', 'm.context'])
-      .orderBy('m.id', 'desc')
-      .limit(1)
-      .executeTakeFirst();
-    if (row === undefined) return undefined;
-    return row.context === null
-      ? { content: row.content }
-      : { content: row.content, context: row.context };
+    return (await this.lastQuestionWithTurns(variant, userId, chatId, 0))?.question;
   }
 
   /**
@@ -200,20 +191,38 @@ export class ConversationRepository {
     chatId: string,
     limit = HISTORY_TURNS,
   ): Promise<EarlierTurn[]> {
-    const rows = await this.ownMessages(variant, userId, chatId)
-      .where('m.id', '<', (eb) =>
-        eb
-          .selectFrom('messages as q')
-          .where('q.variant', '=', variant)
-          .where('q.chat_id', '=', chatId)
-          .where('q.role', '=', 'user')
-          .select((q) => q.fn.max('q.id').as('last')),
-      )
-      .select(['m.role', 'm.content'])
-      .orderBy('m.id', 'desc')
-      .limit(limit)
-      .execute();
-    return rows.reverse().map((r) => ({ role: r.role, content: r.content }));
+    return (await this.lastQuestionWithTurns(variant, userId, chatId, limit))?.turns ?? [];
+  }
+
+  /**
+   * The latest question of the user's conversation and at most `limit` turns before it, oldest
+   * first; undefined for a conversation without a question, unknown or someone else's. One
+   * query written out, so that an answer does not pay for building it each time.
+   */
+  async lastQuestionWithTurns(
+    variant: ChatVariant,
+    userId: string,
+    chatId: string,
+    limit = HISTORY_TURNS,
+  ): Promise<{ question: LastQuestion; turns: EarlierTurn[] } | undefined> {
+    const { rows } = await sql<{ role: MessageRole; content: string; context: string | null }>`
+      SELECT m.role, m.content, m.context
+        FROM messages m
+        JOIN conversations c ON c.variant = m.variant AND c.chat_id = m.chat_id
+       WHERE m.variant = ${variant} AND m.chat_id = ${chatId} AND c.user_id = ${userId}
+         AND m.id <= (SELECT max(q.id) FROM messages q
+                       WHERE q.variant = ${variant} AND q.chat_id = ${chatId} AND q.role = 'user')
+       ORDER BY m.id DESC
+       LIMIT ${limit + 1}`.execute(this.db);
+    const [last, ...before] = rows;
+    if (last === undefined) return undefined;
+    return {
+      question:
+        last.context === null
+          ? { content: last.content }
+          : { content: last.content, context: last.context },
+      turns: before.reverse().map((r) => ({ role: r.role, content: r.content })),
+    };
   }
 
   async ownerOf(variant: ChatVariant, chatId: string): Promise<string | undefined> {

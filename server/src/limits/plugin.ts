@@ -11,6 +11,8 @@ export interface LimitsOptions {
   answersPerMinute: number;
   /** Answers produced at once, shared fairly between accounts; 0 = no queue. */
   concurrentAnswers: number;
+  /** Connections the server accepts at once; 0 = no cap. */
+  maxConnections: number;
 }
 
 declare module 'fastify' {
@@ -27,7 +29,9 @@ declare module 'fastify' {
 
 // A user may send a burst (reopening several conversations, a quick series of questions).
 const BURST_MINUTES = 1;
-const MAX_WAITING_ANSWERS = 500;
+// A question waits for its turn rather than being refused while the server still takes its
+// connection; without a connection cap, this many wait at most.
+const MAX_WAITING_ANSWERS = 2000;
 
 function limiterCheck(limiter: RateLimiter, what: string): (request: FastifyRequest) => void {
   return (request) => {
@@ -66,7 +70,10 @@ export default fp(
     app.decorate(
       'answerQueue',
       opts.concurrentAnswers > 0
-        ? new FairQueue({ slots: opts.concurrentAnswers, maxWaiting: MAX_WAITING_ANSWERS })
+        ? new FairQueue({
+            slots: opts.concurrentAnswers,
+            maxWaiting: opts.maxConnections > 0 ? opts.maxConnections : MAX_WAITING_ANSWERS,
+          })
         : undefined,
     );
 

@@ -3,7 +3,14 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import fp from 'fastify-plugin';
-import { Kysely, Migrator, SqliteDialect, type Migration, type MigrationProvider } from 'kysely';
+import {
+  Kysely,
+  Migrator,
+  SqliteDialect,
+  type Migration,
+  type MigrationProvider,
+  type SqliteDatabase,
+} from 'kysely';
 import type { Database } from '../db/schema.ts';
 
 declare module 'fastify' {
@@ -32,6 +39,36 @@ class FolderMigrationProvider implements MigrationProvider {
   }
 }
 
+// Far more than the distinct queries the services make; lists of varying length make new ones.
+const KEPT_STATEMENTS = 500;
+
+/**
+ * The connection as the query builder sees it, with its prepared statements kept by SQL text:
+ * preparing costs more than running the small queries of a request. The builder runs one query
+ * at a time on the connection, so a kept statement is never in use twice at once.
+ */
+export function keepingStatements(sqlite: SQLite.Database, max = KEPT_STATEMENTS): SqliteDatabase {
+  const kept = new Map<string, SQLite.Statement>();
+  return {
+    close: () => sqlite.close(),
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    prepare(sql) {
+      let statement = kept.get(sql);
+      if (statement !== undefined) {
+        // Most recently used last: the first is the one to drop.
+        kept.delete(sql);
+      } else {
+        statement = sqlite.prepare(sql);
+        if (kept.size >= max) kept.delete(kept.keys().next().value as string);
+      }
+      kept.set(sql, statement);
+      return statement;
+    },
+  };
+}
+
 export async function openDatabase(file: string): Promise<Kysely<Database>> {
   const sqlite = new SQLite(file);
   sqlite.pragma('journal_mode = WAL');
@@ -39,7 +76,9 @@ export async function openDatabase(file: string): Promise<Kysely<Database>> {
   // better-sqlite3 waits on the main thread: a database locked from outside must not stall every
   // request for long. Past this wait the request gets a 503 and is asked to retry.
   sqlite.pragma('busy_timeout = 200');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const db = new Kysely<Database>({
+    dialect: new SqliteDialect({ database: keepingStatements(sqlite) }),
+  });
   const { error, results } = await new Migrator({
     db,
     provider: new FolderMigrationProvider(MIGRATIONS_DIR),

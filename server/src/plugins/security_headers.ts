@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import fp from 'fastify-plugin';
+import type { FastifyReply } from 'fastify';
 
 export interface SecurityHeadersOptions {
   /** Origin of the Auth emulator the app talks to, in emulator mode. */
@@ -12,6 +13,13 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** The Content-Security-Policy of the app's page, given the page (its inline blocks). */
     appPagePolicy(html: string): string;
+  }
+  interface FastifyReply {
+    /**
+     * Sets the headers every reply carries; done for every reply sent, to be called by a route
+     * that writes its response itself.
+     */
+    withSecurityHeaders(): FastifyReply;
   }
 }
 
@@ -77,15 +85,19 @@ export default fp(
       ].join('; ');
     app.decorate('appPagePolicy', appPagePolicy);
 
-    app.addHook('onSend', async (_request, reply, payload) => {
-      reply.header('x-content-type-options', 'nosniff');
-      reply.header('x-frame-options', 'DENY');
-      if (!reply.hasHeader('referrer-policy')) reply.header('referrer-policy', 'no-referrer');
-      const type = String(reply.getHeader('content-type') ?? '');
+    app.decorateReply('withSecurityHeaders', function (this: FastifyReply) {
+      this.header('x-content-type-options', 'nosniff');
+      this.header('x-frame-options', 'DENY');
+      if (!this.hasHeader('referrer-policy')) this.header('referrer-policy', 'no-referrer');
+      const type = String(this.getHeader('content-type') ?? '');
       // Scripts and workers keep no policy of their own: a worker's would replace the page's.
-      if (!reply.hasHeader('content-security-policy') && /json|^text\/plain/.test(type)) {
-        reply.header('content-security-policy', NON_PAGE_POLICY);
+      if (!this.hasHeader('content-security-policy') && /json|^text\/plain/.test(type)) {
+        this.header('content-security-policy', NON_PAGE_POLICY);
       }
+      return this;
+    });
+    app.addHook('onSend', async (_request, reply, payload) => {
+      reply.withSecurityHeaders();
       return payload;
     });
   },
