@@ -12,7 +12,7 @@
 // any status other than 200 is counted as an error.
 //
 // Settings: BENCH_ROUNDS (5), BENCH_STREAMS (200), BENCH_MANY_STREAMS (1000),
-// BENCH_SEQUENTIAL (50).
+// BENCH_SEQUENTIAL (50); BENCH_CPU_PROFILE=<folder> writes a CPU profile of each answer server.
 import { fork, type ChildProcess } from 'node:child_process';
 import { closeSync, mkdtempSync, openSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
@@ -90,8 +90,13 @@ interface Child {
 
 function start(file: string, env: NodeJS.ProcessEnv, logFile?: string): Promise<Child> {
   const log = logFile === undefined ? 'ignore' : openSync(logFile, 'a');
+  const profile = process.env.BENCH_CPU_PROFILE;
   const child = fork(here(file), [], {
-    execArgv: ['--import', 'tsx'],
+    execArgv: [
+      '--import',
+      'tsx',
+      ...(profile && logFile !== undefined ? ['--cpu-prof', `--cpu-prof-dir=${profile}`] : []),
+    ],
     env,
     stdio: ['ignore', log, 'inherit', 'ipc'],
   });

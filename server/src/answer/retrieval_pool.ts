@@ -6,6 +6,8 @@ import { Worker } from 'node:worker_threads';
 import type { AnswerInput } from './engine.ts';
 import type { Retrieval, RetrievalInput } from './retrieval.ts';
 
+const WORKER_YOUNG_GENERATION_MB = 8;
+
 interface Pending {
   resolve(r: unknown): void;
   reject(e: Error): void;
@@ -38,6 +40,8 @@ export class RetrievalPool {
     const corpusPath = this.corpusPath;
     const worker = new Worker(new URL('./retrieval_worker_entry.mjs', import.meta.url), {
       workerData: { corpusPath },
+      // The default young generation (tens of MB per thread) buys these workers nothing.
+      resourceLimits: { maxYoungGenerationSizeMb: WORKER_YOUNG_GENERATION_MB },
     });
     const slot: Slot = { worker, pending: new Map(), ready: false, dead: false };
     worker.on('message', (reply: Reply) => {
