@@ -130,18 +130,28 @@ function ask<T>(child: ChildProcess, message: object, reply: string): Promise<T>
   });
 }
 
-/** Peak resident memory of a process since the last reset (Linux). */
-function peakRssMb(pid: number): number {
+/** Resident memory of a process now (Linux), in MB: all of it, and its anonymous part. */
+function residentMb(pid: number): { total: number; anonymous: number } {
   const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-  return Number(/VmHWM:\s+(\d+)/.exec(status)?.[1] ?? NaN) / 1024;
+  const kb = (field: string) => Number(new RegExp(`${field}:\\s+(\\d+)`).exec(status)?.[1] ?? NaN);
+  return { total: kb('VmRSS') / 1024, anonymous: kb('RssAnon') / 1024 };
 }
 
-function resetPeakRss(pid: number): void {
-  try {
-    writeFileSync(`/proc/${pid}/clear_refs`, '5');
-  } catch {
-    // Not allowed here: the peak is then the process's peak since it started.
-  }
+/** Samples a process's resident memory until stopped; gives the highest values seen. */
+function watchMemory(pid: number): () => { total: number; anonymous: number } {
+  const peak = { total: 0, anonymous: 0 };
+  const sample = () => {
+    const now = residentMb(pid);
+    peak.total = Math.max(peak.total, now.total);
+    peak.anonymous = Math.max(peak.anonymous, now.anonymous);
+  };
+  sample();
+  const timer = setInterval(sample, 50);
+  return () => {
+    clearInterval(timer);
+    sample();
+    return peak;
+  };
 }
 
 interface RoundFigures {
@@ -196,7 +206,7 @@ async function scenario(
       'round-done',
     );
   const before = await ask<ServerCounters>(app.child.process, { type: 'counters' }, 'counters');
-  for (const t of targets) resetPeakRss(t.child.process.pid!);
+  const [appMemory, bareMemory] = targets.map((t) => watchMemory(t.child.process.pid!));
   // One round each to warm up (connections, compiled code, the engine's first question).
   await round(app);
   await round(bare);
@@ -209,6 +219,7 @@ async function scenario(
     for (const t of order) seen.get(t.name)!.push(figures(await round(t), expectedBytes));
   }
   const after = await ask<ServerCounters>(app.child.process, { type: 'counters' }, 'counters');
+  const [appPeak, barePeak] = [appMemory!(), bareMemory!()];
 
   const row = (label: string, pick: (f: RoundFigures) => number, format = ms) =>
     console.log(
@@ -233,8 +244,9 @@ async function scenario(
       `answers whose bytes differ from the engine's: ${appRounds.reduce((s, f) => s + f.wrongBytes, 0)}`,
   );
   console.log(
-    `  ${'peak RSS'.padEnd(30)} ${peakRssMb(app.child.process.pid!).toFixed(0)} MB answer server, ` +
-      `${peakRssMb(bare.child.process.pid!).toFixed(0)} MB bare`,
+    `  ${'peak RSS'.padEnd(30)} ${appPeak!.total.toFixed(0)} MB answer server ` +
+      `(${appPeak!.anonymous.toFixed(0)} MB not file pages; the rest is the index mapped by each ` +
+      `connection, shared with the file cache), ${barePeak!.total.toFixed(0)} MB bare`,
   );
   console.log(
     `  ${'Auth emulator calls'.padEnd(30)} ${after.authCalls - before.authCalls} for ` +

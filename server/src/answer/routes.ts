@@ -114,17 +114,16 @@ const answerRoutes: FastifyPluginAsyncTypebox<AnswerRoutesOptions> = async (app,
           }
           reply.raw.once('close', release);
         }
-        const pieces = currentEngine()
-          .answer(
-            {
-              variant,
-              question: question.content,
-              context: question.context,
-              ...(history.length > 0 ? { history } : {}),
-            },
-            abort.signal,
-          )
-          [Symbol.asyncIterator]();
+        const answer = currentEngine().answer(
+          {
+            variant,
+            question: question.content,
+            context: question.context,
+            ...(history.length > 0 ? { history } : {}),
+          },
+          abort.signal,
+        );
+        const pieces = answer[Symbol.asyncIterator]();
         // Until the first piece nothing is sent, so a failing engine still gets an error reply.
         let next: IteratorResult<string>;
         try {

@@ -26,7 +26,10 @@ export default fp(
     if (anyHost) return;
     const allowed = opts.allowedHosts.map(splitHost);
 
-    const boundPort = () => String((app.server.address() as AddressInfo | null)?.port ?? '');
+    // Read once listening: asking the socket costs a system call per request.
+    let port = '';
+    const boundPort = () =>
+      (port ||= String((app.server.address() as AddressInfo | null)?.port ?? ''));
 
     const accepted = (host: string, viaNetwork: boolean): boolean => {
       const { name, port } = splitHost(host.toLowerCase());
