@@ -266,6 +266,16 @@ describe('reading a question', () => {
     expect(indu[0]?.alternatives?.map((w) => w.join(' '))).toContain('vers a tort');
   });
 
+  it('reads a follow-up of a follow-up back to the question they both follow', () => {
+    const r = retriever.retrieve({
+      variant: 'consultee',
+      question: 'et si mon nouveau patron veut que je commence tout de suite ?',
+      history: ['je veux quitter mon taf en cdi, je dois rester combien de temps ?', 'et en cdd ?'],
+    });
+    const read = r.terms.map((t) => t.text);
+    expect(read).toEqual(expect.arrayContaining(['cdd', 'démission', 'cdi']));
+  });
+
   it('reads a follow-up with the question before it', () => {
     const question = 'Et pour un CDD ?';
     const alone = retriever.retrieve({ variant: 'consultee', question });

@@ -200,6 +200,21 @@ const FOLLOW_UP_START =
 /** Pronouns that point back at the subject of an earlier question. */
 const BACK_REFERENCE =
   /\b(?:il|elle|ils|elles|ça|ca|cela|celui|celle|le|la|les|lui|leur|y|en|ce|cette)\b/i;
+/** How many earlier questions a chain of follow-ups is read back through. */
+const MAX_EARLIER = 3;
+
+/**
+ * Whether a question leans on the one before it: it starts like a follow-up, or names at most
+ * one subject and points back with a pronoun, or names none.
+ */
+function leansOnEarlier(question: string, terms: readonly QueryTerm[]): boolean {
+  const subject = terms.filter((t) => t.weight > 0 && !t.generic).length;
+  return (
+    FOLLOW_UP_START.test(question) ||
+    (subject <= 1 && BACK_REFERENCE.test(question)) ||
+    subject === 0
+  );
+}
 
 export class CorpusRetriever {
   private readonly total: number;
@@ -338,24 +353,23 @@ export class CorpusRetriever {
   /** The terms of a follow-up and of the earlier question it leans on, that one weighing less. */
   private questionTerms(input: RetrievalInput): QueryTerm[] {
     const own = this.allTerms(input.question, MAX_QUESTION_TERMS);
-    const earlier = input.history?.filter((q) => q.trim()).at(-1);
-    if (!earlier) return own;
-    const subject = own.filter((t) => t.weight > 0 && !t.generic).length;
-    const leans =
-      FOLLOW_UP_START.test(input.question) ||
-      (subject <= 1 && BACK_REFERENCE.test(input.question)) ||
-      subject === 0;
-    if (!leans) return own;
+    const history = input.history?.filter((q) => q.trim()) ?? [];
+    if (history.length === 0 || !leansOnEarlier(input.question, own)) return own;
+    // A follow-up of a follow-up ("et en cdd ?" then "et si … ?") leans on the question they
+    // both follow: earlier questions are read back to the first that stands on its own.
+    const earlier: string[] = [];
+    for (let i = history.length - 1; i >= 0 && earlier.length < MAX_EARLIER; i--) {
+      const question = history[i] ?? '';
+      // An earlier question that named an article by number leans on where it sits: its
+      // section path says what it is about ("Indemnités journalières de maladie").
+      const named = this.namedArticles(question)
+        .map((row) => row.heading)
+        .join(' ');
+      earlier.push(`${question.replace(ARTICLE_NUMBER, ' ')} ${named}`);
+      if (!leansOnEarlier(question, this.allTerms(question, MAX_QUESTION_TERMS))) break;
+    }
     const taken = new Set(own.map((t) => t.stems.join(' ')));
-    // An earlier question that named an article by number leans on where it sits: its
-    // section path says what it is about ("Indemnités journalières de maladie").
-    const named = this.namedArticles(earlier)
-      .map((row) => row.heading)
-      .join(' ');
-    const before = this.allTerms(
-      `${earlier.replace(ARTICLE_NUMBER, ' ')} ${named}`,
-      MAX_QUESTION_TERMS,
-    )
+    const before = this.allTerms(earlier.join(' \n '), MAX_QUESTION_TERMS)
       .filter((t) => !taken.has(t.stems.join(' ')))
       .map((t) => ({ ...t, weight: t.weight * FOLLOW_UP_FACTOR }));
     return [...own, ...before].slice(0, MAX_QUESTION_TERMS + 4);
