@@ -271,7 +271,25 @@ describe('direct answer', () => {
       body: 'Si vous avez encore des droits, vous pouvez toucher l’allocation même après une démission.',
     },
   ];
+  const hoursSections: SectionText[] = [
+    {
+      path: ['Dérogations'],
+      body: 'L’inspection du travail doit autoriser le dispositif dans les 2 mois suivant la demande.',
+    },
+    {
+      path: ['Durée maximale'],
+      body: 'La durée du travail ne doit pas dépasser 48 heures sur une même semaine.',
+    },
+  ];
   it.each([
+    [
+      'the limit in the unit of the quantity the question states',
+      'je fais 50h par semaine c autorisé ça ?',
+      [term('autorisé', 3), term('semaine')],
+      hoursSections,
+      'Durée du travail',
+      /^La durée du travail ne doit pas dépasser 48 heures/,
+    ],
     [
       'an introduction with the list it introduces',
       'on me paye combien mes heures sup',

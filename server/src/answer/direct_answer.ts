@@ -35,8 +35,43 @@ const INTENT_SENTENCE: Record<Intent, RegExp> = {
   amount: /\d[\d\s.,]*\s?(%|€|euros?|pour cent)|\bsmic\b|\b(moitie|tiers|double)\b/,
   delay:
     /\d+\s*(jours?|mois|semaines?|ans?|annees?|heures?)\b|\b(un|une|deux|trois|quatre|six|huit|dix|quinze) (jours?|mois|semaines?|ans?|annees?)\b/,
-  rule: /\b(peut|peuvent|pouvez|doit|doivent|devez|interdit|obligatoire|a le droit|avez le droit|ne peut pas|n'est pas|est tenu|autorise)\b/,
+  rule: /\b(peut|peuvent|pouvez|doit|doivent|devez|interdit|obligatoire|a le droit|avez le droit|(a|ont|avez) droit a|ne peut pas|n'est pas|est tenu|autorise)\b/,
 };
+
+/** Units of a quantity the question states ("50h", "3 mois", "1200 euros"), folded. */
+const QUANTITY =
+  /\b\d+(?:[.,]\d+)?\s?(h|heures?|jours?|semaines?|mois|ans?|annees?|€|euros?|balles|km\/h|%)(?![\p{L}])/gu;
+const UNIT_OF: Record<string, string> = {
+  h: 'heure',
+  heure: 'heure',
+  heures: 'heure',
+  jour: 'jour',
+  jours: 'jour',
+  semaine: 'semaine',
+  semaines: 'semaine',
+  mois: 'mois',
+  an: 'an',
+  ans: 'an',
+  annee: 'an',
+  annees: 'an',
+  '€': '€',
+  euro: '€',
+  euros: '€',
+  balles: '€',
+  'km/h': 'km/h',
+  '%': '%',
+};
+
+function unitsStated(text: string): Set<string> {
+  const out = new Set<string>();
+  for (const m of fold(text)
+    .replace(/(\d)\s(?=\d{3}\b)/g, '$1')
+    .matchAll(QUANTITY)) {
+    const unit = UNIT_OF[m[1] as string];
+    if (unit) out.add(unit);
+  }
+  return out;
+}
 
 /** Section names that hold what an intent asks for. */
 const INTENT_SECTION: Record<Intent, RegExp> = {
@@ -47,7 +82,7 @@ const INTENT_SECTION: Record<Intent, RegExp> = {
 
 /** Words that only ask ("combien", "je touche"): the intent answers them, not the text's words. */
 const ASKING_WORDS =
-  /^(combien|touche|toucher|touches|touchez|touchera|toucherai|toucherais|percevoir|percois|payer|paye|payes|payee|paie|quand|longtemps|peut|peux|puis|pouvoir|pourrais|faut|dois|doit|devoir|oblige)$/;
+  /^(combien|touche|toucher|touches|touchez|touchera|toucherai|toucherais|percevoir|percois|payer|paye|payes|payee|paie|quand|longtemps|peut|peux|puis|pouvoir|pourrais|faut|dois|doit|devoir|oblige|autorise|autorisee|autorises|permis|legal|legale|normal|normale)$/;
 
 function fold(text: string): string {
   return foldWord(text).replace(/['’-]/g, ' ');
@@ -191,10 +226,13 @@ function isWeakUnit(text: string): boolean {
 
 /** "Elle…", "Toutefois…": a sentence that continues another. */
 const LEANS_ON_CONTEXT =
-  /^(Elle|Il|Ils|Elles|Ce|Cette|Ces|Cela|Celui|Celle|Ceux|Toutefois|Cependant|Mais|En revanche|Par ailleurs|Dans ce cas|De plus)\b/;
+  /^(Elle|Il|Ils|Elles|Ce|Cette|Ces|Cela|Celui|Celle|Ceux|Son|Sa|Ses|Leur|Leurs|Toutefois|Cependant|Mais|En revanche|Par ailleurs|Dans ce cas|De plus)\b/;
 const GENERAL_RULE =
   /^(En principe|En règle générale|Dans tous les cas|Cas général|Tout salarié|Tout locataire)\b/;
 const SPECIAL_CASE = /^(Si|Lorsque|Lorsqu'|En cas d)/;
+/** Sentences that announce what the fiche will say rather than say it. */
+const VAGUE =
+  /\b(certaines conditions|plusieurs (critères|conditions|cas)|des solutions existent|varie(nt)? (selon|en fonction)|diffèrent selon)\b/;
 const TITLE_FACTOR = 0.1;
 
 /**
@@ -232,6 +270,7 @@ export function pickDirectAnswer(
   );
   const unitStems = units.map((u) => stems(u.text));
   const intents = intentsOf(question);
+  const statedUnits = unitsStated(question);
   const sectionStems = sections.map((s) => stems(s.path.join(' ')));
   const sectionNames = sections.map((s) => fold(s.path.join(' ')));
   // A fiche titled as a question ("Peut-on démissionner pendant un congé parental ?") answers
@@ -291,6 +330,10 @@ export function pickDirectAnswer(
     if (u.item) score -= 0.6;
     if (u.cutShort) score -= 0.3;
     if (LEANS_ON_CONTEXT.test(u.text)) score -= 0.3;
+    if (VAGUE.test(u.text) && !intents.some((i) => INTENT_SENTENCE[i].test(folded))) score -= 0.4;
+    // Asked about "50h par semaine", the limit in hours answers.
+    if (statedUnits.size > 0 && [...unitsStated(u.text)].some((x) => statedUnits.has(x)))
+      score += 0.5;
     // The general rule before its exceptions and special cases.
     if (GENERAL_RULE.test(u.text)) score += 0.3;
     else if (SPECIAL_CASE.test(u.text)) score -= 0.2;
