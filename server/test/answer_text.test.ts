@@ -83,6 +83,8 @@ describe('query vocabulary', () => {
     ['j’ai perdu mes papiers', ['perte', 'documents|pièces justificatives|papiers']],
     ['j’ai perdu mon boulot', ['perte d’emploi|chômage']],
     ['mon cdd se termine', ['cdd|contrat à durée déterminée', 'fin|terme']],
+    ['mes tickets resto', ['titre-restaurant|titres-restaurant']],
+    ['ma carte bleue a été piratée', ['carte bancaire', 'fraude|usage frauduleux|piratage']],
   ])('reads %j as %j', (typed, legal) => {
     expect(read(typed)).toEqual(legal);
   });

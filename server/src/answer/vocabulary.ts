@@ -246,6 +246,13 @@ const EVERYDAY: Record<string, string> = {
   'pension gamins': 'pension alimentaire',
   'garde enfants': 'résidence de l’enfant|garde',
   'garde alternée': 'résidence alternée|garde alternée',
+  fils: 'enfant|fils',
+  fille: 'enfant|fille',
+  filles: 'enfants|filles',
+  ado: 'mineur|adolescent|jeune',
+  ados: 'mineur|adolescent|jeune',
+  adolescent: 'mineur|adolescent|jeune',
+  adolescente: 'mineur|adolescent|jeune',
   gamin: 'enfant',
   gamins: 'enfants',
   gosse: 'enfant',
@@ -490,6 +497,42 @@ const EVERYDAY: Record<string, string> = {
   dentiste: 'soins dentaires|dentiste',
   'retraite plus tôt': 'retraite anticipée|départ anticipé',
   'retraite avant': 'retraite anticipée|départ anticipé',
+  // Work: meal vouchers, deductions from pay, exhaustion, staff representatives.
+  'ticket resto': 'titre-restaurant|titres-restaurant',
+  'tickets resto': 'titre-restaurant|titres-restaurant',
+  'tickets restaurant': 'titre-restaurant|titres-restaurant',
+  'ticket restaurant': 'titre-restaurant|titres-restaurant',
+  'retiré paie': 'retenue sur salaire',
+  'retire paie': 'retenue sur salaire',
+  'enlevé paie': 'retenue sur salaire',
+  'retiré salaire': 'retenue sur salaire',
+  'enlève salaire': 'retenue sur salaire',
+  'burn out': 'épuisement professionnel|burn-out',
+  burnout: 'épuisement professionnel|burn-out',
+  'délégué personnel': 'comité social et économique|représentants du personnel',
+  'délégués personnel': 'comité social et économique|représentants du personnel',
+  'comité entreprise': 'comité social et économique|comité d’entreprise',
+  'contrat pro': 'contrat de professionnalisation',
+  // Benefits.
+  'prime rentrée': 'allocation de rentrée scolaire',
+  'alloc rentrée': 'allocation de rentrée scolaire',
+  'allocs rentrée': 'allocation de rentrée scolaire',
+  cmu: 'complémentaire santé solidaire|cmu',
+  // Taxes, cars, papers.
+  'taxe hab': 'taxe d’habitation',
+  fisc: 'administration fiscale|impôt',
+  critair: 'certificat qualité de l’air|crit’air',
+  'crit air': 'certificat qualité de l’air|crit’air',
+  'reçu loyer': 'quittance de loyer|quittance',
+  // Payments gone wrong, sellers at the door or on the phone.
+  'carte bleue': 'carte bancaire',
+  cb: 'carte bancaire',
+  piraté: 'fraude|usage frauduleux|piratage',
+  piratée: 'fraude|usage frauduleux|piratage',
+  piratage: 'fraude|usage frauduleux|piratage',
+  prélevé: 'prélèvement',
+  débité: 'prélèvement|débit',
+  'porte porte': 'démarchage à domicile',
   // Something that ends: the texts speak of its end ("fin du contrat", "fin du bail").
   'se termine': 'fin|terme',
   'se finit': 'fin|terme',
@@ -640,7 +683,9 @@ const STORY = new Set(
     'tard tot bientot longtemps pareil meme autre autres chose choses gens personne truc ' +
     'oblige obliger obligé empeche marche marcher ' +
     // Who the story is about: "mon père a 67 ans" asks about a pension, not about fathers.
-    'pere mere frere soeur oncle tante cousin cousine papy mamie grand-pere grand-mere'
+    'pere mere frere soeur oncle tante cousin cousine papy mamie grand-pere grand-mere ' +
+    // When it happens: "je me marie en juin".
+    'janvier fevrier mars avril juin juillet aout septembre octobre decembre'
   ).split(/\s+/),
 );
 
