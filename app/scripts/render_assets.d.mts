@@ -30,3 +30,22 @@ export interface DrawingEntry {
 export const manifest: { icons: IconEntry[]; drawings: DrawingEntry[] };
 
 export function outputs(): { file: string; bytes: Buffer }[];
+
+/** The file name of a PNG drawing's WebP copy. */
+export function webpName(pngFile: string): string;
+
+/** Lossless WebP copies of the PNG drawings, for those where it is smaller. */
+export function webpOutputs(): Promise<{ file: string; bytes: Buffer }[]>;
+
+/** The drawings that get a WebP copy. */
+export function webpDrawings(): DrawingEntry[];
+
+/** A PNG drawing's pixels as rendered: RGBA row by row, colours premultiplied by alpha. */
+export function drawingPixels(drawing: DrawingEntry): {
+  data: Uint8ClampedArray;
+  width: number;
+  height: number;
+};
+
+/** Premultiplied RGBA to straight RGBA, as image files hold it. */
+export function demultiplied(data: Uint8Array): Uint8ClampedArray;

@@ -1,6 +1,8 @@
 // Builds app/public/assets/images from app/assets-src/manifest.json:
 // - icons: Tabler Icons recoloured (and optionally set on a disc), shipped as SVG or rendered to PNG;
-// - drawings: our own SVG sources, copied as SVG or rendered to PNG with resvg.
+// - drawings: our own SVG sources, copied as SVG or rendered to PNG with resvg; each PNG drawing
+//   also gets a lossless WebP beside it (same pixels, a third of the bytes), which the server sends
+//   to browsers that accept it, under the PNG's own path.
 // Output is deterministic; files are rewritten only when their bytes change, so repeated builds
 // leave the committed images untouched.
 //
@@ -69,7 +71,7 @@ function drawingSvg(drawing) {
   return svg;
 }
 
-function renderPng(svg, width, height, file) {
+function render(svg, width, height, file) {
   const resvg = new Resvg(svg, {
     fitTo: { mode: 'width', value: width },
     font: { loadSystemFonts: false },
@@ -82,7 +84,82 @@ function renderPng(svg, width, height, file) {
       `${file}: rendered ${image.width}×${image.height}, expected ${width}×${height}`,
     );
   }
-  return image.asPng();
+  return image;
+}
+
+function renderPng(svg, width, height, file) {
+  return render(svg, width, height, file).asPng();
+}
+
+let webpEncoder;
+
+/** The WebP encoder (libwebp compiled to WebAssembly), loaded once. */
+async function encoder() {
+  webpEncoder ??= (async () => {
+    const { default: encode, init } = await import('@jsquash/webp/encode.js');
+    const codec = require.resolve('@jsquash/webp/codec/enc/webp_enc_simd.wasm');
+    await init(await WebAssembly.compile(readFileSync(codec)));
+    return encode;
+  })();
+  return webpEncoder;
+}
+
+/** The file name of a PNG drawing's WebP copy. */
+export function webpName(pngFile) {
+  return pngFile.replace(/\.png$/, '.webp');
+}
+
+/** Install and tab icons stay PNG only: platforms take them for the type the manifest names. */
+const PNG_ONLY = /^(app_icon_|favicon)/;
+
+/** The drawings that get a WebP copy. */
+export function webpDrawings() {
+  return manifest.drawings.filter((d) => d.file.endsWith('.png') && !PNG_ONLY.test(d.file));
+}
+
+/**
+ * A PNG drawing's pixels as rendered from its source: RGBA row by row, colours premultiplied by
+ * their alpha (the renderer's own form).
+ */
+export function drawingPixels(drawing) {
+  const image = render(drawingSvg(drawing), drawing.width, drawing.height, drawing.file);
+  return { data: new Uint8ClampedArray(image.pixels), width: image.width, height: image.height };
+}
+
+/** Premultiplied RGBA to straight RGBA, as image files hold it. */
+export function demultiplied(data) {
+  const out = new Uint8ClampedArray(data);
+  for (let i = 0; i < out.length; i += 4) {
+    const alpha = out[i + 3];
+    if (alpha === 0 || alpha === 255) continue;
+    for (let c = i; c < i + 3; c++) out[c] = Math.round((out[c] * 255) / alpha);
+  }
+  return out;
+}
+
+/**
+ * Lossless WebP copies of the PNG drawings, for those where it is smaller. `keep(file, png)` may
+ * say that an existing copy is still right (its PNG did not change), which saves the encoding.
+ */
+export async function webpOutputs(keep = () => false) {
+  const list = [];
+  for (const drawing of webpDrawings()) {
+    const file = webpName(drawing.file);
+    const image = render(drawingSvg(drawing), drawing.width, drawing.height, drawing.file);
+    const png = image.asPng();
+    if (keep(file, png)) continue;
+    const encode = await encoder();
+    const pixels = {
+      data: demultiplied(image.pixels),
+      width: image.width,
+      height: image.height,
+    };
+    const bytes = Buffer.from(
+      await encode(pixels, { lossless: 1, quality: 100, method: 6, exact: 1 }),
+    );
+    if (bytes.length < png.length) list.push({ file, bytes });
+  }
+  return list;
 }
 
 /** Every output file with its bytes, in manifest order. */
@@ -151,7 +228,10 @@ if (!isMain) {
   );
   let changed = 0;
   let total = 0;
-  for (const { file, bytes } of outputs()) {
+  const unchanged = (file, png) =>
+    existsSync(join(outDir, file)) &&
+    readFileSync(join(outDir, file.replace(/\.webp$/, '.png'))).equals(png);
+  for (const { file, bytes } of [...outputs(), ...(await webpOutputs(unchanged))]) {
     if (writeIfChanged(join(outDir, file), bytes)) changed += 1;
     total += bytes.length;
     if (bytes.length > 150 * 1024)
@@ -159,7 +239,7 @@ if (!isMain) {
   }
   const ms = Math.round(performance.now() - started);
   console.log(
-    `assets: ${manifest.icons.length + manifest.drawings.length} files, ${Math.round(total / 1024)} KB, ${changed} rewritten, ${ms} ms`,
+    `assets: ${manifest.icons.length + manifest.drawings.length} files and their WebP copies, ${Math.round(total / 1024)} KB, ${changed} rewritten, ${ms} ms`,
   );
   if (process.argv.includes('--sizes')) {
     for (const { file, bytes } of outputs())

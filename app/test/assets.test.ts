@@ -2,7 +2,15 @@ import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { manifest, outputs } from '../scripts/render_assets.mjs';
+import { createRequire } from 'node:module';
+import decodeWebp, { init as initWebpDecoder } from '@jsquash/webp/decode.js';
+import {
+  drawingPixels,
+  manifest,
+  outputs,
+  webpDrawings,
+  webpName,
+} from '../scripts/render_assets.mjs';
 
 const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 const imagesDir = join(appDir, 'public', 'assets', 'images');
@@ -72,6 +80,35 @@ describe('image assets', () => {
         icon.png,
         icon.png,
       ]);
+    }
+  });
+
+  it('each WebP copy holds exactly the pixels its PNG drawing renders to', async () => {
+    const wasm = createRequire(import.meta.url).resolve('@jsquash/webp/codec/dec/webp_dec.wasm');
+    await initWebpDecoder(await WebAssembly.compile(readFileSync(wasm)));
+    const drawings = webpDrawings();
+    expect(drawings.map((d) => d.file)).toContain('onboarding_1.png');
+    for (const drawing of drawings) {
+      const file = join(imagesDir, webpName(drawing.file));
+      expect(existsSync(file), `${file}: run \`node scripts/render_assets.mjs\``).toBe(true);
+      const decoded = await decodeWebp(new Uint8Array(readFileSync(file)).buffer);
+      const rendered = drawingPixels(drawing);
+      expect([decoded.width, decoded.height], drawing.file).toEqual([
+        rendered.width,
+        rendered.height,
+      ]);
+      // Files hold straight colours; premultiplied again, each channel is the rendered one, give
+      // or take the rounding of the division.
+      let worst = 0;
+      for (let i = 0; i < rendered.data.length; i += 4) {
+        const alpha = decoded.data[i + 3]!;
+        worst = Math.max(worst, Math.abs(alpha - rendered.data[i + 3]!));
+        for (let c = i; c < i + 3; c++) {
+          const premultiplied = Math.round((decoded.data[c]! * alpha) / 255);
+          worst = Math.max(worst, Math.abs(premultiplied - rendered.data[c]!));
+        }
+      }
+      expect(worst, drawing.file).toBeLessThanOrEqual(1);
     }
   });
 });

@@ -19,6 +19,9 @@ describe('the built app', () => {
     writeFileSync(join(appDir, 'manifest.webmanifest'), '{}');
     mkdirSync(join(appDir, 'assets', 'images'));
     writeFileSync(join(appDir, 'assets', 'images', 'logo.svg'), '<svg/>');
+    writeFileSync(join(appDir, 'assets', 'images', 'picture.png'), 'png bytes');
+    writeFileSync(join(appDir, 'assets', 'images', 'picture.webp'), 'webp bytes');
+    writeFileSync(join(appDir, 'assets', 'images', 'icon.png'), 'icon png bytes');
     // The copies the build writes next to each file.
     for (const [name, body] of [
       ['index.html', '<!doctype html><title>Quorvia</title>'],
@@ -44,6 +47,37 @@ describe('the built app', () => {
     expect(res.body).toContain('<title>Quorvia</title>');
     expect(res.headers['cache-control']).toBe('no-cache');
   });
+
+  it.each([
+    [
+      'a browser that reads WebP',
+      'picture',
+      'image/avif,image/webp,*/*',
+      'webp bytes',
+      'image/webp',
+    ],
+    ['a browser that does not', 'picture', 'image/png,*/*', 'png bytes', 'image/png'],
+    ['no Accept at all', 'picture', undefined, 'png bytes', 'image/png'],
+    ['a picture without a WebP copy', 'icon', 'image/webp,*/*', 'icon png bytes', 'image/png'],
+  ])('sends a PNG picture to %s as the right format', async (_who, name, accept, body, type) => {
+    const res = await t.app.inject({
+      method: 'GET',
+      url: `/assets/images/${name}.png`,
+      headers: accept ? { accept } : {},
+    });
+    expect([res.statusCode, res.body, res.headers['content-type']]).toEqual([200, body, type]);
+    expect(res.headers['cache-control']).toBe('no-cache');
+    // A cache must keep the two formats apart.
+    if (name === 'picture') expect(res.headers.vary).toMatch(/accept(,|$)/i);
+  });
+
+  it.each(['/assets/images/..%2Findex.png', '/assets/images/missing.png'])(
+    'answers 404 for %s',
+    async (url) => {
+      const res = await t.app.inject({ method: 'GET', url, headers: { accept: 'image/webp' } });
+      expect(res.statusCode).toBe(404);
+    },
+  );
 
   it('serves hashed assets as immutable and other files as revalidated', async () => {
     const asset = await t.app.inject({ method: 'GET', url: '/assets/index-abc123.js' });

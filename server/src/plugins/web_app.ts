@@ -32,6 +32,13 @@ const NOT_BUILT_PAGE = `<!doctype html>
 const NOT_BUILT_PAGE_POLICY =
   "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'";
 
+/** A picture's name under assets/images: letters, digits, `_` and `-` only (no path). */
+const PICTURE_NAME = /^[\w-]+$/;
+
+function acceptsWebp(request: FastifyRequest): boolean {
+  return /\bimage\/webp\b/.test(request.headers.accept ?? '');
+}
+
 function wantsAppPage(request: FastifyRequest): boolean {
   if (request.method !== 'GET' && request.method !== 'HEAD') return false;
   const path = request.url.split('?')[0] ?? '/';
@@ -67,6 +74,22 @@ export default fp(
             'cache-control',
             dirname(path) === hashedDir ? 'public, max-age=31536000, immutable' : 'no-cache',
           );
+        },
+      });
+
+      // A PNG picture with a WebP copy beside it (same pixels, fewer bytes) is sent as WebP to
+      // the browsers that say they read it, under the PNG's own address.
+      const imagesDir = join(opts.appDir, 'assets', 'images');
+      app.route({
+        method: ['GET', 'HEAD'],
+        url: '/assets/images/:name.png',
+        handler(request, reply) {
+          const { name } = request.params as { name: string };
+          const png = `${name}.png`;
+          if (!PICTURE_NAME.test(name)) return reply.callNotFound();
+          if (!existsSync(join(imagesDir, `${name}.webp`))) return reply.sendFile(png, imagesDir);
+          reply.header('vary', 'Accept');
+          return reply.sendFile(acceptsWebp(request) ? `${name}.webp` : png, imagesDir);
         },
       });
     }
