@@ -18,6 +18,7 @@ const nodeGlobals = Object.fromEntries(
     'AbortController',
     'TextDecoder',
     'TextEncoder',
+    'WebAssembly',
   ].map((name) => [name, 'readonly']),
 );
 
