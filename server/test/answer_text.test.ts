@@ -84,6 +84,11 @@ describe('query vocabulary', () => {
     ['j’ai perdu mon boulot', ['perte d’emploi|chômage']],
     ['mon cdd se termine', ['cdd|contrat à durée déterminée', 'fin|terme']],
     ['mes tickets resto', ['titre-restaurant|titres-restaurant']],
+    // What kind of answer is asked: a duration, a cost, a notice, an amount.
+    ['combien de temps ça dure', ['durée|délai', 'dure']],
+    ['ça coûte combien', ['coût|tarif|prix']],
+    ['je dois prévenir combien de temps avant', ['préavis', 'temps']],
+    ['je vais toucher combien', ['montant|percevoir']],
     ['ma carte bleue a été piratée', ['carte bancaire', 'fraude|usage frauduleux|piratage']],
   ])('reads %j as %j', (typed, legal) => {
     expect(read(typed)).toEqual(legal);

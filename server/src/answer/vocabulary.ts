@@ -186,12 +186,22 @@ const EVERYDAY: Record<string, string> = {
   'pas thune': 'ressources|revenus modestes',
   'pas fric': 'ressources|revenus modestes',
   // What one receives: the texts speak of an amount, or of receiving ("percevoir").
-  toucher: 'montant|percevoir|toucher',
-  touche: 'montant|percevoir|toucher',
-  touchera: 'montant|percevoir|toucher',
-  toucherai: 'montant|percevoir|toucher',
-  touché: 'montant|percevoir|toucher',
+  toucher: 'montant|percevoir',
+  touche: 'montant|percevoir',
+  touchera: 'montant|percevoir',
+  toucherai: 'montant|percevoir',
+  touché: 'montant|percevoir',
   'combien payé': 'montant',
+  // How long, how much it costs, how early to warn: what the texts call a duration, a cost, a
+  // notice.
+  'combien temps': 'durée|délai',
+  'quel délai': 'délai',
+  'combien coûte': 'coût|tarif|prix',
+  'coûte combien': 'coût|tarif|prix',
+  'ça coûte': 'coût|tarif|prix',
+  'prévenir combien': 'préavis',
+  'prévenir temps': 'préavis',
+  'prévenir avant': 'préavis',
   'vais être payé': 'durée d’indemnisation|montant',
   // Housing
   proprio: 'propriétaire|bailleur',
