@@ -8,7 +8,7 @@
 // by an explicit relevance rule, apart from the ranking.
 import type Database from 'better-sqlite3';
 import type { ChatVariant } from '@quorvia/contracts';
-import { CitedArticles } from './cited_articles.ts';
+import { ArticleRanking } from './article_ranking.ts';
 import {
   asksForeignLaw,
   civilNotion,
@@ -225,7 +225,7 @@ export class CorpusRetriever {
   /** Stems of every fiche title: the subjects the texts are about. */
   private readonly titleWords: Set<string>;
   private readonly titleFit: TitleFit;
-  private readonly cited: CitedArticles;
+  private readonly articleRanking: ArticleRanking;
 
   constructor(db: Database.Database) {
     this.queries = new CorpusQueries(db);
@@ -233,7 +233,7 @@ export class CorpusRetriever {
     this.abbreviations = this.queries.abbreviations();
     const titles = this.queries.ficheTitles();
     this.titleWords = new Set(titles.flatMap((title) => stems(title)));
-    this.cited = new CitedArticles(db);
+    this.articleRanking = new ArticleRanking(db);
     this.titleFit = new TitleFit(titles);
     // The labour code first: most article numbers people type are its own.
     this.codes = this.queries
@@ -562,10 +562,11 @@ export class CorpusRetriever {
       return { own, passage: this.toPassage(row, coverage, own) };
     };
     const scored = rows.map(scoreRow);
-    // A lawyer's articles are ranked also by what the best fiches on the subject cite.
+    // A lawyer's articles are ranked also by what the best fiches on the subject cite and by
+    // their place in their code.
     if (input.variant === 'avocat')
       scored.push(
-        ...this.cited.rerank(
+        ...this.articleRanking.rerank(
           scored,
           MIN_COVERAGE,
           (title) => this.queries.article(title).map(scoreRow),

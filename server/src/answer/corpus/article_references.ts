@@ -1,3 +1,7 @@
+import type Database from 'better-sqlite3';
+import type { CorpusDocument } from './extract.ts';
+import { stems } from '../text.ts';
+
 // The code articles a fiche refers to. Service-public fiches close on a list of reference texts
 // ("Code du travail : articles L1234-1 à L1234-8"), the labour ministry's fiches list the
 // articles each section rests on. An article that the fiches on a subject cite is likely the
@@ -97,5 +101,49 @@ export class ArticleResolver {
       }
     }
     return out;
+  }
+}
+
+/**
+ * What the index keeps of the articles beside their text, gathered while the documents go in:
+ * the articles each fiche cites (article_citations), and per article its place in its section
+ * and the fiches' labels of it (article_facts).
+ */
+export class ArticleFacts {
+  private readonly resolver = new ArticleResolver();
+  private readonly citing: [string, Citation[]][] = [];
+  private readonly positions = new Map<string, number>();
+  private readonly sectionSizes = new Map<string, number>();
+
+  add(doc: CorpusDocument): void {
+    if (doc.cites) this.citing.push([doc.ref, doc.cites]);
+    if (doc.kind !== 'article' || !doc.source) return;
+    this.resolver.addArticle(doc.source, doc.title.slice(doc.title.lastIndexOf(', article ') + 10));
+    if (this.positions.has(doc.title)) return;
+    const section = `${doc.source}\n${(doc.passages[0]?.path ?? []).join('\n')}`;
+    const position = this.sectionSizes.get(section) ?? 0;
+    this.sectionSizes.set(section, position + 1);
+    this.positions.set(doc.title, position);
+  }
+
+  write(db: Database.Database): void {
+    const insertCitation = db.prepare<[string, string, number]>(
+      'INSERT INTO article_citations (fiche, article, weight) VALUES (?, ?, ?)',
+    );
+    const labels = new Map<string, Set<string>>();
+    for (const [fiche, cites] of this.citing)
+      for (const [article, cited] of this.resolver.resolve(cites)) {
+        insertCitation.run(fiche, article, cited.weight);
+        const set = labels.get(article) ?? new Set<string>();
+        for (const label of cited.labels) set.add(label);
+        labels.set(article, set);
+      }
+    const insertFacts = db.prepare<[string, number, string]>(
+      'INSERT INTO article_facts (article, position, label) VALUES (?, ?, ?)',
+    );
+    for (const [article, position] of this.positions) {
+      const set = labels.get(article);
+      insertFacts.run(article, position, set ? stems([...set].join(' ; ')).join(' ') : '');
+    }
   }
 }

@@ -12,13 +12,13 @@ import {
   type Audience,
   type CorpusDocument,
 } from './extract.ts';
-import { ArticleResolver, type Citation } from './article_references.ts';
+import { ArticleFacts } from './article_references.ts';
 import { readAbbreviations, readDossiers } from './dossiers.ts';
 import { LABOUR_PACKAGE, labourPackageDir, readLabourFiches } from './labour_fiches.ts';
 import { foldWord, searchableTitle, stem, stems } from '../text.ts';
 
 /** Bump when the schema or the way passages are cut changes: older files are rebuilt. */
-const INDEX_FORMAT = 16;
+const INDEX_FORMAT = 17;
 
 export function corpusVersion(): string {
   return [
@@ -101,8 +101,13 @@ const SCHEMA = `
     weight REAL NOT NULL,
     PRIMARY KEY (fiche, article)
   ) WITHOUT ROWID;
-  -- What the citing fiches say an article is about, as stems ("solde tout compt").
-  CREATE TABLE article_labels (article TEXT PRIMARY KEY, stems TEXT NOT NULL) WITHOUT ROWID;
+  -- Per article title: its place in its section (0 for the first article) and what the citing
+  -- fiches say it is about, as stems ("solde tout compt"), empty when none does.
+  CREATE TABLE article_facts (
+    article TEXT PRIMARY KEY,
+    position INTEGER NOT NULL,
+    label TEXT NOT NULL
+  ) WITHOUT ROWID;
 `;
 
 // Made once the rows are in: cheaper than keeping them up to date during the build.
@@ -209,16 +214,10 @@ export function buildCorpusIndex(
       spellings.add(text);
       return stems(text).join(' ');
     };
-    const resolver = new ArticleResolver();
-    const citing: [string, Citation[]][] = [];
+    const facts = new ArticleFacts();
     const insertAll = db.transaction((docs: Iterable<CorpusDocument>) => {
       for (const doc of docs) {
-        if (doc.cites) citing.push([doc.ref, doc.cites]);
-        if (doc.kind === 'article' && doc.source)
-          resolver.addArticle(
-            doc.source,
-            doc.title.slice(doc.title.lastIndexOf(', article ') + 10),
-          );
+        facts.add(doc);
         const { lastInsertRowid } = insertDoc.run(
           doc.kind,
           doc.ref,
@@ -258,24 +257,7 @@ export function buildCorpusIndex(
     db.transaction(() => {
       for (const [folded, written] of spellings.rows()) insertSpelling.run(folded, written);
     })();
-    const insertCitation = db.prepare<[string, string, number]>(
-      'INSERT INTO article_citations (fiche, article, weight) VALUES (?, ?, ?)',
-    );
-    const insertLabel = db.prepare<[string, string]>(
-      'INSERT INTO article_labels (article, stems) VALUES (?, ?)',
-    );
-    db.transaction(() => {
-      const labels = new Map<string, Set<string>>();
-      for (const [fiche, cites] of citing)
-        for (const [article, cited] of resolver.resolve(cites)) {
-          insertCitation.run(fiche, article, cited.weight);
-          const set = labels.get(article) ?? new Set<string>();
-          for (const label of cited.labels) set.add(label);
-          labels.set(article, set);
-        }
-      for (const [article, set] of labels)
-        if (set.size > 0) insertLabel.run(article, stems([...set].join(' ; ')).join(' '));
-    })();
+    db.transaction(() => facts.write(db))();
     const insertAbbreviation = db.prepare<[string, string]>(
       'INSERT OR IGNORE INTO abbreviations (short, long) VALUES (?, ?)',
     );

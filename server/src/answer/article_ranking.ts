@@ -1,8 +1,10 @@
-// Ranks a lawyer's code articles also by what the fiches on the subject cite. The fiches that
-// best answer a question are found more reliably than its article (they are written in the
-// question's words); the articles they rest on are likely the governing ones, and the rule an
-// article sets out is often worded far from the question ("se prescrit par douze mois" for a
-// dismissal's contestation delay). Citations are read from the index (article_citations).
+// Ranks a lawyer's code articles also by what the corpus says of them beyond their words. The
+// fiches that best answer a question are found more reliably than its article (they are
+// written in the question's words); the articles they cite are likely the governing ones, and
+// the rule an article sets out is often worded far from the question ("se prescrit par douze
+// mois" for a dismissal's contestation delay). The fiches' labels of an article tell apart the
+// neighbours they cite together, and a section opens on its general rule. All of it is read
+// from the index (article_citations, article_facts).
 import type Database from 'better-sqlite3';
 
 /** How many of the best fiches vote for the articles they cite. */
@@ -10,7 +12,7 @@ const VOTING_FICHES = 8;
 /** The best fiche's vote counts fully, the next ones less and less (1, 1/2, 1/3…). */
 const rankWeight = (rank: number): number => 1 / (rank + 1);
 /** Cited articles not found by their words that join the candidates, best voted first. */
-const ADDED_ARTICLES = 8;
+const ADDED_ARTICLES = 2;
 /** What the best voted article gains, in the units of a passage's own score. */
 export const CITED_BONUS = 1.5;
 /**
@@ -18,6 +20,8 @@ export const CITED_BONUS = 1.5;
  * hold the whole question: it tells apart the neighbouring articles a fiche cites together.
  */
 const LABEL_BONUS = 0.75;
+/** What the first article of its section gains: a section opens on its general rule. */
+const FIRST_BONUS = 0.15;
 /** The vote from which an article is ranked whatever its words cover. */
 const KEPT_VOTE = 0.5;
 
@@ -28,13 +32,32 @@ export interface Candidate {
   passage: { kind: 'fiche' | 'article'; ref: string; title: string; coverage: number };
 }
 
-export class CitedArticles {
-  private readonly citesOf: Database.Statement<[string], { article: string; weight: number }>;
-  private readonly labelOf: Database.Statement<[string], { stems: string }>;
+export class ArticleRanking {
+  /** Read once: a few tens of thousands of short rows, looked up many times a question. */
+  private readonly citations = new Map<string, { article: string; weight: number }[]>();
+  private readonly labels = new Map<string, string[]>();
+  private readonly firstOfSection = new Set<string>();
 
   constructor(db: Database.Database) {
-    this.citesOf = db.prepare(`SELECT article, weight FROM article_citations WHERE fiche = ?`);
-    this.labelOf = db.prepare(`SELECT stems FROM article_labels WHERE article = ?`);
+    const cites = db
+      .prepare<[], { fiche: string; article: string; weight: number }>(
+        `SELECT fiche, article, weight FROM article_citations`,
+      )
+      .all();
+    for (const { fiche, article, weight } of cites) {
+      const list = this.citations.get(fiche) ?? [];
+      list.push({ article, weight });
+      this.citations.set(fiche, list);
+    }
+    const facts = db
+      .prepare<[], { article: string; position: number; label: string }>(
+        `SELECT article, position, label FROM article_facts WHERE position = 0 OR label <> ''`,
+      )
+      .all();
+    for (const { article, position, label } of facts) {
+      if (position === 0) this.firstOfSection.add(article);
+      if (label) this.labels.set(article, label.split(' '));
+    }
   }
 
   /**
@@ -50,7 +73,7 @@ export class CitedArticles {
     const fiches = [...best.entries()].sort((a, b) => b[1] - a[1]).slice(0, VOTING_FICHES);
     const votes = new Map<string, number>();
     fiches.forEach(([ref], rank) => {
-      for (const { article, weight } of this.citesOf.all(ref))
+      for (const { article, weight } of this.citations.get(ref) ?? [])
         votes.set(article, (votes.get(article) ?? 0) + rankWeight(rank) * weight);
     });
     const top = Math.max(0, ...votes.values());
@@ -72,11 +95,14 @@ export class CitedArticles {
   ): T[] {
     const votes = this.votes(scored, minCoverage);
     const fits = new Map<string, number>();
+    // What an article's facts add to its score: its labels' fit, its place in its section.
     const labelFit = (title: string): number => {
       let f = fits.get(title);
       if (f === undefined) {
-        const label = this.labelOf.get(title)?.stems;
-        fits.set(title, (f = label ? fit(label.split(' ')) : 0));
+        const label = this.labels.get(title);
+        f = label ? LABEL_BONUS * fit(label) : 0;
+        if (this.firstOfSection.has(title)) f += FIRST_BONUS;
+        fits.set(title, f);
       }
       return f;
     };
@@ -85,7 +111,7 @@ export class CitedArticles {
       if (s.passage.kind !== 'article') continue;
       present.add(s.passage.title);
       const vote = votes.get(s.passage.title) ?? 0;
-      s.own += CITED_BONUS * vote + LABEL_BONUS * labelFit(s.passage.title);
+      s.own += CITED_BONUS * vote + labelFit(s.passage.title);
       if (vote >= KEPT_VOTE) s.cited = true;
     }
     const missing = [...votes.entries()]
@@ -95,7 +121,7 @@ export class CitedArticles {
     const added: T[] = [];
     for (const [title, vote] of missing)
       for (const s of fetch(title)) {
-        s.own += CITED_BONUS * vote + LABEL_BONUS * labelFit(title);
+        s.own += CITED_BONUS * vote + labelFit(title);
         if (vote >= KEPT_VOTE) s.cited = true;
         added.push(s);
       }

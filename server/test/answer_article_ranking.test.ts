@@ -117,7 +117,12 @@ describe('a lawyer’s articles ranked by what the fiches cite', () => {
   const dir = mkdtempSync(join(tmpdir(), 'quorvia-cited-'));
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-  const article = (num: string, body: string, heading: string): CorpusDocument => ({
+  const article = (
+    num: string,
+    body: string,
+    heading: string,
+    path = [heading],
+  ): CorpusDocument => ({
     kind: 'article',
     ref: `LEGIARTI${num}`,
     title: `${WORK}, article ${num}`,
@@ -125,8 +130,21 @@ describe('a lawyer’s articles ranked by what the fiches cite', () => {
     date: '2020-01-01',
     audiences: ['code'],
     source: WORK,
-    passages: [{ heading, body }],
+    passages: [{ heading, body, path }],
   });
+  // Two articles alike, the second one opening a section of its own.
+  const rest = 'Le repos hebdomadaire a une durée minimale de vingt-quatre heures consécutives.';
+  const first = ['Repos hebdomadaire', 'Section 1'];
+  const restArticles = [
+    article(
+      'L3132-2',
+      'Il est interdit de faire travailler un salarié plus de six jours.',
+      'Section 1',
+      first,
+    ),
+    article('L3132-3', rest, 'Section 1', first),
+    article('L3132-4', rest, 'Section 2', ['Repos hebdomadaire', 'Section 2']),
+  ];
   // Both articles hold the question's words and the economic-dismissal one sits in a section
   // named by them; the governing one is what the fiche on contesting a dismissal cites.
   const articles = [
@@ -169,7 +187,7 @@ describe('a lawyer’s articles ranked by what the fiches cite', () => {
     const path = join(dir, `${name}.sqlite`);
     buildCorpusIndex(
       path,
-      () => [fiche(cites), ...articles],
+      () => [fiche(cites), ...articles, ...restArticles],
       name,
       () => [],
     );
@@ -186,6 +204,13 @@ describe('a lawyer’s articles ranked by what the fiches cite', () => {
     expect(firstArticle(cited, question)).toBe(`${WORK}, article L1471-1`);
     const uncited = retrieverFor('uncited', []);
     expect(firstArticle(uncited, question)).toBe(`${WORK}, article L1235-7`);
+  });
+
+  it('puts first, among articles alike, the one that opens its section', () => {
+    const r = retrieverFor('place', []);
+    expect(firstArticle(r, 'durée minimale du repos hebdomadaire')).toBe(
+      `${WORK}, article L3132-4`,
+    );
   });
 
   it('brings in a cited article that the question’s words do not find', () => {
