@@ -12,6 +12,7 @@ import {
   type RetrievalInput,
   type RetrievedPassage,
 } from './retrieval.ts';
+import { CachedRetriever } from './retrieval_cache.ts';
 import { RetrievalPool } from './retrieval_pool.ts';
 
 export interface AnswerInput {
@@ -60,7 +61,7 @@ export async function* streamChunks(
 /** Answers from the official texts of the corpus index, citing each source and its date. */
 export class CorpusAnswerEngine implements AnswerEngine {
   private readonly db: Database.Database;
-  private searcher: CorpusRetriever | undefined;
+  private searcher: CachedRetriever | undefined;
   private readonly codes: string[];
   private readonly pool: RetrievalPool | undefined;
   private readonly sections: Database.Statement<[string], { path: string; body: string }>;
@@ -82,8 +83,8 @@ export class CorpusAnswerEngine implements AnswerEngine {
   }
 
   /** Word lists and statements of the search, made on first use: with workers, never here. */
-  private get retriever(): CorpusRetriever {
-    this.searcher ??= new CorpusRetriever(this.db);
+  private get retriever(): CachedRetriever {
+    this.searcher ??= new CachedRetriever(new CorpusRetriever(this.db));
     return this.searcher;
   }
 

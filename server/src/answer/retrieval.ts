@@ -216,6 +216,14 @@ function leansOnEarlier(question: string, terms: readonly QueryTerm[]): boolean 
   );
 }
 
+/**
+ * The earlier questions a follow-up may be read with, oldest first: the last few that are not
+ * blank. A retrieval depends on nothing else of the conversation.
+ */
+export function leanedOn(history: readonly string[] | undefined): string[] {
+  return (history ?? []).filter((q) => q.trim()).slice(-MAX_EARLIER);
+}
+
 export class CorpusRetriever {
   private readonly total: number;
   private readonly queries: CorpusQueries;
@@ -353,7 +361,7 @@ export class CorpusRetriever {
   /** The terms of a follow-up and of the earlier question it leans on, that one weighing less. */
   private questionTerms(input: RetrievalInput): QueryTerm[] {
     const own = this.allTerms(input.question, MAX_QUESTION_TERMS);
-    const history = input.history?.filter((q) => q.trim()) ?? [];
+    const history = leanedOn(input.history);
     if (history.length === 0 || !leansOnEarlier(input.question, own)) return own;
     // A follow-up of a follow-up ("et en cdd ?" then "et si … ?") leans on the question they
     // both follow: earlier questions are read back to the first that stands on its own.
