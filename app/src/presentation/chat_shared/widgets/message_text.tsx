@@ -70,16 +70,14 @@ interface DrawnLine {
   element: HTMLDivElement;
   text: string;
   pieces: LinePiece[];
-  /** The last text node of a plain last piece, after which a streamed chunk may go. */
+  /** The text node of a plain last piece, which a streamed chunk may grow. */
   tail: Text | undefined;
-  /** The length of the last piece's text. */
-  tailLength: number;
 }
 
 /**
  * Draws a message's text into a block, a block per line. When the new text extends the one
  * drawn (a streamed chunk), only the last line is cut into pieces again, and a chunk that only
- * lengthens its plain end is added after it as a text node, so the browser shapes only the new
+ * lengthens its plain end is appended to that text node, so the browser shapes only the new
  * letters; the lines before it are left alone.
  */
 export class MessageTextWriter {
@@ -135,7 +133,6 @@ export class MessageTextWriter {
         text: '',
         pieces: [],
         tail: undefined,
-        tailLength: 0,
       };
       this.lines.push(line);
       this.root.append(line.element);
@@ -154,11 +151,7 @@ export class MessageTextWriter {
           : piece.kind === 'text' && piece.text.startsWith(line.pieces[i]!.text),
       );
     if (grows) {
-      // A text node of its own: the browser shapes it at the next layout, the line's other
-      // text keeping the shapes it has (growing the node in place shapes it all at once).
-      const added = document.createTextNode(pieces.at(-1)!.text.slice(line.tailLength));
-      line.element.insertBefore(added, line.tail!.nextSibling);
-      line.tail = added;
+      line.tail!.appendData(pieces.at(-1)!.text.slice(line.tail!.length));
     } else {
       const nodes = pieces.map((piece) => pieceNode(piece, this.onDark));
       // An empty line keeps its height.
@@ -166,7 +159,6 @@ export class MessageTextWriter {
       const last = nodes.at(-1);
       line.tail = last instanceof Text ? last : undefined;
     }
-    line.tailLength = pieces.at(-1)?.text.length ?? 0;
     line.text = text;
     line.pieces = pieces;
   }
