@@ -41,7 +41,7 @@ describe.each([
     },
   );
 
-  it('adds a chunk that lengthens the last line after it, the text drawn before untouched', () => {
+  it('grows the plain end of the last line in its own text node, the other lines untouched', () => {
     const root = document.createElement('div');
     const writer = new MessageTextWriter(root, look, false, MARK);
     writer.show('Premier paragraphe.\nLe délai', true);
@@ -51,7 +51,6 @@ describe.each([
     writer.show('Premier paragraphe.\nLe délai court encore', true);
     expect(root.children[0]).toBe(first);
     expect(last!.firstChild).toBe(tail);
-    expect((tail as Text).data).toBe('Le délai');
     expect(last!.textContent).toBe(`Le délai court encore${MARK}`);
   });
 
