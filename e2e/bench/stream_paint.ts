@@ -33,7 +33,7 @@
 //     [-- --rounds 5 --chunks 2000 --chunk-size 10 --interval-ms 5 --cpu 4 --dsf 2
 //         --paragraph-chunks 40]
 //     [--profile (main-thread time by kind of work)] [--trace-out <file> (last round's raw
-//     trace, for DevTools)] [--screenshots <path prefix> (one more round, not counted, with
+//     trace, for DevTools)] [--cpu-profile <file> (last round's JavaScript profile)] [--screenshots <path prefix> (one more round, not counted, with
 //     screenshots of the answer half streamed and complete)]
 
 import { createServer } from 'node:http';
@@ -73,6 +73,11 @@ const PROFILE = process.argv.includes('--profile');
 /** `--trace-out <file>`: writes the last round's raw trace events there (load them in DevTools). */
 const TRACE_OUT = (() => {
   const at = process.argv.indexOf('--trace-out');
+  return at >= 0 ? process.argv[at + 1] : undefined;
+})();
+/** `--cpu-profile <file>`: the last round's JavaScript profile (load it in DevTools). */
+const CPU_PROFILE = (() => {
+  const at = process.argv.indexOf('--cpu-profile');
   return at >= 0 ? process.argv[at + 1] : undefined;
 })();
 /** `--screenshots <path prefix>`: one more round, not counted, with screenshots of the answer. */
@@ -196,21 +201,20 @@ function instrumentPage(): void {
     for (const entry of list.getEntries()) if (state.armed) state.longTasks.push(entry.duration);
   }).observe({ type: 'longtask', buffered: true });
 
-  // Characters the answer's lines hold: only the last line still changes, so the others are
-  // counted once (reading the whole text in every frame would cost the frame a millisecond).
-  const lineLengths = new WeakMap<Element, number>();
+  // Characters the answer's lines hold: only the last line still changes, so the lines before
+  // it are counted once, when it gives way (reading the whole text in every frame would cost
+  // the frame a millisecond).
+  let lastLine: Element | null = null;
+  let before = 0;
   const shownCharacters = (text: Element) => {
-    let n = 0;
     const last = text.lastElementChild;
-    for (let line = text.firstElementChild; line; line = line.nextElementSibling) {
-      let length = line === last ? undefined : lineLengths.get(line);
-      if (length === undefined) {
-        length = line.textContent?.length ?? 0;
-        if (line !== last) lineLengths.set(line, length);
-      }
-      n += length;
+    if (last !== lastLine) {
+      before = 0;
+      for (let line = text.firstElementChild; line && line !== last; line = line.nextElementSibling)
+        before += line.textContent?.length ?? 0;
+      lastLine = last;
     }
-    return n;
+    return before + (last?.textContent?.length ?? 0);
   };
 
   const channel = new MessageChannel();
@@ -312,6 +316,12 @@ async function runRound(
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
     let seconds = 0;
+    const profiling = last && CPU_PROFILE !== undefined;
+    if (profiling) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+      await cdp.send('Profiler.start');
+    }
     const events = await traceEvents(cdp, async () => {
       await page.evaluate(() => {
         (window as unknown as { __bench: { armed: boolean } }).__bench.armed = true;
@@ -340,6 +350,10 @@ async function runRound(
       if (shots) await page.screenshot({ path: `${shots}-complete.png` });
     });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    if (profiling) {
+      const { profile } = await cdp.send('Profiler.stop');
+      await writeFile(CPU_PROFILE, JSON.stringify(profile));
+    }
     if (last && TRACE_OUT) await writeFile(TRACE_OUT, JSON.stringify({ traceEvents: events }));
 
     const result = await page.evaluate((): PageFigures => {

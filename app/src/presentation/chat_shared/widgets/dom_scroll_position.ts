@@ -113,6 +113,8 @@ export class DomScrollPosition implements ScrollPosition {
 
   private follow(durationMs: number): void {
     this.followUntil = performance.now() + durationMs;
+    // Already there: the next layout that moves the end writes the offset (see `measure`).
+    if (this.followTarget() === this.lastTop && this.ownTop === undefined) return;
     this.followFrame ??= requestAnimationFrame(() => {
       this.followFrame = undefined;
       this.setTop(this.followTarget());
