@@ -1,10 +1,12 @@
 // The launcher itself: these start stacks of their own next to the shared one.
 import { mkdtemp, readFile, readdir, rm, stat } from 'node:fs/promises';
+import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import { type Stack, StackError, getFreePort, startStack } from '../../scripts/lib/stack.mjs';
+import { authGate, changeOf, changesAccounts } from '../../scripts/lib/auth_gate.mjs';
 
 const API_KEY = 'demo-api-key';
 const cleanups: (() => Promise<unknown>)[] = [];
@@ -61,25 +63,34 @@ describe('startStack', () => {
     expect((await fetch(`${second.url}/`)).status).toBeLessThan(500);
   });
 
-  it('brings back a killed emulator with its saved accounts, and a killed server', async () => {
+  it('keeps every acknowledged account change through a kill -9 of the emulator, and a killed server comes back', async () => {
     const dataDir = await tempDir();
     const stack = await start(dataDir, true);
-    const account = { email: 'killed@example.test', password: 'Motdepasse1!' };
-    const created = await identity(stack, 'signUp', account);
-    const { localId: uid, idToken } = (await created.json()) as {
+    const kept = { email: 'killed@example.test', password: 'Motdepasse1!' };
+    const gone = { email: 'deleted@example.test', password: 'Motdepasse1!' };
+    const created = (await (await identity(stack, 'signUp', kept)).json()) as { idToken: string };
+    const doomed = (await (await identity(stack, 'signUp', gone)).json()) as { idToken: string };
+    expect((await identity(stack, 'delete', { idToken: doomed.idToken })).status).toBe(200);
+    const changed = await identity(stack, 'update', {
+      idToken: created.idToken,
+      password: 'Nouveau-mot2passe',
+    });
+    const { localId: uid, idToken } = (await changed.json()) as {
       localId: string;
       idToken: string;
     };
-    // Saved within a few seconds, in files only the owner can read.
-    const accountsFile = path.join(dataDir, 'auth', 'auth_export', 'accounts.json');
-    await expect
-      .poll(() => readFile(accountsFile, 'utf8').catch(() => ''), { timeout: 10_000 })
-      .toContain(account.email);
-    for (const entry of await readdir(path.join(dataDir, 'auth'), { recursive: true })) {
-      const info = await stat(path.join(dataDir, 'auth', entry));
-      expect(info.mode & 0o777, entry).toBe(info.isDirectory() ? 0o700 : 0o600);
-    }
+    // On disk as soon as it is acknowledged, in files only the owner can read.
+    const saved = await Promise.all(
+      (await readdir(path.join(dataDir, 'auth'), { recursive: true })).map(async (entry) => {
+        const full = path.join(dataDir, 'auth', entry);
+        const info = await stat(full);
+        expect(info.mode & 0o777, entry).toBe(info.isDirectory() ? 0o700 : 0o600);
+        return info.isFile() ? readFile(full, 'utf8') : '';
+      }),
+    );
+    expect(saved.join('\n')).toContain('Nouveau-mot2passe');
 
+    // Killed right after the changes were acknowledged.
     const emulatorPid = stack.pids().emulator;
     process.kill(emulatorPid ?? 0, 'SIGKILL');
     // While it is down, a signed-in request is told to come back, not to sign in again.
@@ -89,9 +100,14 @@ describe('startStack', () => {
     expect(down.status).toBe(503);
     await expect.poll(() => stack.pids().emulator, { timeout: 10_000 }).not.toBe(emulatorPid);
     await stack.whenUp();
-    const again = await identity(stack, 'signInWithPassword', account);
+    const again = await identity(stack, 'signInWithPassword', {
+      ...kept,
+      password: 'Nouveau-mot2passe',
+    });
     expect(again.status).toBe(200);
     expect(((await again.json()) as { localId: string }).localId).toBe(uid);
+    expect((await identity(stack, 'signInWithPassword', kept)).status).toBe(400);
+    expect((await identity(stack, 'signInWithPassword', gone)).status).toBe(400);
 
     const serverPid = stack.pids().server;
     process.kill(serverPid ?? 0, 'SIGKILL');
@@ -130,5 +146,94 @@ describe('startStack', () => {
       await expect(attempt).rejects.toBeInstanceOf(StackError);
       await expect(attempt).rejects.toThrow(new RegExp(`Port ${taken} .*set ${setting} `));
     }
+  });
+});
+
+describe('the accounts gate', () => {
+  const token = (uid: string) =>
+    `e30.${Buffer.from(JSON.stringify({ user_id: uid })).toString('base64url')}.`;
+  const v1 = '/identitytoolkit.googleapis.com/v1';
+
+  it.each([
+    ['POST', `${v1}/accounts:signUp`, { email: 'a@x.fr' }, { localId: 'u1' }, { uids: ['u1'] }],
+    ['POST', `${v1}/accounts:delete`, { idToken: token('u2') }, {}, { uids: ['u2'] }],
+    [
+      'POST',
+      `${v1}/projects/p/accounts:batchDelete`,
+      { localIds: ['a', 'b'] },
+      {},
+      { uids: ['a', 'b'] },
+    ],
+    [
+      'POST',
+      `${v1}/projects/p/accounts:batchCreate`,
+      { users: [{ localId: 'c' }] },
+      {},
+      { uids: ['c'] },
+    ],
+    [
+      'POST',
+      `${v1}/accounts:resetPassword`,
+      { oobCode: 'x' },
+      { email: 'r@x.fr' },
+      { emails: ['r@x.fr'] },
+    ],
+    ['DELETE', '/emulator/v1/projects/p/accounts', undefined, {}, { cleared: true }],
+    ['PATCH', '/emulator/v1/projects/p/config', {}, {}, { config: true }],
+    ['POST', `${v1}/accounts:somethingNew`, {}, {}, { unknown: true }],
+  ])('tells what %s %s changed', (method, pathname, request, reply, expected) => {
+    expect(changesAccounts(method, pathname)).toBe(true);
+    expect(changeOf(method, pathname, request, reply)).toEqual(expected);
+  });
+
+  it.each([
+    ['GET', '/emulator/v1/projects/p/oobCodes'],
+    ['POST', `${v1}/accounts:lookup`],
+    ['POST', `${v1}/accounts:sendOobCode`],
+    ['POST', '/securetoken.googleapis.com/v1/token'],
+  ])('passes %s %s through without saving', (method, pathname) => {
+    expect(changesAccounts(method, pathname)).toBe(false);
+  });
+
+  it('answers a change only once it is saved, and not at all when it cannot be', async () => {
+    const upstream = http.createServer((_req, res) => {
+      res.setHeader('content-type', 'application/json');
+      res.end(JSON.stringify({ localId: 'u1' }));
+    });
+    await new Promise<void>((resolve) => upstream.listen(0, '127.0.0.1', resolve));
+    cleanups.push(() => new Promise((resolve) => upstream.close(resolve)));
+    let save: { resolve: () => void; reject: (error: Error) => void } | undefined;
+    const recorded: unknown[] = [];
+    const gate = authGate({
+      host: '127.0.0.1',
+      port: await getFreePort(),
+      record: (change: unknown) =>
+        new Promise<void>((resolve, reject) => {
+          recorded.push(change);
+          save = { resolve, reject };
+        }),
+    });
+    await gate.listen();
+    cleanups.push(() => gate.stop());
+    const signUp = () =>
+      fetch(`${gate.url}${v1}/accounts:signUp?key=k`, { method: 'POST', body: '{}' });
+
+    // Closed (emulator down or starting): the connection ends, as with no emulator.
+    await expect(signUp()).rejects.toThrow();
+    gate.open((upstream.address() as net.AddressInfo).port);
+
+    let answered = false;
+    const pending = signUp().then((response) => ((answered = true), response));
+    await expect.poll(() => recorded.length).toBe(1);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(answered).toBe(false);
+    save?.resolve();
+    expect(await (await pending).json()).toEqual({ localId: 'u1' });
+    expect(recorded[0]).toEqual({ uids: ['u1'] });
+
+    const refused = signUp();
+    await expect.poll(() => recorded.length).toBe(2);
+    save?.reject(new Error('emulator gone'));
+    await expect(refused).rejects.toThrow();
   });
 });

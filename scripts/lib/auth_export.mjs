@@ -2,9 +2,12 @@
 // kept valid.
 //
 // The emulator writes its export only when it stops cleanly, so a kill loses every account made
-// since its start. Here the launcher reads the accounts through the emulator's REST API every few
-// seconds and replaces the export files atomically (0600: they hold passwords in the clear) when
-// something changed, in the format the emulator's own --import reads.
+// since its start. Here every change that reaches the emulator through the launcher's gate
+// (auth_gate.mjs) is written to a journal, and flushed to disk, before the caller is told it
+// succeeded: the changed accounts are read back from the emulator and appended as they now are.
+// The cost of a change does not grow with the number of accounts. Before each start of the
+// emulator, the journal is folded into the export files (0600: they hold passwords in the clear),
+// in the format the emulator's own --import reads.
 //
 // The emulator's import creates each account anew and stamps it "valid since" the import time:
 // every ID token refreshed afterwards carries an older sign-in time and is refused as revoked.
@@ -17,10 +20,23 @@ import path from 'node:path';
 /* global AbortSignal */
 
 const OWNER = { authorization: 'Bearer owner' };
+// The emulator imports every file of this folder whose name holds "accounts": nothing else of
+// ours, not even a file being written, goes there.
 const ACCOUNTS_DIR = 'auth_export';
+const JOURNAL = 'changes.jsonl';
 
-async function ownerOnly(file, text) {
-  const tmp = `${file}.${process.pid}.tmp`;
+async function syncDir(dir) {
+  const handle = await open(dir, 'r');
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+}
+
+/** Replaces `file` whole: written beside the folder, flushed, then renamed over it. */
+async function ownerOnly(file, text, scratchDir) {
+  const tmp = path.join(scratchDir, `.${path.basename(file)}.${process.pid}.tmp`);
   const handle = await open(tmp, 'w', 0o600);
   try {
     await handle.writeFile(text, 'utf8');
@@ -29,6 +45,7 @@ async function ownerOnly(file, text) {
     await handle.close();
   }
   await rename(tmp, file);
+  await syncDir(path.dirname(file));
 }
 
 // Generous: reading tens of thousands of accounts from a busy emulator takes seconds.
@@ -39,43 +56,129 @@ async function fetchText(url, init = {}) {
   return text;
 }
 
-async function readSavedUsers(file) {
+async function readJson(file) {
   try {
-    const saved = JSON.parse(await readFile(file, 'utf8'));
-    return Array.isArray(saved.users) ? saved.users : [];
+    return JSON.parse(await readFile(file, 'utf8'));
   } catch {
-    return [];
+    return undefined;
   }
 }
 
-export function exportHasAccounts(exportDir) {
-  return existsSync(path.join(exportDir, 'firebase-export-metadata.json'));
-}
+/**
+ * What one change did, as the gate saw it: accounts named by uid or by address, the emulator's
+ * settings, every account at once (`cleared`), or something it could not tell (`unknown`).
+ * @typedef {{ uids?: string[], emails?: string[], config?: boolean, cleared?: boolean,
+ *   unknown?: boolean }} Change
+ */
 
 /**
- * `exportDir` is the folder given to the emulator's --import. Around each start of the emulator:
- * `beginImport()` before it, `endImport()` and `restoreSessions()` once it is ready; `save()` at
- * any time (the launcher's timer saves every few seconds from the start on).
+ * `exportDir` is the folder given to the emulator's --import; `authUrl()` is the address of the
+ * emulator itself (not the gate's), which changes from one start to the next. Around each start
+ * of the emulator: `fold()` before it, `restoreSessions()` once it is ready, `record(change)` for
+ * each change while it runs.
  */
 export function accountsExport({ authUrl, projectId, exportDir, version = 'quorvia' }) {
   const accountsDir = path.join(exportDir, ACCOUNTS_DIR);
   const accountsFile = path.join(accountsDir, 'accounts.json');
   const configFile = path.join(accountsDir, 'config.json');
   const metadataFile = path.join(exportDir, 'firebase-export-metadata.json');
+  const journalFile = path.join(exportDir, JOURNAL);
   const project = `projects/${encodeURIComponent(projectId)}`;
-  let lastAccounts;
-  let lastConfig;
-  // While an import runs, the emulator holds only part of the saved accounts; until each one's
-  // session time is given back, the emulator holds the import's. The saved values stand in for
-  // both, so that a save at any moment keeps everything as it was.
-  let importing = false;
-  const pending = new Map();
+  const api = () => `${authUrl()}/identitytoolkit.googleapis.com/v1/${project}`;
+  const adminPost = (method, body) =>
+    fetchText(`${api()}/accounts:${method}`, {
+      method: 'POST',
+      headers: { ...OWNER, 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    }).then((text) => JSON.parse(text));
+  const readConfig = () =>
+    fetchText(`${authUrl()}/emulator/v1/${project}/config`, { headers: OWNER });
+  // Session times of the accounts last imported, given back once the emulator is ready.
+  let imported = [];
+  let journal;
+  // Changes wait here while the previous batch is written: one read and one flush per batch.
+  let waiting = [];
+  let writing = Promise.resolve();
+
+  const ensureDirs = async () => {
+    await mkdir(accountsDir, { recursive: true, mode: 0o700 });
+    if (!existsSync(metadataFile)) {
+      const metadata = { version, auth: { version, path: ACCOUNTS_DIR } };
+      await ownerOnly(metadataFile, `${JSON.stringify(metadata, null, 2)}\n`, exportDir);
+    }
+  };
+
+  const appendToJournal = async (lines) => {
+    if (lines.length === 0) return;
+    if (journal === undefined) {
+      await ensureDirs();
+      journal = await open(journalFile, 'a', 0o600);
+    }
+    await journal.write(lines.map((line) => `${JSON.stringify(line)}\n`).join(''));
+    await journal.datasync();
+  };
+
+  const closeJournal = async () => {
+    const handle = journal;
+    journal = undefined;
+    await handle?.close();
+  };
+
+  /** The whole set read from the emulator; the journal is then no longer needed. */
+  const saveEverything = async () => {
+    const [accounts, config] = await Promise.all([
+      fetchText(`${api()}/accounts:batchGet?maxResults=-1`, { headers: OWNER }),
+      readConfig(),
+    ]);
+    const { kind, users = [] } = JSON.parse(accounts);
+    await ensureDirs();
+    await ownerOnly(configFile, config, exportDir);
+    await ownerOnly(accountsFile, JSON.stringify({ kind, users }), exportDir);
+    await closeJournal();
+    await rm(journalFile, { force: true });
+  };
+
+  const writeBatch = async (batch) => {
+    const changes = batch.map((entry) => entry.change);
+    if (changes.some((change) => change.unknown)) return saveEverything();
+    const uids = [...new Set(changes.flatMap((change) => change.uids ?? []))];
+    const emails = [...new Set(changes.flatMap((change) => change.emails ?? []))];
+    const lines = [];
+    // Read after every change of the batch: what is appended is each account as it now is.
+    if (changes.some((change) => change.cleared)) lines.push({ cleared: true });
+    if (uids.length > 0 || emails.length > 0) {
+      const found = new Map();
+      for (let i = 0; i < Math.max(uids.length, emails.length); i += 500) {
+        const reply = await adminPost('lookup', {
+          localId: uids.slice(i, i + 500),
+          email: emails.slice(i, i + 500),
+        });
+        for (const user of reply.users ?? []) found.set(user.localId, user);
+      }
+      for (const user of found.values()) lines.push({ user });
+      for (const uid of uids) if (!found.has(uid)) lines.push({ deleted: uid });
+    }
+    if (changes.some((change) => change.config)) {
+      await ensureDirs();
+      await ownerOnly(configFile, await readConfig(), exportDir);
+    }
+    await appendToJournal(lines);
+  };
+
+  const writeWaiting = async () => {
+    const batch = waiting;
+    waiting = [];
+    try {
+      await writeBatch(batch);
+      for (const entry of batch) entry.resolve();
+    } catch (error) {
+      for (const entry of batch) entry.reject(error);
+    }
+  };
 
   return {
     accountsFile,
-    get importing() {
-      return importing;
-    },
+    journalFile,
 
     /** Tightens what an older export left readable by others. */
     async tighten() {
@@ -87,73 +190,79 @@ export function accountsExport({ authUrl, projectId, exportDir, version = 'quorv
       }
     },
 
-    /** Before the emulator starts: the accounts it is about to import. */
-    async beginImport() {
-      pending.clear();
-      for (const user of await readSavedUsers(accountsFile)) {
-        if (user.localId) pending.set(user.localId, user);
-      }
-      importing = pending.size > 0;
+    /**
+     * Resolves once the change is on disk; rejects when the emulator could not be read back (it
+     * stopped meanwhile): the caller must then not be told that the change succeeded.
+     * @param {Change} change
+     */
+    record(change) {
+      return new Promise((resolve, reject) => {
+        waiting.push({ change, resolve, reject });
+        if (waiting.length === 1) writing = writing.then(writeWaiting);
+      });
     },
 
-    /** The emulator is ready: every saved account is in it. */
-    endImport() {
-      importing = false;
+    /** Resolves when every change recorded so far is on disk (or refused). */
+    async settled() {
+      while (waiting.length > 0) await writing;
+      await writing;
     },
 
-    /** Writes the emulator's current accounts when they changed; true when it wrote. */
-    async save() {
-      const [accountsText, config] = await Promise.all([
-        fetchText(
-          `${authUrl}/identitytoolkit.googleapis.com/v1/${project}/accounts:batchGet?maxResults=-1`,
-          { headers: OWNER },
-        ),
-        fetchText(`${authUrl}/emulator/v1/${project}/config`, { headers: OWNER }),
-      ]);
-      const current = JSON.parse(accountsText);
-      const users = new Map(importing ? pending : []);
-      for (const user of current.users ?? []) {
-        const saved = pending.get(user.localId);
-        users.set(user.localId, saved ? { ...user, validSince: saved.validSince } : user);
+    /**
+     * While the emulator is not running: folds the journal into the export files. Returns whether
+     * there is anything to import.
+     */
+    async fold() {
+      await this.settled();
+      await closeJournal();
+      const saved = (await readJson(accountsFile)) ?? {};
+      const users = new Map((saved.users ?? []).map((user) => [user.localId, user]));
+      const text = existsSync(journalFile) ? await readFile(journalFile, 'utf8') : '';
+      const lines = text.split('\n').filter((line) => line !== '');
+      for (const line of lines) {
+        let entry;
+        try {
+          entry = JSON.parse(line);
+        } catch {
+          continue; // a line cut short: its change was never acknowledged
+        }
+        if (entry.cleared) users.clear();
+        if (entry.user?.localId) users.set(entry.user.localId, entry.user);
+        if (typeof entry.deleted === 'string') users.delete(entry.deleted);
       }
-      const accounts = JSON.stringify({ kind: current.kind, users: [...users.values()] });
-      if (accounts === lastAccounts && config === lastConfig && existsSync(metadataFile)) {
-        return false;
+      if (lines.length > 0) {
+        await ensureDirs();
+        const kind = saved.kind ?? 'identitytoolkit#DownloadAccountResponse';
+        await ownerOnly(
+          accountsFile,
+          JSON.stringify({ kind, users: [...users.values()] }),
+          exportDir,
+        );
       }
-      await mkdir(accountsDir, { recursive: true, mode: 0o700 });
-      if (config !== lastConfig) await ownerOnly(configFile, config);
-      if (accounts !== lastAccounts) await ownerOnly(accountsFile, accounts);
-      if (!existsSync(metadataFile)) {
-        const metadata = { version, auth: { version, path: ACCOUNTS_DIR } };
-        await ownerOnly(metadataFile, `${JSON.stringify(metadata, null, 2)}\n`);
-      }
-      lastAccounts = accounts;
-      lastConfig = config;
-      return true;
+      await rm(journalFile, { force: true });
+      imported = [...users.values()].filter((user) => user.validSince);
+      return existsSync(metadataFile) && (users.size > 0 || existsSync(configFile));
     },
 
     /** Gives each imported account back the "valid since" time it had when it was saved. */
     async restoreSessions() {
-      const queue = [...pending.values()];
+      const queue = imported;
+      imported = [];
       const worker = async () => {
         for (let user = queue.pop(); user !== undefined; user = queue.pop()) {
-          if (user.validSince) {
-            await fetchText(
-              `${authUrl}/identitytoolkit.googleapis.com/v1/${project}/accounts:update`,
-              {
-                method: 'POST',
-                headers: { ...OWNER, 'content-type': 'application/json' },
-                body: JSON.stringify({ localId: user.localId, validSince: user.validSince }),
-              },
-            );
-          }
-          pending.delete(user.localId);
+          await adminPost('update', { localId: user.localId, validSince: user.validSince });
         }
       };
       await Promise.all(Array.from({ length: 8 }, worker));
     },
 
+    async close() {
+      await this.settled();
+      await closeJournal();
+    },
+
     async remove() {
+      await closeJournal();
       await rm(exportDir, { recursive: true, force: true });
     },
   };

@@ -20,8 +20,6 @@ export interface StackOptions {
   supervise?: boolean;
   /** Restarts of one child allowed within a minute before the stack stops (5). */
   maxRestarts?: number;
-  /** How often the emulator's accounts are saved with persistAuth, in ms (2000). */
-  exportIntervalMs?: number;
 }
 
 export interface ChildExit {
@@ -50,8 +48,6 @@ export interface Stack {
   pids(): { emulator: number | undefined; server: number | undefined };
   /** Resolves when both children are up (again, after a restart). */
   whenUp(): Promise<void>;
-  /** Saves the emulator's accounts now (with persistAuth). */
-  saveAccounts(): Promise<unknown>;
 }
 
 export function startStack(options: StackOptions): Promise<Stack>;

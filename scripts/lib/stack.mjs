@@ -7,17 +7,17 @@
 //     authPort,      // Auth emulator port (required)
 //     dataDir,       // server data folder; created 0700 (required)
 //     appDir,        // built app folder served at "/" (default <repo>/app/dist)
-//     persistAuth,   // import/export the emulator's accounts in <dataDir>/auth (default false)
+//     persistAuth,   // keep the emulator's accounts in <dataDir>/auth (default false): every change
+//                    // is on disk before its caller is told it succeeded (auth_gate.mjs)
 //     testRoutes,    // enable the server's /test/... helper routes (default false)
 //     env,           // extra environment for the server (tokens, corpus path, ...)
 //     log,           // (line) => void for the children's output; silent when absent
 //     detached,      // children in their own process groups (default false; see below)
 //     supervise,     // restart a child that ends on its own (default true; gives up after 5 in 60 s)
 //     maxRestarts,   // restarts of one child allowed within 60 s (5)
-//     exportIntervalMs, // how often the emulator's accounts are saved with persistAuth (2000)
 //     portSettings,  // names shown when a port is taken, default { port: 'PORT', authPort: 'QUORVIA_AUTH_PORT' }
-//   }) → Promise<{ url, authUrl, authHost, dataDir, stop(), exited, pids(), whenUp(), saveAccounts() }>
-//        stop() saves the accounts one last time and ends both children; exited resolves when the
+//   }) → Promise<{ url, authUrl, authHost, dataDir, stop(), exited, pids(), whenUp() }>
+//        stop() ends both children and leaves the accounts as one export; exited resolves when the
 //        stack gave up on a child that kept stopping (unsupervised: when either child ends).
 //
 //   getFreePort() → Promise<number>   a port that was free on 127.0.0.1 a moment ago
@@ -28,7 +28,8 @@
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { chmod, mkdir, stat, writeFile } from 'node:fs/promises';
-import { accountsExport, exportHasAccounts } from './auth_export.mjs';
+import { accountsExport } from './auth_export.mjs';
+import { authGate } from './auth_gate.mjs';
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -204,7 +205,6 @@ export async function startStack(options) {
     detached = false,
     supervise = true,
     maxRestarts = MAX_RESTARTS,
-    exportIntervalMs = 2000,
   } = options;
   if (!Number.isInteger(port) || !Number.isInteger(authPort)) {
     throw new StackError('startStack needs integer port and authPort.');
@@ -233,53 +233,31 @@ export async function startStack(options) {
   const url = `http://${HOST}:${port}`;
   const note = (line) => log?.(`[stack] ${line}`);
 
+  // With persistence the emulator listens on a private port behind the gate, which saves each
+  // change before acknowledging it; the port changes from one start to the next.
+  let emulatorPort = authPort;
   const exportDir = path.join(absoluteDataDir, 'auth');
   const store = persistAuth
-    ? accountsExport({ authUrl, projectId: PROJECT_ID, exportDir })
+    ? accountsExport({
+        authUrl: () => `http://${HOST}:${emulatorPort}`,
+        projectId: PROJECT_ID,
+        exportDir,
+      })
     : undefined;
   await store?.tighten();
-
-  // Saves the accounts every few seconds while the emulator runs (during an import, the saved
-  // accounts stand in for those not yet back: see auth_export.mjs).
-  let exportTimer;
-  let exporting = Promise.resolve();
-  let saving = false;
-  let lastSavedAt;
-  const saveAccounts = () => {
-    saving = true;
-    exporting = exporting
-      .then(() => store?.save())
-      .then(
-        () => (lastSavedAt = Date.now()),
-        (error) => {
-          // Until it listens, a starting emulator cannot be read: that is no failure.
-          if (!store.importing && emulator.up) {
-            note(`could not save the Auth emulator's accounts: ${error.message}`);
-          }
-        },
-      )
-      .finally(() => (saving = false));
-    return exporting;
-  };
-  const startExporting = () => {
-    if (store === undefined || exportTimer !== undefined) return;
-    // A save still running (many accounts) is not queued behind.
-    exportTimer = setInterval(() => saving || saveAccounts(), exportIntervalMs);
-    exportTimer.unref?.();
-  };
-  const stopExporting = async () => {
-    clearInterval(exportTimer);
-    exportTimer = undefined;
-    await exporting;
-  };
+  const gate = persistAuth
+    ? authGate({ host: HOST, port: authPort, record: (change) => store.record(change) })
+    : undefined;
+  await gate?.listen();
 
   async function launchEmulator() {
     // The hub and its logging port must not collide with another stack on this machine.
     const [hubPort, loggingPort] = [await getFreePort(), await getFreePort()];
+    if (gate !== undefined) emulatorPort = await getFreePort();
     const configFile = path.join(emulatorDir, 'firebase.json');
     const firebaseConfig = {
       emulators: {
-        auth: { host: HOST, port: authPort },
+        auth: { host: HOST, port: emulatorPort },
         hub: { host: HOST, port: hubPort },
         logging: { host: HOST, port: loggingPort },
         ui: { enabled: false },
@@ -289,11 +267,8 @@ export async function startStack(options) {
     await writeFile(configFile, `${JSON.stringify(firebaseConfig, null, 2)}\n`, { mode: 0o600 });
     const emulatorArgs = ['emulators:start', '--only', 'auth', '--project', PROJECT_ID];
     emulatorArgs.push('--config', configFile);
-    const imported = store !== undefined && exportHasAccounts(exportDir);
-    if (imported) {
-      await store.beginImport();
-      emulatorArgs.push('--import', exportDir);
-    }
+    // What the last run saved, its changes folded in: the emulator is not running now.
+    if (store !== undefined && (await store.fold())) emulatorArgs.push('--import', exportDir);
 
     const child = spawn(firebaseBin, emulatorArgs, {
       cwd: emulatorDir,
@@ -314,15 +289,14 @@ export async function startStack(options) {
     const output = captureOutput(child, 'auth', log, [emulatorReady]);
     const exit = watchExit(child);
     const ready = waitUntil(
-      async () => output.seen(emulatorReady) && answers(`${authUrl}/`),
+      async () => output.seen(emulatorReady) && answers(`http://${HOST}:${emulatorPort}/`),
       exit,
       { name: 'The Auth emulator', timeoutMs: 90_000, output },
     ).then(async () => {
-      store?.endImport();
+      // Clients come in only once every imported session is valid again.
       await store?.restoreSessions();
+      gate?.open(emulatorPort);
     });
-    // Saving starts at once: accounts made while the import runs are kept too.
-    startExporting();
     return { child, exit, ready };
   }
 
@@ -372,14 +346,16 @@ export async function startStack(options) {
 
   const stop = () => {
     stopping ??= (async () => {
-      // A last save, then the emulator can go: it has nothing left to write.
-      await stopExporting();
-      if (store !== undefined && emulator.up) await saveAccounts();
+      gate?.close();
+      await store?.settled();
       await Promise.all(
         parts.map(
           (part) => part.current && stopChild(part.current.child, part.signal, part.graceMs),
         ),
       );
+      await gate?.stop();
+      // Left as one export, the way the emulator's own --import reads it.
+      await store?.fold();
     })();
     return stopping;
   };
@@ -389,8 +365,8 @@ export async function startStack(options) {
     part.up = true;
     part.current.exit.then(async (result) => {
       part.up = false;
+      if (part === emulator) gate?.close();
       if (stopping) return;
-      if (part === emulator) await stopExporting();
       const reason = describeExit(result);
       const now = Date.now();
       part.restarts = (part.restarts ?? []).filter((at) => now - at < RESTART_WINDOW_MS);
@@ -404,10 +380,7 @@ export async function startStack(options) {
         return;
       }
       part.restarts.push(now);
-      const saved =
-        part === emulator && lastSavedAt !== undefined
-          ? ` with the accounts saved ${((now - lastSavedAt) / 1000).toFixed(1)} s before`
-          : '';
+      const saved = part === emulator && store !== undefined ? ' with its saved accounts' : '';
       note(`The ${part.name} stopped (${reason}): restarting it${saved}.`);
       if (part === emulator && store === undefined) {
         note('Accounts are not kept without persistence: the emulator starts empty.');
@@ -437,8 +410,8 @@ export async function startStack(options) {
   try {
     await Promise.all(parts.map((part) => part.current.ready));
   } catch (error) {
-    // No export of a stack that never came up: it could replace the saved accounts.
-    await stopExporting();
+    gate?.close();
+    await gate?.stop();
     await Promise.all([
       stopChild(emulator.current.child, 'SIGKILL', 1000),
       stopChild(server.current.child, 'SIGTERM', 5000),
@@ -446,8 +419,6 @@ export async function startStack(options) {
     throw error;
   }
   for (const part of parts) watch(part);
-  // A first save right away, so that a kill in the first seconds keeps what was imported.
-  if (store !== undefined) await saveAccounts();
 
   return {
     url,
@@ -468,7 +439,5 @@ export async function startStack(options) {
         await new Promise((r) => setTimeout(r, 100));
       }
     },
-    /** Saves the emulator's accounts now (persistence only). */
-    saveAccounts: () => saveAccounts(),
   };
 }

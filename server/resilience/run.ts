@@ -93,11 +93,11 @@ async function main(): Promise<void> {
     const auth = await killEmulator(stack, setting('RESILIENCE_EMULATOR_KILLS', 8));
     line('kills', auth.kills);
     line('accounts acknowledged', auth.acknowledged);
-    line('accounts lost (made in the seconds before a kill)', auth.lost);
+    line('accounts acknowledged and lost', auth.lost);
     line('oldest account lost, its age at the kill', `${(auth.oldestLostMs / 1000).toFixed(1)} s`);
-    line(`accounts lost older than ${auth.oldMs / 1000} s`, auth.lostOlder);
+    line('sign-ups cut or refused during the kills', auth.refused);
     line('remembered session accepted afterwards', auth.sessionKept);
-    check(auth.lostOlder === 0 && auth.sessionKept, 'emulator kills');
+    check(auth.lost === 0 && auth.sessionKept, 'emulator kills');
 
     console.log('Slow connections');
     const slow = await slowConnections(

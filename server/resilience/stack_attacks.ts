@@ -107,32 +107,28 @@ export interface EmulatorKillFigures {
   kills: number;
   acknowledged: number;
   lost: number;
-  /** Accounts lost that were acknowledged more than `oldMs` before the kill that lost them. */
-  lostOlder: number;
   /** Age, at the kill, of the oldest account lost. */
   oldestLostMs: number;
-  oldMs: number;
+  /** Sign-ups that failed (emulator down or killed mid-request): never acknowledged. */
+  refused: number;
   sessionKept: boolean;
 }
 
 /** Accounts are created without pause while the Auth emulator is killed again and again. */
-export async function killEmulator(
-  stack: Stack,
-  kills: number,
-  oldMs = 5000,
-): Promise<EmulatorKillFigures> {
+export async function killEmulator(stack: Stack, kills: number): Promise<EmulatorKillFigures> {
   const id = identity(stack.authUrl);
   const remembered = await id.signUp(true);
-  await stack.saveAccounts();
   const made: { uid: string; at: number }[] = [];
   const killTimes: number[] = [];
   let running = true;
+  let refused = 0;
   const creator = async () => {
     while (running) {
       try {
         const account = await id.signUp(false);
         made.push({ uid: account.uid, at: Date.now() });
       } catch {
+        refused += 1;
         await sleep(100);
       }
     }
@@ -151,7 +147,6 @@ export async function killEmulator(
   const existing = await id.existing(made.map((m) => m.uid));
   const lost = made.filter((m) => !existing.has(m.uid));
   const ages = lost.map((m) => (killTimes.find((t) => t >= m.at) ?? Infinity) - m.at);
-  const lostOlder = ages.filter((age) => age > oldMs).length;
   const oldestLostMs = Math.max(0, ...ages.filter((age) => Number.isFinite(age)));
 
   // The remembered user's session: a refreshed token is accepted by the server.
@@ -171,9 +166,8 @@ export async function killEmulator(
     kills,
     acknowledged: made.length,
     lost: lost.length,
-    lostOlder,
     oldestLostMs,
-    oldMs,
+    refused,
     sessionKept: refresh.ok && profile.status === 200,
   };
 }
