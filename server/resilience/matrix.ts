@@ -151,6 +151,11 @@ export async function emulatorMatrix(
       const leaked = res.body.includes(MARKER);
       const touched = (await victimSnapshot(app, victim.uid)) !== before;
       tally(res, 'a stranger naming the victim', res.statusCode < 300 && (leaked || touched));
+      // ...and naming only the victim's conversation, with their own user id.
+      const own = await send(app, route, { uid: stranger.uid, chatId }, stranger.idToken);
+      const reached =
+        own.body.includes(MARKER) || (await victimSnapshot(app, victim.uid)) !== before;
+      tally(own, 'a stranger naming the victim’s conversation', own.statusCode < 300 && reached);
     }
     // Sanity: the victim's own requests are accepted (the matrix would mean nothing otherwise).
     const own = await app.inject({

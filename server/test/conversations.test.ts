@@ -271,29 +271,56 @@ describe('refused requests store nothing', () => {
     expect(res.json()).toEqual({ error: 'bad_request', message: `Requête invalide : ${message}.` });
   });
 
-  it('refuses to add to a conversation owned by someone else, leaving it untouched', async () => {
-    const chatId = newChatId();
-    await addMessage('consultee', alice, { chat_id: chatId, content: 'secret' });
-    const res = await addMessage('consultee', bob, { chat_id: chatId, content: 'intrus' });
-    expect(res.statusCode).toBe(403);
-    const messages = await t.app.conversations.listMessages('consultee', alice.uid, chatId);
-    expect(messages.map((m) => m.content)).toEqual(['secret']);
-    expect(await history('consultee', bob)).not.toContainEqual(
-      expect.objectContaining({ id: chatId }),
-    );
-  });
+  it.each([
+    ['a question', 'user'],
+    ['an answer', 'assistant'],
+  ])(
+    'answers %s sent to someone else’s chat id as one sent to a new id, leaving theirs untouched',
+    async (_name, role) => {
+      const chatId = newChatId();
+      await addMessage('consultee', alice, { chat_id: chatId, content: 'secret' });
+      const foreign = await addMessage('consultee', bob, {
+        chat_id: chatId,
+        role,
+        content: 'intrus',
+      });
+      const unknown = await addMessage('consultee', bob, { chat_id: newChatId(), role });
+      expect([foreign.statusCode, foreign.body]).toEqual([unknown.statusCode, unknown.body]);
+      expect(foreign.statusCode).toBe(role === 'user' ? 200 : 404);
 
-  it('gives a new chat id to exactly one of two users who send to it at once', async () => {
+      const alices = await t.app.conversations.listMessages('consultee', alice.uid, chatId);
+      expect(alices.map((m) => m.content)).toEqual(['secret']);
+      const bobs = (await userChat('consultee', bob, chatId)).json<{ content: string }[]>();
+      expect(bobs.map((m) => m.content)).toEqual(role === 'user' ? ['intrus'] : []);
+      const search = (query: string) =>
+        t.app.conversations.searchConversations('consultee', bob.uid, query);
+      expect((await search('secret')).map((hit) => hit.id)).toEqual([]);
+      if (role === 'user') {
+        expect((await history('consultee', bob)).map((e) => e.id)).toContain(chatId);
+        expect((await search('intrus')).map((hit) => hit.id)).toEqual([chatId]);
+        // Each deletes only their own.
+        await t.app.conversations.deleteConversation('consultee', bob.uid, chatId);
+        expect(await t.app.conversations.listMessages('consultee', alice.uid, chatId)).toHaveLength(
+          1,
+        );
+      }
+    },
+  );
+
+  it('gives each of two users who send to a new chat id at once a conversation of their own', async () => {
     const chatId = newChatId();
     const [a, b] = await Promise.all([
       addMessage('avocat', alice, { chat_id: chatId, content: 'A' }),
       addMessage('avocat', bob, { chat_id: chatId, content: 'B' }),
     ]);
-    expect([a.statusCode, b.statusCode].sort()).toEqual([200, 403]);
-    const owner = await t.app.conversations.ownerOf('avocat', chatId);
-    const winner = owner === alice.uid ? alice : bob;
-    const messages = await t.app.conversations.listMessages('avocat', winner.uid, chatId);
-    expect(messages.map((m) => m.content)).toEqual([winner === alice ? 'A' : 'B']);
+    expect([a.statusCode, b.statusCode]).toEqual([200, 200]);
+    for (const [user, content] of [
+      [alice, 'A'],
+      [bob, 'B'],
+    ] as const) {
+      const messages = await t.app.conversations.listMessages('avocat', user.uid, chatId);
+      expect(messages.map((m) => m.content)).toEqual([content]);
+    }
   });
 
   it('accepts a document text up to its bound, beyond the default body limit', async () => {

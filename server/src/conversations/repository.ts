@@ -8,7 +8,8 @@ import type {
   StoredMessage,
 } from '@quorvia/contracts';
 import type { Database } from '../db/schema.ts';
-import { HttpError, forbidden, notFound } from '../http_error.ts';
+import { HttpError, notFound } from '../http_error.ts';
+import { candidateKeys, clientChatId, ownKeyOf } from './chat_keys.ts';
 import { searchConversations } from './search.ts';
 
 export interface NewChatMessage {
@@ -55,8 +56,8 @@ export class ConversationRepository {
   }
 
   /**
-   * Appends a message; the first message of a chat id creates its conversation, owned by the
-   * sender. A chat id already owned by someone else is refused (403) and nothing is written.
+   * Appends a message; the first message of a chat id creates the sender's conversation of that
+   * id (see chat_keys.ts for an id that another account already uses).
    */
   async addMessage(
     variant: ChatVariant,
@@ -78,36 +79,26 @@ export class ConversationRepository {
           'Espace de stockage du compte plein : supprimez d’anciennes conversations pour continuer.',
         );
       }
-      // An answer never starts a conversation: one arriving after its conversation was
-      // deleted would bring it back as a conversation without a question.
-      if (message.role === 'assistant') {
-        const owner = await this.ownerOfIn(trx, variant, message.chatId);
-        if (owner === undefined) {
+      let key = await this.ownKeyIn(trx, variant, message.userId, message.chatId);
+      const createdConversation = key === undefined;
+      if (key === undefined) {
+        // An answer never starts a conversation: one arriving after its conversation was
+        // deleted would bring it back as a conversation without a question.
+        if (message.role === 'assistant') {
           throw notFound('Conversation introuvable : elle a peut-être été supprimée.');
         }
-      }
-      const inserted = await trx
-        .insertInto('conversations')
-        .values({
-          variant,
-          chat_id: message.chatId,
-          user_id: message.userId,
-          created_at: createdAt,
-        })
-        .onConflict((oc) => oc.columns(['variant', 'chat_id']).doNothing())
-        .executeTakeFirst();
-      const createdConversation = Number(inserted.numInsertedOrUpdatedRows ?? 0) > 0;
-      if (!createdConversation) {
-        const owner = await this.ownerOfIn(trx, variant, message.chatId);
-        if (owner !== message.userId) {
-          throw forbidden('Accès refusé : cette conversation appartient à un autre utilisateur.');
-        }
+        const taken = (await this.ownerOfIn(trx, variant, message.chatId)) !== undefined;
+        key = taken ? ownKeyOf(message.chatId, message.userId) : message.chatId;
+        await trx
+          .insertInto('conversations')
+          .values({ variant, chat_id: key, user_id: message.userId, created_at: createdAt })
+          .execute();
       }
       await trx
         .insertInto('messages')
         .values({
           variant,
-          chat_id: message.chatId,
+          chat_id: key,
           role: message.role,
           content: message.content,
           context,
@@ -142,7 +133,7 @@ export class ConversationRepository {
       .orderBy('c.seq')
       .execute();
     return rows.map((r) => {
-      const entry: HistoryEntry = { id: r.chat_id, createdAt: r.created_at };
+      const entry: HistoryEntry = { id: clientChatId(r.chat_id), createdAt: r.created_at };
       if (r.first_question !== null) entry.content = r.first_question;
       return entry;
     });
@@ -205,13 +196,16 @@ export class ConversationRepository {
     chatId: string,
     limit = HISTORY_TURNS,
   ): Promise<{ question: LastQuestion; turns: EarlierTurn[] } | undefined> {
+    const [key, ownKey] = candidateKeys(chatId, userId);
     const { rows } = await sql<{ role: MessageRole; content: string; context: string | null }>`
       SELECT m.role, m.content, m.context
         FROM messages m
         JOIN conversations c ON c.variant = m.variant AND c.chat_id = m.chat_id
-       WHERE m.variant = ${variant} AND m.chat_id = ${chatId} AND c.user_id = ${userId}
+       WHERE m.variant = ${variant} AND m.chat_id IN (${key}, ${ownKey}) AND c.user_id = ${userId}
          AND m.id <= (SELECT max(q.id) FROM messages q
-                       WHERE q.variant = ${variant} AND q.chat_id = ${chatId} AND q.role = 'user')
+                        JOIN conversations qc ON qc.variant = q.variant AND qc.chat_id = q.chat_id
+                       WHERE q.variant = ${variant} AND q.chat_id IN (${key}, ${ownKey})
+                         AND qc.user_id = ${userId} AND q.role = 'user')
        ORDER BY m.id DESC
        LIMIT ${limit + 1}`.execute(this.db);
     const [last, ...before] = rows;
@@ -240,16 +234,17 @@ export class ConversationRepository {
     chatId: string,
   ): Promise<{ messages: number } | undefined> {
     return this.db.transaction().execute(async (trx) => {
-      if ((await this.ownerOfIn(trx, variant, chatId)) !== userId) return undefined;
+      const key = await this.ownKeyIn(trx, variant, userId, chatId);
+      if (key === undefined) return undefined;
       const messages = await trx
         .deleteFrom('messages')
         .where('variant', '=', variant)
-        .where('chat_id', '=', chatId)
+        .where('chat_id', '=', key)
         .executeTakeFirst();
       await trx
         .deleteFrom('conversations')
         .where('variant', '=', variant)
-        .where('chat_id', '=', chatId)
+        .where('chat_id', '=', key)
         .where('user_id', '=', userId)
         .execute();
       return { messages: Number(messages.numDeletedRows) };
@@ -273,8 +268,25 @@ export class ConversationRepository {
         j.onRef('c.variant', '=', 'm.variant').onRef('c.chat_id', '=', 'm.chat_id'),
       )
       .where('m.variant', '=', variant)
-      .where('m.chat_id', '=', chatId)
+      .where('m.chat_id', 'in', candidateKeys(chatId, userId))
       .where('c.user_id', '=', userId);
+  }
+
+  /** The key of the user's own conversation of that id, if they have one. */
+  private async ownKeyIn(
+    db: Kysely<Database>,
+    variant: ChatVariant,
+    userId: string,
+    chatId: string,
+  ): Promise<string | undefined> {
+    const row = await db
+      .selectFrom('conversations')
+      .where('variant', '=', variant)
+      .where('chat_id', 'in', candidateKeys(chatId, userId))
+      .where('user_id', '=', userId)
+      .select('chat_id')
+      .executeTakeFirst();
+    return row?.chat_id;
   }
 
   private async ownerOfIn(

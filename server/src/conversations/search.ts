@@ -1,6 +1,7 @@
 import { sql, type Kysely } from 'kysely';
 import type { ChatVariant, HistoryEntry, HistorySearchHit } from '@quorvia/contracts';
 import type { Database } from '../db/schema.ts';
+import { clientChatId } from './chat_keys.ts';
 
 const MAX_WORDS = 12;
 // Bounds the work of a very common word; the best matches come first.
@@ -94,7 +95,10 @@ export async function searchConversations(
     LIMIT ${MAX_MATCHED_MESSAGES}
   `.execute(db);
   const best = new Map<string, number>();
-  for (const row of rows) if (!best.has(row.chat_id)) best.set(row.chat_id, row.message_id);
+  for (const row of rows) {
+    const chatId = clientChatId(row.chat_id);
+    if (!best.has(chatId)) best.set(chatId, row.message_id);
+  }
   if (best.size === 0) return [];
   // The excerpt is cut here rather than by the index, which is slow at it for many rows.
   const contents = new Map<number, string>();
