@@ -1,5 +1,5 @@
 // The launcher itself: these start stacks of their own next to the shared one.
-import { mkdtemp, readFile, readdir, rm, stat } from 'node:fs/promises';
+import { mkdtemp, readFile, readdir, rm, stat, writeFile } from 'node:fs/promises';
 import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
@@ -61,6 +61,40 @@ describe('startStack', () => {
     // The server came up too, bound to the loopback address.
     expect(new URL(second.url).hostname).toBe('127.0.0.1');
     expect((await fetch(`${second.url}/`)).status).toBeLessThan(500);
+  });
+
+  it('takes requests as soon as many accounts are imported, each named session valid at once', async () => {
+    const dataDir = await tempDir();
+    const account = { email: 'many@example.test', password: 'Motdepasse1!' };
+    const first = await start(dataDir, true);
+    const { localId: uid, idToken } = (await (await identity(first, 'signUp', account)).json()) as {
+      localId: string;
+      idToken: string;
+    };
+    await first.stop();
+    // Thousands of other accounts signed in a moment ago.
+    const file = path.join(dataDir, 'auth', 'auth_export', 'accounts.json');
+    const saved = JSON.parse(await readFile(file, 'utf8')) as { users: { validSince: string }[] };
+    const now = new Date().toISOString();
+    const others = Array.from({ length: 4000 }, (_, i) => ({
+      localId: `other${i}`,
+      email: `other${i}@example.test`,
+      passwordHash: 'fakeHash:salt=s:password=Motdepasse1!',
+      salt: 's',
+      validSince: saved.users[0]?.validSince,
+      lastRefreshAt: now,
+      createdAt: String(Date.now()),
+    }));
+    // This one first: the background gives sessions back from the end of the list.
+    await writeFile(file, JSON.stringify({ ...saved, users: [...saved.users, ...others] }));
+
+    const second = await start(dataDir, true);
+    const profile = await fetch(`${second.url}/db/users/${uid}`, {
+      headers: { 'X-Firebase-ID-Token': idToken },
+    });
+    expect(profile.status).toBe(200);
+    const own = await identity(second, 'lookup', { idToken });
+    expect(own.status).toBe(200);
   });
 
   it('keeps every acknowledged account change through a kill -9 of the emulator, and a killed server comes back', async () => {
@@ -178,6 +212,13 @@ describe('the accounts gate', () => {
       { email: 'r@x.fr' },
       { emails: ['r@x.fr'] },
     ],
+    [
+      'POST',
+      '/securetoken.googleapis.com/v1/token',
+      undefined,
+      { user_id: 'u3' },
+      { uids: ['u3'] },
+    ],
     ['DELETE', '/emulator/v1/projects/p/accounts', undefined, {}, { cleared: true }],
     ['PATCH', '/emulator/v1/projects/p/config', {}, {}, { config: true }],
     ['POST', `${v1}/accounts:somethingNew`, {}, {}, { unknown: true }],
@@ -190,7 +231,6 @@ describe('the accounts gate', () => {
     ['GET', '/emulator/v1/projects/p/oobCodes'],
     ['POST', `${v1}/accounts:lookup`],
     ['POST', `${v1}/accounts:sendOobCode`],
-    ['POST', '/securetoken.googleapis.com/v1/token'],
   ])('passes %s %s through without saving', (method, pathname) => {
     expect(changesAccounts(method, pathname)).toBe(false);
   });

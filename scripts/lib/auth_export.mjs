@@ -10,8 +10,10 @@
 // in the format the emulator's own --import reads.
 //
 // The emulator's import creates each account anew and stamps it "valid since" the import time:
-// every ID token refreshed afterwards carries an older sign-in time and is refused as revoked.
-// restoreSessions() gives each imported account back its saved time.
+// every ID token issued before is then refused as revoked. Each imported account that may still
+// hold an unexpired ID token gets its saved time back: in the background once the emulator is
+// ready, and first of all for an account a request names (the gate waits for it), so the emulator
+// takes requests again as soon as its import is done, however many accounts it holds.
 
 import { chmod, mkdir, open, readFile, readdir, rename, rm } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
@@ -24,6 +26,8 @@ const OWNER = { authorization: 'Bearer owner' };
 // ours, not even a file being written, goes there.
 const ACCOUNTS_DIR = 'auth_export';
 const JOURNAL = 'changes.jsonl';
+// With a margin for clocks.
+const ID_TOKEN_LIFETIME_MS = 65 * 60 * 1000;
 
 async function syncDir(dir) {
   const handle = await open(dir, 'r');
@@ -52,7 +56,11 @@ async function ownerOnly(file, text, scratchDir) {
 async function fetchText(url, init = {}) {
   const response = await fetch(url, { ...init, signal: AbortSignal.timeout(30_000) });
   const text = await response.text();
-  if (!response.ok) throw new Error(`${init.method ?? 'GET'} ${url} → ${response.status}: ${text}`);
+  if (!response.ok) {
+    const error = new Error(`${init.method ?? 'GET'} ${url} → ${response.status}: ${text}`);
+    error.status = response.status;
+    throw error;
+  }
   return text;
 }
 
@@ -75,7 +83,7 @@ async function readJson(file) {
  * `exportDir` is the folder given to the emulator's --import; `authUrl()` is the address of the
  * emulator itself (not the gate's), which changes from one start to the next. Around each start
  * of the emulator: `fold()` before it, `restoreSessions()` once it is ready, `record(change)` for
- * each change while it runs.
+ * each change while it runs, `restore(uids)` before a request that names accounts.
  */
 export function accountsExport({ authUrl, projectId, exportDir, version = 'quorvia' }) {
   const accountsDir = path.join(exportDir, ACCOUNTS_DIR);
@@ -93,8 +101,31 @@ export function accountsExport({ authUrl, projectId, exportDir, version = 'quorv
     }).then((text) => JSON.parse(text));
   const readConfig = () =>
     fetchText(`${authUrl()}/emulator/v1/${project}/config`, { headers: OWNER });
-  // Session times of the accounts last imported, given back once the emulator is ready.
-  let imported = [];
+  // Imported accounts not yet given back their session time: uid → saved "valid since".
+  const unrestored = new Map();
+  const restoring = new Map();
+  const restoreOne = (uid) => {
+    let done = restoring.get(uid);
+    if (done === undefined) {
+      const validSince = unrestored.get(uid);
+      if (validSince === undefined) return Promise.resolve();
+      done = adminPost('update', { localId: uid, validSince }).then(
+        () => {
+          unrestored.delete(uid);
+          restoring.delete(uid);
+        },
+        (error) => {
+          restoring.delete(uid);
+          // Refused: the account is gone, nothing to give back.
+          if (error.status === 400) unrestored.delete(uid);
+          else throw error;
+        },
+      );
+      restoring.set(uid, done);
+    }
+    return done;
+  };
+  const restore = (uids) => Promise.all(uids.map(restoreOne));
   let journal;
   // Changes wait here while the previous batch is written: one read and one flush per batch.
   let waiting = [];
@@ -138,6 +169,18 @@ export function accountsExport({ authUrl, projectId, exportDir, version = 'quorv
     await rm(journalFile, { force: true });
   };
 
+  const lookup = async (uids, emails) => {
+    const found = new Map();
+    for (let i = 0; i < Math.max(uids.length, emails.length); i += 500) {
+      const reply = await adminPost('lookup', {
+        localId: uids.slice(i, i + 500),
+        email: emails.slice(i, i + 500),
+      });
+      for (const user of reply.users ?? []) found.set(user.localId, user);
+    }
+    return found;
+  };
+
   const writeBatch = async (batch) => {
     const changes = batch.map((entry) => entry.change);
     if (changes.some((change) => change.unknown)) return saveEverything();
@@ -145,15 +188,18 @@ export function accountsExport({ authUrl, projectId, exportDir, version = 'quorv
     const emails = [...new Set(changes.flatMap((change) => change.emails ?? []))];
     const lines = [];
     // Read after every change of the batch: what is appended is each account as it now is.
-    if (changes.some((change) => change.cleared)) lines.push({ cleared: true });
+    if (changes.some((change) => change.cleared)) {
+      lines.push({ cleared: true });
+      unrestored.clear();
+    }
     if (uids.length > 0 || emails.length > 0) {
-      const found = new Map();
-      for (let i = 0; i < Math.max(uids.length, emails.length); i += 500) {
-        const reply = await adminPost('lookup', {
-          localId: uids.slice(i, i + 500),
-          email: emails.slice(i, i + 500),
-        });
-        for (const user of reply.users ?? []) found.set(user.localId, user);
+      // Never an import's stamp in place of a saved session time.
+      await restore(uids);
+      const found = await lookup(uids, emails);
+      const late = [...found.keys()].filter((uid) => unrestored.has(uid));
+      if (late.length > 0) {
+        await restore(late);
+        for (const [uid, user] of await lookup(late, [])) found.set(uid, user);
       }
       for (const user of found.values()) lines.push({ user });
       for (const uid of uids) if (!found.has(uid)) lines.push({ deleted: uid });
@@ -240,20 +286,37 @@ export function accountsExport({ authUrl, projectId, exportDir, version = 'quorv
         );
       }
       await rm(journalFile, { force: true });
-      imported = [...users.values()].filter((user) => user.validSince);
+      unrestored.clear();
+      restoring.clear();
+      // An ID token lives an hour: older sessions come back through their refresh token, whose
+      // new ID tokens postdate the import.
+      const recent = Date.now() - ID_TOKEN_LIFETIME_MS;
+      for (const user of users.values()) {
+        if (user.validSince && Date.parse(user.lastRefreshAt ?? '') > recent) {
+          unrestored.set(user.localId, user.validSince);
+        }
+      }
       return existsSync(metadataFile) && (users.size > 0 || existsSync(configFile));
     },
 
-    /** Gives each imported account back the "valid since" time it had when it was saved. */
+    /** Whether some imported account still waits for its session time. */
+    get restoring() {
+      return unrestored.size > 0;
+    },
+
+    /** Gives these accounts back their saved session time, if they still wait for it. */
+    restore,
+
+    /**
+     * Gives every imported account back the "valid since" time it had when it was saved; fails
+     * when the emulator stops meanwhile (its next start does it again from the files).
+     */
     async restoreSessions() {
-      const queue = imported;
-      imported = [];
+      const queue = [...unrestored.keys()];
       const worker = async () => {
-        for (let user = queue.pop(); user !== undefined; user = queue.pop()) {
-          await adminPost('update', { localId: user.localId, validSince: user.validSince });
-        }
+        for (let uid = queue.pop(); uid !== undefined; uid = queue.pop()) await restoreOne(uid);
       };
-      await Promise.all(Array.from({ length: 8 }, worker));
+      await Promise.all(Array.from({ length: 4 }, worker));
     },
 
     async close() {

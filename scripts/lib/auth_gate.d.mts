@@ -9,6 +9,7 @@ export interface AccountChange {
 }
 
 export function changesAccounts(method: string, pathname: string): boolean;
+export function uidsNamedIn(body: unknown): Set<string>;
 export function changeOf(
   method: string,
   pathname: string,
@@ -29,4 +30,6 @@ export function authGate(options: {
   host: string;
   port: number;
   record(change: AccountChange): Promise<unknown>;
+  /** Imported accounts waiting for their session time: a request naming one waits for it. */
+  sessions?: { readonly restoring: boolean; restore(uids: string[]): Promise<unknown> };
 }): AuthGate;

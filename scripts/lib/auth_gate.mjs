@@ -4,14 +4,16 @@
 // happens to the emulator afterwards; a change that could not be saved ends the connection, as
 // the emulator's death would have.
 //
-// While the emulator is down, starting, or giving its accounts back their sessions, the gate
-// closes connections at once: clients see the service unreachable, as without a gate.
+// While the emulator is down or starting, the gate closes connections at once: clients see the
+// service unreachable, as without a gate. Just after a start, a request that names an imported
+// account waits until that account has its session time back (see auth_export.mjs).
 //
-//   authGate({ host, port, record(change) → Promise }) → { listen(), open(upstreamPort), close(), stop() }
+//   authGate({ host, port, record(change) → Promise, sessions? }) → { listen(), open(upstreamPort), close(), stop() }
+//   sessions: { restoring: boolean, restore(uids) → Promise }
 
 import http from 'node:http';
 
-// Identity requests that change nothing the export keeps (token refreshes only stamp a time).
+// Identity requests that change nothing the export keeps.
 const READS = new Set([
   'lookup',
   'query',
@@ -45,7 +47,7 @@ function action(pathname) {
 /** Whether the request may change what the export keeps. */
 export function changesAccounts(method, pathname) {
   if (method === 'GET' || method === 'HEAD' || method === 'OPTIONS') return false;
-  if (pathname.startsWith('/securetoken.googleapis.com/')) return false;
+  // A token refresh is kept too: it dates the account's last ID token.
   return !READS.has(action(pathname));
 }
 
@@ -59,6 +61,19 @@ function uidOfToken(token) {
   }
 }
 
+/** The accounts a request or reply body names by uid or through an ID token. */
+export function uidsNamedIn(body) {
+  const uids = new Set();
+  if (body === null || typeof body !== 'object') return uids;
+  const add = (value) => {
+    if (typeof value === 'string' && value !== '') uids.add(value);
+  };
+  for (const uid of [body.localId, body.localIds, body.user_id].flat()) add(uid);
+  if (Array.isArray(body.users)) for (const user of body.users) add(user?.localId);
+  add(uidOfToken(body.idToken));
+  return uids;
+}
+
 /**
  * What a successful change touched, from its request and reply bodies: accounts by uid (or by
  * address when no uid is named), the emulator's settings, every account, or `unknown`.
@@ -68,17 +83,10 @@ export function changeOf(method, pathname, request, reply) {
     return { cleared: true };
   }
   if (/\/config$/.test(pathname)) return { config: true };
-  const uids = new Set();
+  const uids = new Set([...uidsNamedIn(request), ...uidsNamedIn(reply)]);
   const emails = new Set();
-  const addUid = (value) => {
-    if (typeof value === 'string' && value !== '') uids.add(value);
-  };
   for (const body of [request, reply]) {
-    if (body === null || typeof body !== 'object') continue;
-    for (const uid of [body.localId, body.localIds].flat()) addUid(uid);
-    if (Array.isArray(body.users)) for (const user of body.users) addUid(user?.localId);
-    addUid(uidOfToken(body.idToken));
-    if (typeof body.email === 'string' && body.email !== '') emails.add(body.email);
+    if (typeof body?.email === 'string' && body.email !== '') emails.add(body.email);
   }
   if (uids.size > 0) return { uids: [...uids] };
   if (emails.size > 0) return { emails: [...emails] };
@@ -110,7 +118,7 @@ function readAll(stream, limit) {
   });
 }
 
-export function authGate({ host, port, record }) {
+export function authGate({ host, port, record, sessions }) {
   let upstream; // { port, agent } while the emulator takes requests
   const publicOrigin = `http://${host}:${port}`;
 
@@ -149,7 +157,8 @@ export function authGate({ host, port, record }) {
     }
     const { pathname } = new URL(req.url ?? '/', publicOrigin);
     const changes = changesAccounts(req.method, pathname);
-    const buffered = changes || pathname.endsWith('/oobCodes');
+    const restoring = sessions?.restoring === true && req.method === 'POST';
+    const buffered = changes || restoring || pathname.endsWith('/oobCodes');
     if (!buffered) {
       const reply = await forward(target, req, withoutHop(req.headers));
       res.writeHead(reply.statusCode ?? 502, withoutHop(reply.headers));
@@ -158,6 +167,7 @@ export function authGate({ host, port, record }) {
       return;
     }
     const body = await readAll(req, MAX_BODY);
+    if (restoring) await sessions.restore([...uidsNamedIn(parseJson(body))]);
     const headers = withoutHop(req.headers);
     delete headers['accept-encoding']; // the reply is read here
     headers['content-length'] = String(body.length);

@@ -246,7 +246,12 @@ export async function startStack(options) {
     : undefined;
   await store?.tighten();
   const gate = persistAuth
-    ? authGate({ host: HOST, port: authPort, record: (change) => store.record(change) })
+    ? authGate({
+        host: HOST,
+        port: authPort,
+        record: (change) => store.record(change),
+        sessions: store,
+      })
     : undefined;
   await gate?.listen();
 
@@ -292,10 +297,13 @@ export async function startStack(options) {
       async () => output.seen(emulatorReady) && answers(`http://${HOST}:${emulatorPort}/`),
       exit,
       { name: 'The Auth emulator', timeoutMs: 90_000, output },
-    ).then(async () => {
-      // Clients come in only once every imported session is valid again.
-      await store?.restoreSessions();
+    ).then(() => {
       gate?.open(emulatorPort);
+      // Meanwhile a request naming an imported account has that account's session back first.
+      store?.restoreSessions().catch((error) => {
+        if (emulator.up)
+          note(`could not give the imported accounts their sessions: ${error.message}`);
+      });
     });
     return { child, exit, ready };
   }

@@ -3,8 +3,8 @@
 // in a 5xx, hung, or was lost.
 //
 // Settings: RESILIENCE_FUZZ_RUNS (20000), RESILIENCE_SERVER_KILLS (20), RESILIENCE_EMULATOR_KILLS
-// (8), RESILIENCE_SLOW (300 connections of each kind), RESILIENCE_SLOW_WAIT_S (75),
-// RESILIENCE_BURST (300).
+// (8), RESILIENCE_SEED_ACCOUNTS (16000), RESILIENCE_SLOW (300 connections of each kind),
+// RESILIENCE_SLOW_WAIT_S (75), RESILIENCE_BURST (300).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -90,12 +90,18 @@ async function main(): Promise<void> {
     check(server.lost === 0 && server.integrity === 'ok', 'server kills: lost or corrupted');
 
     console.log('kill -9 of the Auth emulator (accounts created without pause)');
-    const auth = await killEmulator(stack, setting('RESILIENCE_EMULATOR_KILLS', 8));
+    const auth = await killEmulator(
+      stack,
+      setting('RESILIENCE_EMULATOR_KILLS', 8),
+      setting('RESILIENCE_SEED_ACCOUNTS', 16_000),
+    );
+    line('accounts held before the kills', auth.seeded);
     line('kills', auth.kills);
     line('accounts acknowledged', auth.acknowledged);
     line('accounts acknowledged and lost', auth.lost);
     line('oldest account lost, its age at the kill', `${(auth.oldestLostMs / 1000).toFixed(1)} s`);
     line('sign-ups cut or refused during the kills', auth.refused);
+    line('median time from a kill until it is back', `${(auth.medianBackMs / 1000).toFixed(1)} s`);
     line('remembered session accepted afterwards', auth.sessionKept);
     check(auth.lost === 0 && auth.sessionKept, 'emulator kills');
 

@@ -104,6 +104,8 @@ export async function killServer(stack: Stack, kills: number): Promise<ServerKil
 }
 
 export interface EmulatorKillFigures {
+  /** Accounts the emulator held before the kills began (made in bulk, never signed in). */
+  seeded: number;
   kills: number;
   acknowledged: number;
   lost: number;
@@ -111,15 +113,30 @@ export interface EmulatorKillFigures {
   oldestLostMs: number;
   /** Sign-ups that failed (emulator down or killed mid-request): never acknowledged. */
   refused: number;
+  /** Median time from a kill until the emulator took requests again. */
+  medianBackMs: number;
   sessionKept: boolean;
 }
 
 /** Accounts are created without pause while the Auth emulator is killed again and again. */
-export async function killEmulator(stack: Stack, kills: number): Promise<EmulatorKillFigures> {
+export async function killEmulator(
+  stack: Stack,
+  kills: number,
+  seed: number,
+): Promise<EmulatorKillFigures> {
   const id = identity(stack.authUrl);
+  for (let i = 0; i < seed; i += 1000) {
+    const users = Array.from({ length: Math.min(1000, seed - i) }, (_, j) => ({
+      localId: `seed${process.pid}x${i + j}`,
+      email: `seed${process.pid}x${i + j}@example.fr`,
+      rawPassword: 'motdepasse1',
+    }));
+    await id.admin('batchCreate', { users });
+  }
   const remembered = await id.signUp(true);
   const made: { uid: string; at: number }[] = [];
   const killTimes: number[] = [];
+  const backTimes: number[] = [];
   let running = true;
   let refused = 0;
   const creator = async () => {
@@ -141,6 +158,7 @@ export async function killEmulator(stack: Stack, kills: number): Promise<Emulato
     if (pid !== undefined) process.kill(pid, 'SIGKILL');
     while (stack.pids().emulator === pid) await sleep(20);
     await stack.whenUp();
+    backTimes.push(Date.now() - (killTimes.at(-1) ?? 0));
   }
   running = false;
   await Promise.all(work);
@@ -162,12 +180,15 @@ export async function killEmulator(stack: Stack, kills: number): Promise<Emulato
   const profile = await fetch(`${stack.url}/db/users/${remembered.uid}`, {
     headers: { 'x-firebase-id-token': token },
   });
+  backTimes.sort((a, b) => a - b);
   return {
+    seeded: seed,
     kills,
     acknowledged: made.length,
     lost: lost.length,
     oldestLostMs,
     refused,
+    medianBackMs: backTimes[Math.floor(backTimes.length / 2)] ?? 0,
     sessionKept: refresh.ok && profile.status === 200,
   };
 }
