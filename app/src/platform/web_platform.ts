@@ -1,20 +1,19 @@
 import type { AppSettings } from '../config/settings';
+import { afterFirstScreens } from '../core/app_shell/after_first_screens';
 import { WindowAppCloser } from './app_closer/window_app_closer';
 import { ServiceWorkerUpdates } from './app_updates/service_worker_updates';
 import { OriginPrivateFiles } from './audio_recorder/origin_private_files';
 import { WebAudioRecorder } from './audio_recorder/web_audio_recorder';
 import { InputFilePicker } from './file_picker/input_file_picker';
-import { FirebaseAuthAdapter, initFirebaseApp } from './auth/firebase_auth';
-import {
-  FirebaseCallableFunctions,
-  functionsFor,
-} from './callable_functions/firebase_callable_functions';
+import { DeferredAuth } from './auth/deferred_auth';
+import { DeferredCallableFunctions } from './callable_functions/deferred_callable_functions';
 import { NavigatorClipboard } from './clipboard/navigator_clipboard';
 import { HttpDocumentStorage } from './document_storage/http_document_storage';
 import type { GoogleAccountChooserPort } from './google_account_chooser/google_account_chooser_port';
 import { GoogleIdentityServicesChooser } from './google_account_chooser/google_identity_services';
 import { LocalGoogleAccountChooser } from './google_account_chooser/local_chooser';
 import type { Platform } from './index';
+import { loadOnce } from './firebase/deferred';
 import { DomKeyboard } from './keyboard/dom_keyboard';
 import { ScreenOrientationLock } from './orientation/screen_orientation';
 import { LocalStoragePreferences } from './preferences/local_storage_preferences';
@@ -29,11 +28,19 @@ function googleChooser(settings: AppSettings): GoogleAccountChooserPort {
 }
 
 /**
- * The browser's adapters. Builds the Firebase app (through the auth adapter), so a failure to
- * initialise Firebase surfaces here.
+ * The browser's adapters. The Firebase clients (auth, callable functions) are fetched once the
+ * first screens are drawn, or at their first use if that comes sooner (the splash asks for the
+ * saved sign-in of a returning user): a failure to initialise Firebase surfaces there.
  */
 export function createWebPlatform(settings: AppSettings): Platform {
-  const auth = new FirebaseAuthAdapter(settings);
+  const firebase = loadOnce(async () =>
+    (await import('./firebase/firebase_services')).createFirebaseServices(
+      settings,
+      window.location.origin,
+    ),
+  );
+  afterFirstScreens(() => void firebase().catch(() => undefined));
+  const auth = new DeferredAuth(async () => (await firebase()).auth);
   const idToken = () => auth.getIdToken();
   const recordingFiles = new OriginPrivateFiles();
   return {
@@ -52,8 +59,8 @@ export function createWebPlatform(settings: AppSettings): Platform {
     audioRecorders: { create: () => new WebAudioRecorder(recordingFiles) },
     recordingFiles,
     filePicker: new InputFilePicker(document),
-    callableFunctions: new FirebaseCallableFunctions(
-      functionsFor(initFirebaseApp(settings), settings, window.location.origin),
+    callableFunctions: new DeferredCallableFunctions(
+      async () => (await firebase()).callableFunctions,
     ),
   };
 }

@@ -119,6 +119,19 @@ describe('start routing', () => {
     expect(stackNames()).toEqual([RouteNames.loginScreen]);
     expect(Nav.snack?.title).toBe('Erreur');
   });
+
+  it('goes to the sign-in screen when authentication cannot start', async () => {
+    const { auth, preferences } = setUp();
+    preferences.values.set(PrefUtils.isFirst, false);
+    preferences.values.set(PrefUtils.isLogin, false);
+    auth.restoreLater(ALICE);
+    vi.spyOn(auth, 'authStateReady').mockRejectedValue(new TypeError('Failed to fetch'));
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+
+    await Get.find(SpalashController).route();
+
+    expect(stackNames()).toEqual([RouteNames.loginScreen]);
+  });
 });
 
 describe('splash timer', () => {
@@ -133,6 +146,18 @@ describe('splash timer', () => {
     await vi.advanceTimersByTimeAsync(1);
     await settle();
     expect(stackNames()).toEqual([RouteNames.onboardingScreen]);
+  });
+
+  it.each([
+    ['a returning user', false, 1],
+    ['a first start', true, 0],
+  ])('restores the saved sign-in of %s while the splash shows', async (_who, intro, asked) => {
+    const { auth, preferences } = setUp();
+    preferences.values.set(PrefUtils.isFirst, intro);
+    const ready = vi.spyOn(auth, 'authStateReady');
+    Get.find(SpalashController).initSplash();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(ready).toHaveBeenCalledTimes(asked);
   });
 
   it('does nothing once its route has gone', async () => {

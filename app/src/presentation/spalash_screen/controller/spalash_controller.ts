@@ -16,6 +16,15 @@ export class SpalashController implements Lifecycle {
   initSplash(): void {
     if (this.timer !== undefined) return;
     this.timer = setTimeout(() => void this.route(), SPLASH_DELAY_MS);
+    void this.restoreSignIn();
+  }
+
+  /** After the first start, the saved sign-in is restored while the splash is on screen. */
+  private async restoreSignIn(): Promise<void> {
+    if (await Get.find(PrefUtils).getIsIntro()) return;
+    await platform()
+      .auth.authStateReady()
+      .catch(() => undefined);
   }
 
   onClose(): void {
@@ -29,8 +38,18 @@ export class SpalashController implements Lifecycle {
     const isLogin = await prefs.getIsLogin();
     const { auth, profiles } = platform();
     // The persisted user is restored asynchronously; before that, currentUser() is null.
-    if (!isIntro && !isLogin) await auth.authStateReady();
-    const user = isIntro || isLogin ? null : auth.currentUser();
+    let restored = true;
+    if (!isIntro && !isLogin) {
+      // Authentication that cannot start would leave the splash on screen for good.
+      restored = await auth.authStateReady().then(
+        () => true,
+        (error: unknown) => {
+          console.error('Could not restore the sign-in at start: ', error);
+          return false;
+        },
+      );
+    }
+    const user = isIntro || isLogin || !restored ? null : auth.currentUser();
     let decision;
     try {
       decision = await decideStartRoute({
