@@ -75,7 +75,7 @@ function unitsStated(text: string): Set<string> {
 
 /** Section names that hold what an intent asks for. */
 const INTENT_SECTION: Record<Intent, RegExp> = {
-  amount: /\b(montant|cout|prix|tarif|calcul|combien)\b/,
+  amount: /\b(montant|cout|prix|tarif|calcul|combien|remuneration|indemnisation|majoration)\b/,
   delay: /\b(delai|duree|quand|date|periode)\b/,
   rule: /\b(conditions?|droits?|obligations?|regles?|interdiction)\b/,
 };
