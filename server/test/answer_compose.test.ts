@@ -118,6 +118,26 @@ describe('private-person layout', () => {
     expect(answer(false)).toMatch(/^Le locataire doit respecter un préavis\./);
   });
 
+  it('answers from the next fiche when only it holds what is asked, and names it first', () => {
+    const about = passage({
+      ref: 'F10',
+      title: 'Licenciement',
+      path: ['Procédure'],
+      body: 'Le licenciement suit une procédure. L’employeur convoque le salarié à un entretien.',
+    });
+    const notice = passage({
+      ref: 'F20',
+      title: 'Préavis de licenciement',
+      path: ['Durée'],
+      body: 'Avec au moins 2 ans d’ancienneté, le préavis dure 2 mois.',
+    });
+    const text = compose('consultee', retrieval([about, notice]), 'combien de temps de préavis ?');
+    expect(text).toMatch(
+      /^Avec au moins 2 ans d’ancienneté, le préavis dure 2 mois\.\n\(fiche « Préavis de licenciement »/,
+    );
+    expect(text).toMatch(/Sources :\n- Préavis de licenciement —.*\n- Licenciement —/);
+  });
+
   it.each([
     ['2019-05-02', true],
     ['2023-06-01', true],
@@ -281,7 +301,22 @@ describe('direct answer', () => {
       body: 'La durée du travail ne doit pas dépasser 48 heures sur une même semaine.',
     },
   ];
+  const fineSections: SectionText[] = [
+    {
+      path: ['Montant'],
+      body: 'Montant de l’amende :\nInfraction | Montant\nStationnement gênant | 35 €\nStationnement dangereux | 135 €',
+    },
+    { path: ['Paiement'], body: 'Vous devez payer l’amende dans les 45 jours suivant l’avis.' },
+  ];
   it.each([
+    [
+      'the delay when asked how long one has to pay, not the sums',
+      'jai combien de temps pour payer une amende de stationnement',
+      [term('amende'), term('stationnement')],
+      fineSections,
+      'Amende de stationnement',
+      /^Vous devez payer l’amende dans les 45 jours/,
+    ],
     [
       'the limit in the unit of the quantity the question states',
       'je fais 50h par semaine c autorisé ça ?',

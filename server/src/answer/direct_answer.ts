@@ -17,6 +17,8 @@ export interface DirectAnswer {
   section: number;
   /** The sentences used, so that the section's excerpt does not repeat them. */
   used: string[];
+  /** How well they answer, to compare the answers of several fiches. */
+  score: number;
 }
 
 type Intent = 'amount' | 'delay' | 'rule';
@@ -88,9 +90,17 @@ function fold(text: string): string {
   return foldWord(text).replace(/['’-]/g, ' ');
 }
 
+/** "combien de temps pour payer", "quel délai pour toucher": the delay is asked, not the sum. */
+const ASKS_DELAY = /\b(combien de (temps|jours|mois|semaines)|delai|delais|quand|jusqu a quand)\b/;
+const ASKS_SUM =
+  /\b(combien(?! de (temps|jours|mois|semaines|annees|ans|heures))|montant|prix|cout|tarif|taux|somme)\b/;
+
 export function intentsOf(question: string): Intent[] {
   const q = fold(question);
-  return (Object.keys(INTENT_QUESTION) as Intent[]).filter((i) => INTENT_QUESTION[i].test(q));
+  return (Object.keys(INTENT_QUESTION) as Intent[]).filter(
+    (i) =>
+      INTENT_QUESTION[i].test(q) && !(i === 'amount' && ASKS_DELAY.test(q) && !ASKS_SUM.test(q)),
+  );
 }
 
 interface Unit {
@@ -328,7 +338,8 @@ export function pickDirectAnswer(
     if (u.table && !intents.some((i) => i !== 'rule')) score -= 1;
     // A list item, or a sentence that leans on the one before, reads badly on its own.
     if (u.item) score -= 0.6;
-    if (u.cutShort) score -= 0.3;
+    // A list cut short, or a sentence too long to quote whole, answers in part.
+    if (u.cutShort || (u.text.length > MAX_CHARS + 40 && !options.ruleFirst)) score -= 0.3;
     if (LEANS_ON_CONTEXT.test(u.text)) score -= 0.3;
     if (VAGUE.test(u.text) && !intents.some((i) => INTENT_SENTENCE[i].test(folded))) score -= 0.4;
     // Asked about "50h par semaine", the limit in hours answers.
@@ -390,6 +401,7 @@ export function pickDirectAnswer(
         : capitalised,
     section: first.section,
     used: chosen.flatMap((u) => u.used),
+    score: bestScore,
   };
 }
 
