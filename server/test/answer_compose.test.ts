@@ -118,26 +118,6 @@ describe('private-person layout', () => {
     expect(answer(false)).toMatch(/^Le locataire doit respecter un préavis\./);
   });
 
-  it('answers from the next fiche when only it holds what is asked, and names it first', () => {
-    const about = passage({
-      ref: 'F10',
-      title: 'Licenciement',
-      path: ['Procédure'],
-      body: 'Le licenciement suit une procédure. L’employeur convoque le salarié à un entretien.',
-    });
-    const notice = passage({
-      ref: 'F20',
-      title: 'Préavis de licenciement',
-      path: ['Durée'],
-      body: 'Avec au moins 2 ans d’ancienneté, le préavis dure 2 mois.',
-    });
-    const text = compose('consultee', retrieval([about, notice]), 'combien de temps de préavis ?');
-    expect(text).toMatch(
-      /^Avec au moins 2 ans d’ancienneté, le préavis dure 2 mois\.\n\(fiche « Préavis de licenciement »/,
-    );
-    expect(text).toMatch(/Sources :\n- Préavis de licenciement —.*\n- Licenciement —/);
-  });
-
   it.each([
     ['2019-05-02', true],
     ['2023-06-01', true],

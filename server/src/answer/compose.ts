@@ -21,9 +21,6 @@ const MAX_FICHES_AVOCAT = 2;
 const SECTION_CHARS = 280;
 const WARNING_CHARS = 200;
 const DOCUMENT_CHARS = 320;
-/** Fiches whose sentences may answer, in the search's order, and what a lower rank costs. */
-const ANSWER_CANDIDATES = 3;
-const RANK_PENALTY = 1;
 /** The most a private person's answer takes on a phone, in screens. */
 const SCREENS_CONSULTEE = 1.5;
 /** A text older than this may no longer state the law as it stands. */
@@ -226,7 +223,8 @@ export function answerOfFiche(
 function composeConsultee(input: ComposeInput, r: Retrieval, options: ComposeOptions): string[] {
   const ranked = r.passages.filter((p) => p.kind === 'fiche');
   const fiches = distinctDocuments(ranked).slice(0, MAX_FICHES_CONSULTEE);
-  if (fiches[0] === undefined) {
+  const top = fiches[0];
+  if (top === undefined) {
     const chunks: string[] = [];
     chunks.push(
       'Je n’ai trouvé aucune fiche officielle qui réponde assez précisément à votre question.\n\n',
@@ -241,19 +239,7 @@ function composeConsultee(input: ComposeInput, r: Retrieval, options: ComposeOpt
     return chunks;
   }
 
-  // The fiche that answers best among the first few, the search's order counting too: the
-  // first fiche may be about the subject while the next one holds the figure asked.
-  const candidates = fiches.slice(0, ANSWER_CANDIDATES).map((fiche, rank) => ({
-    fiche,
-    rank,
-    ...answerOfFiche(input, r, fiche, options),
-  }));
-  const worth = (c: (typeof candidates)[number]): number =>
-    (c.direct?.score ?? -Infinity) - RANK_PENALTY * c.rank;
-  const best = candidates.reduce((a, b) => (worth(b) > worth(a) ? b : a));
-  const { direct, section } = best;
-  const top = best.fiche;
-  const sourcesInOrder = [top, ...fiches.filter((f) => f !== top)];
+  const { direct, section } = answerOfFiche(input, r, top, options);
   // Never an answer of sources alone: without a sentence picked, the passage found speaks.
   const opening = direct?.text ?? bestQuote(top.body, [...r.terms, ...r.contextTerms], 300);
   const where = section ? pathText(section.path) : '';
@@ -286,7 +272,7 @@ function composeConsultee(input: ComposeInput, r: Retrieval, options: ComposeOpt
       );
     }
     n += 1;
-    const sources = sourcesInOrder
+    const sources = fiches
       .slice(0, sourceCount)
       .map((f) => `- ${f.title} — ${shortUrl(f.url)} — ${ficheDate(f, options.now)}`)
       .join('\n');

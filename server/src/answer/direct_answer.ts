@@ -17,8 +17,6 @@ export interface DirectAnswer {
   section: number;
   /** The sentences used, so that the section's excerpt does not repeat them. */
   used: string[];
-  /** How well they answer, to compare the answers of several fiches. */
-  score: number;
 }
 
 type Intent = 'amount' | 'delay' | 'rule';
@@ -84,7 +82,7 @@ const INTENT_SECTION: Record<Intent, RegExp> = {
 
 /** Words that only ask ("combien", "je touche"): the intent answers them, not the text's words. */
 const ASKING_WORDS =
-  /^(combien|touche|toucher|touches|touchez|touchera|toucherai|toucherais|percevoir|percois|payer|paye|payes|payee|paie|quand|longtemps|peut|peux|puis|pouvoir|pourrais|faut|dois|doit|devoir|oblige|autorise|autorisee|autorises|permis|legal|legale|normal|normale)$/;
+  /^(combien|touche|toucher|touches|touchez|touchera|toucherai|toucherais|percevoir|percois|payer|paye|payes|payee|paie|montant|somme|quand|longtemps|peut|peux|puis|pouvoir|pourrais|faut|dois|doit|devoir|oblige|autorise|autorisee|autorises|permis|legal|legale|normal|normale)$/;
 
 function fold(text: string): string {
   return foldWord(text).replace(/['’-]/g, ' ');
@@ -401,7 +399,6 @@ export function pickDirectAnswer(
         : capitalised,
     section: first.section,
     used: chosen.flatMap((u) => u.used),
-    score: bestScore,
   };
 }
 
