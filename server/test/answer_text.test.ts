@@ -85,6 +85,7 @@ describe('query vocabulary', () => {
     ['mon cdd se termine', ['cdd|contrat à durée déterminée', 'fin|terme']],
     ['mes tickets resto', ['titre-restaurant|titres-restaurant']],
     ['ma vendeuse s’en va', ['salarié', 'départ']],
+    ['je peux bosser à côté', ['cumul, emplois']],
     // What kind of answer is asked: a duration, a cost, a notice, an amount.
     ['combien de temps ça dure', ['durée|délai', 'dure']],
     ['ça coûte combien', ['coût|tarif|prix']],
