@@ -59,6 +59,9 @@ declare module 'fastify' {
   }
 }
 
+// Node's own default.
+const DEFAULT_BACKLOG = 511;
+
 export const DEFAULT_LOGGER: FastifyServerOptions['logger'] = {
   level: 'info',
   // Tokens travel in these headers; they must never reach a log line.
@@ -84,6 +87,23 @@ function createHttpServer(handler: RequestListener): Server {
   );
   server.setTimeout(120_000);
   return server;
+}
+
+/**
+ * Where and how the server listens. Connections that arrive together wait in the kernel's queue
+ * until accepted; past its length they are dropped and the phone retries a second later, so the
+ * queue holds as many as the server takes at once (the system may cap it lower).
+ */
+export function listenOptions(config: ServerConfig): {
+  port: number;
+  host: string;
+  backlog: number;
+} {
+  return {
+    port: config.port,
+    host: config.host,
+    backlog: Math.max(DEFAULT_BACKLOG, config.limits.maxConnections),
+  };
 }
 
 export async function buildApp(

@@ -1,4 +1,4 @@
-import { buildApp } from './app.ts';
+import { buildApp, listenOptions } from './app.ts';
 import { ConfigError, loadConfig } from './config.ts';
 
 function fail(message: string): never {
@@ -20,7 +20,7 @@ async function main(): Promise<void> {
   delete process.env.FIREBASE_AUTH_EMULATOR_HOST;
   const app = await buildApp(config);
   try {
-    await app.listen({ port: config.port, host: config.host });
+    await app.listen(listenOptions(config));
   } catch (err) {
     await app.close();
     const code = (err as NodeJS.ErrnoException).code;

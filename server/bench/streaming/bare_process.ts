@@ -24,7 +24,8 @@ const server = createServer({ keepAliveTimeout: 5_000 }, (req, res) => {
   });
 });
 server.maxConnections = 2_000;
-server.listen(0, '127.0.0.1', () => {
+// The same queue of arriving connections as the answer server's.
+server.listen({ port: 0, host: '127.0.0.1', backlog: 2_000 }, () => {
   const ready: ServerReady = { type: 'ready', port: (server.address() as AddressInfo).port };
   process.send?.(ready);
 });

@@ -12,7 +12,8 @@
 // any status other than 200 is counted as an error.
 //
 // Settings: BENCH_ROUNDS (5), BENCH_STREAMS (200), BENCH_MANY_STREAMS (1000),
-// BENCH_SEQUENTIAL (50); BENCH_CPU_PROFILE=<folder> writes a CPU profile of each answer server.
+// BENCH_SEQUENTIAL (50), BENCH_SCENARIOS (e.g. "1,3"; all by default);
+// BENCH_CPU_PROFILE=<folder> writes a CPU profile of each server process.
 import { fork, type ChildProcess } from 'node:child_process';
 import { closeSync, mkdtempSync, openSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
@@ -45,6 +46,10 @@ const ROUNDS = setting('BENCH_ROUNDS', 5);
 const STREAMS = setting('BENCH_STREAMS', 200);
 const MANY_STREAMS = setting('BENCH_MANY_STREAMS', 1000);
 const SEQUENTIAL = setting('BENCH_SEQUENTIAL', 50);
+const SCENARIOS = (process.env.BENCH_SCENARIOS ?? '')
+  .split(',')
+  .filter((n) => n.trim() !== '')
+  .map(Number);
 const ANSWER_TOKEN = 'bench-answer-token';
 const EARLIER_ANSWER = 'Réponse précédente (texte de la conversation).';
 const here = (file: string) => fileURLToPath(new URL(file, import.meta.url));
@@ -92,11 +97,7 @@ function start(file: string, env: NodeJS.ProcessEnv, logFile?: string): Promise<
   const log = logFile === undefined ? 'ignore' : openSync(logFile, 'a');
   const profile = process.env.BENCH_CPU_PROFILE;
   const child = fork(here(file), [], {
-    execArgv: [
-      '--import',
-      'tsx',
-      ...(profile && logFile !== undefined ? ['--cpu-prof', `--cpu-prof-dir=${profile}`] : []),
-    ],
+    execArgv: ['--import', 'tsx', ...(profile ? ['--cpu-prof', `--cpu-prof-dir=${profile}`] : [])],
     env,
     stdio: ['ignore', log, 'inherit', 'ipc'],
   });
@@ -379,40 +380,40 @@ async function main(): Promise<void> {
       target('bare node:http', bare, bareRequests, n),
     ];
 
-    const fixed = await start('./server_process.ts', { ...env, BENCH_RETRIEVAL: 'fixed' }, logFile);
-    children.push(fixed.process);
-    await scenario(
-      `1. ${STREAMS} answers at once, retrieval excluded (each answer retrieved and composed once, then replayed)`,
-      client,
-      pair(fixed, STREAMS),
-      expectedBytes,
-      { rounds: ROUNDS, oneAtATime: false },
-    );
-    await stop(fixed.process);
+    const wanted = (n: number) => SCENARIOS.length === 0 || SCENARIOS.includes(n);
+    if (wanted(1)) {
+      const fixed = await start(
+        './server_process.ts',
+        { ...env, BENCH_RETRIEVAL: 'fixed' },
+        logFile,
+      );
+      children.push(fixed.process);
+      await scenario(
+        `1. ${STREAMS} answers at once, retrieval excluded (each answer retrieved and composed once, then replayed)`,
+        client,
+        pair(fixed, STREAMS),
+        expectedBytes,
+        { rounds: ROUNDS, oneAtATime: false },
+      );
+      await stop(fixed.process);
+    }
 
-    const real = await start('./server_process.ts', env, logFile);
-    children.push(real.process);
-    await scenario(
-      `2. ${SEQUENTIAL} answers one after the other, real engine`,
-      client,
-      pair(real, SEQUENTIAL),
-      expectedBytes,
-      { rounds: Math.min(ROUNDS, 3), oneAtATime: true },
-    );
-    await scenario(
-      `3. ${STREAMS} answers at once, real engine`,
-      client,
-      pair(real, STREAMS),
-      expectedBytes,
-      { rounds: ROUNDS, oneAtATime: false },
-    );
-    await scenario(
-      `4. ${MANY_STREAMS} answers at once, real engine`,
-      client,
-      pair(real, MANY_STREAMS),
-      expectedBytes,
-      { rounds: Math.min(ROUNDS, 3), oneAtATime: false },
-    );
+    if (wanted(2) || wanted(3) || wanted(4)) {
+      const real = await start('./server_process.ts', env, logFile);
+      children.push(real.process);
+      const runs: [number, string, number, boolean, number][] = [
+        [2, `${SEQUENTIAL} answers one after the other`, SEQUENTIAL, true, Math.min(ROUNDS, 3)],
+        [3, `${STREAMS} answers at once`, STREAMS, false, ROUNDS],
+        [4, `${MANY_STREAMS} answers at once`, MANY_STREAMS, false, Math.min(ROUNDS, 3)],
+      ];
+      for (const [n, what, count, oneAtATime, rounds] of runs) {
+        if (!wanted(n)) continue;
+        await scenario(`${n}. ${what}, real engine`, client, pair(real, count), expectedBytes, {
+          rounds,
+          oneAtATime,
+        });
+      }
+    }
     const logLines = readFileSync(logFile, 'utf8').split('\n').length - 1;
     console.log(`\nThe answer servers wrote ${logLines} log lines.`);
   } finally {

@@ -2,7 +2,7 @@
 // from the environment, the production logger), in a process of its own. With
 // BENCH_RETRIEVAL=fixed, each question's answer is retrieved and composed once and then
 // replayed, so that a round measures the route alone.
-import { buildApp } from '../../src/app.ts';
+import { buildApp, listenOptions } from '../../src/app.ts';
 import { loadConfig } from '../../src/config.ts';
 import {
   CorpusAnswerEngine,
@@ -49,7 +49,7 @@ const app = await buildApp(config, {
     ? { answerEngine: new FixedAnswerEngine(config.corpusDb) }
     : {}),
 });
-await app.listen({ port: 0, host: '127.0.0.1' });
+await app.listen({ ...listenOptions(config), port: 0, host: '127.0.0.1' });
 const address = app.server.address();
 const ready: ServerReady = {
   type: 'ready',

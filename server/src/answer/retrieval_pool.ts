@@ -25,7 +25,6 @@ type Reply = { ready: true } | { id: number; result: unknown } | { id: number; e
 
 export class RetrievalPool {
   private readonly slots: Slot[] = [];
-  private next = 0;
   private jobId = 0;
   private closed = false;
 
@@ -88,9 +87,9 @@ export class RetrievalPool {
     if (this.closed) return Promise.reject(new Error('retrieval pool closed'));
     const live = this.slots.filter((s) => !s.dead);
     if (live.length === 0) return Promise.reject(new Error('no retrieval worker could start'));
-    // The least busy worker; ties go round-robin.
-    let slot = live[this.next % live.length]!;
-    this.next += 1;
+    // The least busy worker, the first one on a tie: at a light load answers keep to the same
+    // few workers, whose compiled code and index pages are warm.
+    let slot = live[0]!;
     for (const s of live) if (s.pending.size < slot.pending.size) slot = s;
     const id = ++this.jobId;
     return new Promise<T>((resolve, reject) => {
