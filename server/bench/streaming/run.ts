@@ -7,9 +7,11 @@
 // As in production: the answer server is started from its settings with the production logger
 // (info level, to a file), ID tokens are real ones issued by the Auth emulator and checked
 // against it (with the server's checked-token cache), the per-account limits and the fair answer
-// queue keep their default settings. There are as many accounts as streams and each account
-// asks at most a few answers per scenario, within its budget, so no answer is refused for it:
-// any status other than 200 is counted as an error.
+// queue keep their default settings. There are as many accounts as streams; each round asks the
+// next accounts' questions, so an account asks a few answers per scenario at most, within its
+// budget, and no answer is refused for it: any status other than 200 is counted as an error.
+// The questions are those of the evaluation sets, cycled; the bench says how many of the
+// measured answers were to questions the server had been asked before.
 //
 // Settings: BENCH_ROUNDS (5), BENCH_STREAMS (200), BENCH_MANY_STREAMS (1000),
 // BENCH_SEQUENTIAL (50), BENCH_SCENARIOS (e.g. "1,3"; all by default);
@@ -166,6 +168,7 @@ interface RoundFigures {
 }
 
 function figures(result: RoundResult, expectedBytes: number[]): RoundFigures {
+  // expectedBytes[i] is the engine's answer to the round's request i.
   const ok = (t: Timing) => t.status === 200 && t.error === undefined;
   const failed = result.timings.filter((t) => !ok(t));
   const firsts = result.timings.filter(ok).map((t) => t.firstChunkMs);
@@ -187,37 +190,85 @@ function figures(result: RoundResult, expectedBytes: number[]): RoundFigures {
 interface Target {
   name: string;
   child: Child;
+  /** One per account; a round takes the next `perRound` of them. */
   requests: BenchRequest[];
+}
+
+/** What the bench knows of every account's request. */
+interface Expected {
+  bytes: number[];
+  /** Which question of the sets account i asks. */
+  question: number[];
+  /** Questions each answer server was already asked (it may keep recent retrievals). */
+  askedBefore: Map<number, Set<number>>;
 }
 
 async function scenario(
   title: string,
   client: ChildProcess,
   targets: [Target, Target],
-  expectedBytes: number[],
-  { rounds, oneAtATime }: { rounds: number; oneAtATime: boolean },
+  expected: Expected,
+  {
+    rounds,
+    oneAtATime,
+    perRound,
+    walk,
+  }: { rounds: number; oneAtATime: boolean; perRound: number; walk: boolean },
 ): Promise<void> {
   const [app, bare] = targets;
   const load = loadavg()[0]!.toFixed(1);
   console.log(`\n${title}`);
+  // With `walk`, each round asks the next accounts' questions, so that rounds repeat questions
+  // as little as the sets allow (and meet accounts whose token the server has not checked yet);
+  // otherwise every round asks the same accounts.
+  let first = 0;
+  let slice: number[] = [];
+  const nextSlice = () => {
+    slice = Array.from({ length: perRound }, (_, j) => (first + j) % app.requests.length);
+    if (walk) first = (first + perRound) % app.requests.length;
+  };
+  const asked = expected.askedBefore.get(app.child.process.pid!) ?? new Set<number>();
+  expected.askedBefore.set(app.child.process.pid!, asked);
+  let repeated = 0;
+  let measured = 0;
   const round = (t: Target) =>
     ask<RoundResult>(
       client,
-      { type: 'round', port: t.child.port, requests: t.requests, oneAtATime } satisfies RoundOrder,
+      {
+        type: 'round',
+        port: t.child.port,
+        requests: slice.map((i) => t.requests[i]!),
+        oneAtATime,
+      } satisfies RoundOrder,
       'round-done',
     );
+  const roundBytes = () => slice.map((i) => expected.bytes[i]!);
+  const noteQuestions = (counted: boolean) => {
+    for (const i of slice) {
+      const q = expected.question[i]!;
+      if (counted) {
+        measured += 1;
+        if (asked.has(q)) repeated += 1;
+      }
+      asked.add(q);
+    }
+  };
   const before = await ask<ServerCounters>(app.child.process, { type: 'counters' }, 'counters');
   const [appMemory, bareMemory] = targets.map((t) => watchMemory(t.child.process.pid!));
   // One round each to warm up (connections, compiled code, the engine's first question).
+  nextSlice();
   await round(app);
   await round(bare);
+  noteQuestions(false);
   const seen = new Map<string, RoundFigures[]>([
     [app.name, []],
     [bare.name, []],
   ]);
   for (let r = 0; r < rounds; r++) {
+    nextSlice();
     const order = r % 2 === 0 ? targets : ([bare, app] as const);
-    for (const t of order) seen.get(t.name)!.push(figures(await round(t), expectedBytes));
+    for (const t of order) seen.get(t.name)!.push(figures(await round(t), roundBytes()));
+    noteQuestions(true);
   }
   const after = await ask<ServerCounters>(app.child.process, { type: 'counters' }, 'counters');
   const [appPeak, barePeak] = [appMemory!(), bareMemory!()];
@@ -251,7 +302,11 @@ async function scenario(
   );
   console.log(
     `  ${'Auth emulator calls'.padEnd(30)} ${after.authCalls - before.authCalls} for ` +
-      `${(rounds + 1) * app.requests.length} answers; load average ${load} → ${loadavg()[0]!.toFixed(1)}`,
+      `${(rounds + 1) * perRound} answers; load average ${load} → ${loadavg()[0]!.toFixed(1)}`,
+  );
+  console.log(
+    `  ${'questions asked before'.padEnd(30)} ${repeated} of the ${measured} measured answers ` +
+      `(the server keeps recent retrievals)`,
   );
 }
 
@@ -370,15 +425,15 @@ async function main(): Promise<void> {
       BENCH_CHUNKS_FILE: chunksFile,
     });
     children.push(bare.process);
-    const target = (name: string, child: Child, requests: BenchRequest[], n: number) => ({
-      name,
-      child,
-      requests: requests.slice(0, n),
-    });
-    const pair = (child: Child, n: number): [Target, Target] => [
-      target('answer server', child, appRequests, n),
-      target('bare node:http', bare, bareRequests, n),
+    const pair = (child: Child): [Target, Target] => [
+      { name: 'answer server', child, requests: appRequests },
+      { name: 'bare node:http', child: bare, requests: bareRequests },
     ];
+    const expected: Expected = {
+      bytes: expectedBytes,
+      question: users.map((_, i) => i % asked.length),
+      askedBefore: new Map(),
+    };
 
     const wanted = (n: number) => SCENARIOS.length === 0 || SCENARIOS.includes(n);
     if (wanted(1)) {
@@ -389,11 +444,11 @@ async function main(): Promise<void> {
       );
       children.push(fixed.process);
       await scenario(
-        `1. ${STREAMS} answers at once, retrieval excluded (each answer retrieved and composed once, then replayed)`,
+        `1. ${STREAMS} answers at once, retrieval excluded (each answer retrieved and composed once, then replayed; the same accounts each round)`,
         client,
-        pair(fixed, STREAMS),
-        expectedBytes,
-        { rounds: ROUNDS, oneAtATime: false },
+        pair(fixed),
+        expected,
+        { rounds: ROUNDS, oneAtATime: false, perRound: STREAMS, walk: false },
       );
       await stop(fixed.process);
     }
@@ -408,9 +463,11 @@ async function main(): Promise<void> {
       ];
       for (const [n, what, count, oneAtATime, rounds] of runs) {
         if (!wanted(n)) continue;
-        await scenario(`${n}. ${what}, real engine`, client, pair(real, count), expectedBytes, {
+        await scenario(`${n}. ${what}, real engine`, client, pair(real), expected, {
           rounds,
           oneAtATime,
+          perRound: count,
+          walk: true,
         });
       }
     }
