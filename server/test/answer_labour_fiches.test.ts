@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { htmlBlocks, labourSlug, parseLabourFiche } from '../src/answer/corpus/labour_fiches.ts';
+import {
+  distinctFiches,
+  htmlBlocks,
+  labourSlug,
+  parseLabourFiche,
+} from '../src/answer/corpus/labour_fiches.ts';
+import type { CorpusDocument } from '../src/answer/corpus/extract.ts';
 
 describe('labour ministry fiches', () => {
   const fiche = {
@@ -60,6 +66,31 @@ describe('labour ministry fiches', () => {
     ['https://travail-emploi.gouv.fr/le-smic/?x=1#top', 'le-smic'],
   ])('names %s by its last path segment', (url, slug) => {
     expect(labourSlug(url)).toBe(slug);
+  });
+
+  it('keeps a page listed under two addresses once, under the address that reads like its title', () => {
+    const page = (slug: string, title: string, body = 'Le même texte.'): CorpusDocument => ({
+      kind: 'fiche',
+      ref: `travail:${slug}`,
+      title,
+      url: `https://travail-emploi.gouv.fr/${slug}`,
+      date: '2025-01-01',
+      audiences: ['particuliers', 'professionnels'],
+      passages: [{ heading: 'Introduction', body }],
+    });
+    const docs = [
+      page('lallocation-temporaire-degressive', 'L’allocation d’aide au retour à l’emploi (ARE)'),
+      page('le-smic', 'Le Smic', 'Autre texte.'),
+      page(
+        'lallocation-daide-au-retour-lemploi-are',
+        'L’allocation d’aide au retour à l’emploi (ARE)',
+      ),
+      page('le-smic', 'Le Smic', 'Autre texte.'),
+    ];
+    expect(distinctFiches(docs).map((d) => d.ref)).toEqual([
+      'travail:le-smic',
+      'travail:lallocation-daide-au-retour-lemploi-are',
+    ]);
   });
 
   it('skips a fiche without a title or url', () => {

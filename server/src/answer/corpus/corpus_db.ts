@@ -18,7 +18,7 @@ import { LABOUR_PACKAGE, labourPackageDir, readLabourFiches } from './labour_fic
 import { foldWord, searchableTitle, stem, stems } from '../text.ts';
 
 /** Bump when the schema or the way passages are cut changes: older files are rebuilt. */
-const INDEX_FORMAT = 17;
+const INDEX_FORMAT = 18;
 
 export function corpusVersion(): string {
   return [

@@ -6,6 +6,7 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import type { Citation } from './article_references.ts';
 import { packageDir, packPassages, squash, type CorpusDocument, type Passage } from './extract.ts';
+import { foldWord } from '../text.ts';
 
 interface LabourSection {
   title?: string;
@@ -185,15 +186,39 @@ export function parseLabourFiche(fiche: LabourFiche): CorpusDocument | undefined
   };
 }
 
-/** Every labour fiche once (the data lists a few twice: the first is kept). */
+/**
+ * Every labour fiche once. The data lists a few twice under one address, and a few pages under
+ * two addresses (an old one that redirects, or one of another page: "l-allocation-temporaire-
+ * degressive" holds the page on the ARE); of the same text, the fiche whose address reads like
+ * its title is kept.
+ */
 export function* readLabourFiches(): Generator<CorpusDocument> {
   const file = join(labourPackageDir(), 'data', 'fiches-travail.json');
   const fiches = JSON.parse(readFileSync(file, 'utf8')) as LabourFiche[];
-  const seen = new Set<string>();
-  for (const fiche of fiches) {
-    const doc = parseLabourFiche(fiche);
-    if (!doc || seen.has(doc.ref)) continue;
-    seen.add(doc.ref);
-    yield doc;
+  yield* distinctFiches(fiches.map(parseLabourFiche).filter((d) => d !== undefined));
+}
+
+/** Documents with the same title and text once each, in their first order. */
+export function distinctFiches(docs: readonly CorpusDocument[]): CorpusDocument[] {
+  const kept = new Map<string, CorpusDocument>();
+  const refs = new Set<string>();
+  for (const doc of docs) {
+    if (refs.has(doc.ref)) continue;
+    refs.add(doc.ref);
+    const text = `${doc.title}\n${doc.passages.map((p) => `${p.heading}\n${p.body}`).join('\n')}`;
+    const other = kept.get(text);
+    if (!other || addressFit(doc) > addressFit(other)) kept.set(text, doc);
   }
+  const chosen = new Set(kept.values());
+  return docs.filter((d) => chosen.has(d));
+}
+
+/** Share of the words of a fiche's address that its title holds. */
+function addressFit(doc: CorpusDocument): number {
+  const title = foldWord(doc.title).replace(/[^a-z0-9]+/g, '');
+  const parts = doc.ref
+    .replace(/^travail:/, '')
+    .split('-')
+    .filter(Boolean);
+  return parts.length > 0 ? parts.filter((w) => title.includes(w)).length / parts.length : 0;
 }
