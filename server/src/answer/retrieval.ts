@@ -769,11 +769,20 @@ export function densestWindow(
 }
 
 /** The stems of a text's words that carry meaning (no function words). */
-function contentStems(text: string): string[] {
-  return words(text)
-    .filter((w) => !isStopWord(w))
-    .map(stem);
+function contentStems(text: string): readonly string[] {
+  // Section paths and titles recur from question to question: each is read once.
+  let known = CONTENT_STEMS.get(text);
+  if (known === undefined) {
+    if (CONTENT_STEMS.size >= 20_000) CONTENT_STEMS.clear();
+    known = words(text)
+      .filter((w) => !isStopWord(w))
+      .map(stem);
+    CONTENT_STEMS.set(text, known);
+  }
+  return known;
 }
+
+const CONTENT_STEMS = new Map<string, readonly string[]>();
 
 /** Neighbouring question terms, in the order they were typed. */
 function neighbours(terms: readonly QueryTerm[]): [QueryTerm, QueryTerm][] {
