@@ -1,10 +1,10 @@
 // `npm run bench:retrieval` (and `npm run bench`, after the streaming benchmark): how long
 // retrieval takes for one question, per variant, on the calling thread (figures only, never
 // pass/fail). Questions: every question of the evaluation sets (typed as people type them,
-// follow-ups with their earlier questions) and questions made from the corpus (fiche titles,
-// article section names). After a warm-up pass, each round asks them all once; the headline is
-// the median over rounds of each round's p50 and p95, with the lowest and highest round. Then
-// the same with recent retrievals kept: a first ask, and the same question again.
+// follow-ups with their earlier questions), the headline, and questions made from the corpus
+// (fiche titles, article section names). After a warm-up pass, each round asks them all once;
+// printed: the median over rounds of each round's p50 and p95, with the lowest and highest
+// round. Then the same with recent retrievals kept: a first ask, and the same question again.
 // `--rounds N` (default 5); `--stages` adds where the time goes.
 import { cpus, loadavg } from 'node:os';
 import { readFileSync } from 'node:fs';
@@ -133,36 +133,53 @@ function main(): void {
   console.log(built ? formatBuildReport(built) : `Legal corpus index: ${corpusDb} (up to date)`);
   const db = openCorpus(corpusDb);
   const retriever = new CorpusRetriever(db);
-  const questions = [
-    ...evaluationQuestions(),
-    ...corpusQuestions(new CorpusQueries(db), corpusDb, CORPUS_QUESTIONS),
+  const sets: { name: string; questions: RetrievalInput[] }[] = [
+    { name: 'typed as people type (evaluation sets)', questions: evaluationQuestions() },
+    {
+      name: 'made from the corpus (titles, section names)',
+      questions: corpusQuestions(new CorpusQueries(db), corpusDb, CORPUS_QUESTIONS),
+    },
   ];
-  const count = (v: ChatVariant) => questions.filter((q) => q.variant === v).length;
+  const questions = sets.flatMap((set) => set.questions);
+  const count = (list: RetrievalInput[], v: ChatVariant) =>
+    list.filter((q) => q.variant === v).length;
   console.log(
-    `${questions.length} questions (consultee ${count('consultee')}, avocat ${count('avocat')}), ` +
-      `${rounds} rounds after a warm-up pass; ${load()}`,
+    `${questions.length} questions: ` +
+      sets
+        .map(
+          (set) =>
+            `${set.questions.length} ${set.name} (consultee ${count(set.questions, 'consultee')}, ` +
+            `avocat ${count(set.questions, 'avocat')})`,
+        )
+        .join(', ') +
+      `; ${rounds} rounds after a warm-up pass; ${load()}`,
   );
 
   timed(questions, (q) => retriever.retrieve(q));
-  const perRound: Timings[] = [];
+  // perRound[set][round]
+  const perRound: Timings[][] = sets.map(() => []);
   for (let r = 0; r < rounds; r++) {
-    perRound.push(timed(questions, (q) => retriever.retrieve(q)));
+    sets.forEach((set, i) => perRound[i]!.push(timed(set.questions, (q) => retriever.retrieve(q))));
     console.log(
       `  round ${r + 1}: ` +
-        VARIANTS.map(
-          (v) =>
-            `${v} p50 ${ms(percentile(perRound[r]![v], 50))} p95 ${ms(percentile(perRound[r]![v], 95))}`,
-        ).join(', ') +
-        `; ${load()}`,
+        VARIANTS.map((v) => {
+          const t = perRound[0]![r]![v];
+          return `${v} p50 ${ms(percentile(t, 50))} p95 ${ms(percentile(t, 95))}`;
+        }).join(', ') +
+        ` (typed questions); ${load()}`,
     );
   }
   console.log('\nRetrieval, one question at a time (median over rounds, lowest–highest round)');
-  for (const v of VARIANTS) {
-    const of = (p: number) => perRound.map((t) => percentile(t[v], p));
-    console.log(
-      `  ${v.padEnd(10)} p50 ${spread(of(50))}  p95 ${spread(of(95))}  max ${ms(median(perRound.map((t) => Math.max(...t[v]))))}`,
-    );
-  }
+  sets.forEach((set, i) => {
+    console.log(`  ${set.name}`);
+    for (const v of VARIANTS) {
+      const of = (p: number) => perRound[i]!.map((t) => percentile(t[v], p));
+      const max = median(perRound[i]!.map((t) => Math.max(...t[v])));
+      console.log(
+        `    ${v.padEnd(10)} p50 ${spread(of(50))}  p95 ${spread(of(95))}  max ${ms(max)}`,
+      );
+    }
+  });
 
   // Kept retrievals: not the headline, since a question is seldom asked twice in a row.
   const cached = new CachedRetriever(retriever);
