@@ -86,6 +86,7 @@ describe('query vocabulary', () => {
     ['mes tickets resto', ['titre-restaurant|titres-restaurant']],
     ['ma vendeuse s’en va', ['salarié', 'départ']],
     ['je peux bosser à côté', ['cumul, emplois']],
+    ['en entretien d’embauche', ['recrutement|candidat|entretien d’embauche']],
     // What kind of answer is asked: a duration, a cost, a notice, an amount.
     ['combien de temps ça dure', ['durée|délai', 'dure']],
     ['ça coûte combien', ['coût|tarif|prix']],

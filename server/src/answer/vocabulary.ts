@@ -561,10 +561,7 @@ const EVERYDAY: Record<string, string> = {
   'mon cuisinier': 'salarié',
   'en va': 'départ',
   hôpital: 'hôpital|hospitalisation',
-  // Work: mails, hours taken back, training paid back, a second job.
-  mail: 'courriel|messagerie|mail',
-  mails: 'courriel|messagerie|mail',
-  email: 'courriel|messagerie|mail',
+  // Work: hours taken back, training paid back, a second job.
   'récupérer heures': 'repos compensateur|contrepartie en repos|récupération',
   'rembourser formation': 'dédit-formation|formation',
   'deuxième boulot': 'cumul, emplois',
@@ -576,6 +573,15 @@ const EVERYDAY: Record<string, string> = {
   'travailler côté': 'cumul, emplois',
   mordu: 'morsure',
   mordue: 'morsure',
+  // A job interview is hiring; an employer's shop or workshop is their business.
+  'entretien embauche': 'recrutement|candidat|entretien d’embauche',
+  'entretiens embauche': 'recrutement|candidat|entretien d’embauche',
+  'mon atelier': 'entreprise',
+  'mon commerce': 'entreprise|commerce',
+  'ma boutique': 'entreprise|commerce',
+  'mon magasin': 'entreprise|commerce',
+  'mon restaurant': 'entreprise|restaurant',
+  'mon resto': 'entreprise|restaurant',
   // Something that ends: the texts speak of its end ("fin du contrat", "fin du bail").
   'se termine': 'fin|terme',
   'se finit': 'fin|terme',
