@@ -38,4 +38,6 @@ export interface ServerCounters {
   type: 'counters';
   /** HTTP calls the server made to the Auth emulator since it started. */
   authCalls: number;
+  /** Largest heap of the main thread since the counters were last asked, MB. */
+  heapPeakMb: number;
 }

@@ -298,7 +298,8 @@ async function scenario(
   console.log(
     `  ${'peak RSS'.padEnd(30)} ${appPeak!.total.toFixed(0)} MB answer server ` +
       `(${appPeak!.anonymous.toFixed(0)} MB not file pages; the rest is the index mapped by each ` +
-      `connection, shared with the file cache), ${barePeak!.total.toFixed(0)} MB bare`,
+      `connection, shared with the file cache), ${barePeak!.total.toFixed(0)} MB bare; ` +
+      `main thread's heap ${after.heapPeakMb.toFixed(0)} MB at most`,
   );
   console.log(
     `  ${'Auth emulator calls'.padEnd(30)} ${after.authCalls - before.authCalls} for ` +

@@ -56,9 +56,16 @@ const ready: ServerReady = {
   port: typeof address === 'object' && address !== null ? address.port : 0,
 };
 process.send?.(ready);
+// The main thread's heap at its largest since the last counters were read.
+let heapPeakMb = 0;
+const heapTimer = setInterval(() => {
+  heapPeakMb = Math.max(heapPeakMb, process.memoryUsage().heapTotal / 1024 / 1024);
+}, 100);
+heapTimer.unref();
 process.on('message', (message: { type: string }) => {
   if (message.type === 'counters') {
-    const counters: ServerCounters = { type: 'counters', authCalls };
+    const counters: ServerCounters = { type: 'counters', authCalls, heapPeakMb };
+    heapPeakMb = 0;
     process.send?.(counters);
   }
 });
