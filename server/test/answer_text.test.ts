@@ -87,6 +87,9 @@ describe('query vocabulary', () => {
     ['ma vendeuse s’en va', ['salarié', 'départ']],
     ['je peux bosser à côté', ['cumul, emplois']],
     ['en entretien d’embauche', ['recrutement|candidat|entretien d’embauche']],
+    // Verbs whose noun the stemmer does not reach.
+    ['il veut rompre mon contrat', ['rupture', 'contrat']],
+    ['mon permis est suspendu', ['permis', 'suspension']],
     // What kind of answer is asked: a duration, a cost, a notice, an amount.
     ['combien de temps ça dure', ['durée|délai', 'dure']],
     ['ça coûte combien', ['coût|tarif|prix']],

@@ -582,6 +582,19 @@ const EVERYDAY: Record<string, string> = {
   'mon magasin': 'entreprise|commerce',
   'mon restaurant': 'entreprise|restaurant',
   'mon resto': 'entreprise|restaurant',
+  // Verbs whose noun the stemmer does not reach: the texts name the act.
+  rompre: 'rupture',
+  rompu: 'rupture',
+  suspendre: 'suspension',
+  suspendu: 'suspension',
+  suspendue: 'suspension',
+  retirer: 'retrait',
+  retiré: 'retrait',
+  retirée: 'retrait',
+  // When and who pays.
+  'partir quand': 'date|délai',
+  'qui paie': 'prise en charge',
+  'qui paye': 'prise en charge',
   // Something that ends: the texts speak of its end ("fin du contrat", "fin du bail").
   'se termine': 'fin|terme',
   'se finit': 'fin|terme',
