@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ChatVariant } from '@quorvia/contracts';
-import { composeAnswer, namesArticle } from '../src/answer/compose.ts';
+import { composeAnswer, namesArticle, quoteOf } from '../src/answer/compose.ts';
 import { pickDirectAnswer, type SectionText } from '../src/answer/direct_answer.ts';
 import type { QueryTerm, Retrieval, RetrievedPassage } from '../src/answer/retrieval.ts';
 import { LINES_PER_SCREEN, screenLines } from '../src/answer/screen_lines.ts';
@@ -163,6 +163,24 @@ describe('lawyer layout', () => {
     const links = text.split('\n').filter((l) => l.startsWith('http'));
     expect(links).toEqual([...new Set(links)]);
     expect(links).toHaveLength(3);
+  });
+});
+
+describe('quotes of related texts', () => {
+  it.each([
+    [
+      'a list announced, with its items',
+      'La durée du préavis est fixée :\n- par la convention collective,\n- par les usages.',
+      'La durée du préavis est fixée : par la convention collective ; par les usages',
+    ],
+    [
+      'a table announced, without the announcement',
+      'Un simulateur donne la date de fin du préavis :\nDébut | Fin\n1er mars | 1er mai',
+      '',
+    ],
+    ['a plain sentence, as it is', 'Le préavis dure deux mois.', 'Le préavis dure deux mois.'],
+  ])('%s', (_name, body, expected) => {
+    expect(quoteOf({ body }, [term('préavis')], 100)).toBe(expected);
   });
 });
 

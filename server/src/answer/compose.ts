@@ -120,8 +120,42 @@ function articleDate(p: RetrievedPassage): string {
   return p.date ? `en vigueur depuis le ${frenchDate(p.date)}` : 'date de version inconnue';
 }
 
-function quoteOf(passage: RetrievedPassage, terms: readonly QueryTerm[], max: number): string {
-  return bestQuote(passage.body, terms, max);
+/**
+ * The passage's words that hold the question's, on one line. A quote that ends by announcing
+ * a list ("… est fixée :") takes the list's first items with it, or leaves the announcement out.
+ */
+export function quoteOf(
+  passage: Pick<RetrievedPassage, 'body'>,
+  terms: readonly QueryTerm[],
+  max: number,
+): string {
+  const found = bestQuote(passage.body, terms, max);
+  // The quote may take the list's first item as a sentence of its own: the list is rebuilt.
+  const quote = /^[^:]*:(\s+- |$)/.test(found) ? found.slice(0, found.indexOf(':') + 1) : found;
+  if (!/:$/.test(quote)) return quote;
+  const lines = passage.body.split('\n');
+  const at = lines.findIndex((l) => l.trimEnd().endsWith(quote.replace(/^…/, '')));
+  const items: string[] = [];
+  let length = quote.length;
+  for (let i = at + 1; at >= 0 && (lines[i] ?? '').startsWith('- '); i++) {
+    const item = (lines[i] as string).slice(2).replace(/[,;.]\s*$/, '');
+    if (length + item.length + 3 > max + LIST_QUOTE_EXTRA) break;
+    items.push(item);
+    length += item.length + 3;
+  }
+  if (items.length > 0)
+    return `${quote} ${items.join(' ; ')}${items.length < countItems(lines, at) ? ' ; …' : ''}`;
+  // Without its list, the announcement says nothing: the sentences before it, if any.
+  const before = quote.replace(/(?:^|(?<=[.!?…]\s))[^.!?…]*:$/u, '').trim();
+  return before.length >= 20 ? before : '';
+}
+
+const LIST_QUOTE_EXTRA = 80;
+
+function countItems(lines: readonly string[], at: number): number {
+  let n = 0;
+  for (let i = at + 1; (lines[i] ?? '').startsWith('- '); i++) n++;
+  return n;
 }
 
 export function composeAnswer(
@@ -394,8 +428,10 @@ function composeAvocat(question: string, r: Retrieval, options: ComposeOptions):
     }
     const related = others.slice(0, MAX_RELATED_ARTICLES);
     if (related.length > 0) {
-      const quoted = (a: RetrievedPassage): string =>
-        relatedQuoteChars > 0 ? ` : « ${quoteOf(a, terms, relatedQuoteChars)} »` : '';
+      const quoted = (a: RetrievedPassage): string => {
+        const quote = relatedQuoteChars > 0 ? quoteOf(a, terms, relatedQuoteChars) : '';
+        return quote ? ` : « ${quote} »` : '';
+      };
       chunks.push(
         '**Articles liés**\n' +
           related.map((a) => `${a.title} (${articleDate(a)})${quoted(a)}\n${a.url}\n`).join('\n') +
@@ -414,13 +450,14 @@ function composeAvocat(question: string, r: Retrieval, options: ComposeOptions):
               const date = f.date ? `mise à jour le ${frenchDate(f.date)}` : 'date inconnue';
               const dated = `(${date}${stale})`;
               // The best fiche is quoted; the next is named, for a lawyer to open if need be.
-              if (i > 0 || ficheQuoteChars === 0)
-                return `Fiche « ${f.title} » ${dated}\n${f.url}\n`;
+              const quote =
+                i === 0 && ficheQuoteChars > 0 ? quoteOf(f, terms, ficheQuoteChars) : '';
+              if (!quote) return `Fiche « ${f.title} » ${dated}\n${f.url}\n`;
               // The nearest level says enough to a lawyer, who opens the fiche anyway.
               const where = pathText(f.path.slice(-1));
               return (
                 `Fiche « ${f.title} »${where ? `, partie « ${where} »` : ''} ${dated}\n` +
-                `« ${quoteOf(f, terms, ficheQuoteChars)} »\n${f.url}\n`
+                `« ${quote} »\n${f.url}\n`
               );
             })
             .join('\n') +
