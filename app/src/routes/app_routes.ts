@@ -21,6 +21,7 @@ import { LoginBinding } from '../presentation/login_screen/binding/login_binding
 import { Onboarding1Binding } from '../presentation/onboarding1_screen/binding/onboarding1_binding';
 import { Onboarding2Binding } from '../presentation/onboarding2_screen/binding/onboarding2_binding';
 import { OnboardingBinding } from '../presentation/onboarding_screen/binding/onboarding_binding';
+import { ONBOARDING_PAGES } from '../presentation/onboarding_screen/controller/onboarding_controller';
 import { OtpCodeVarificationBinding } from '../presentation/otp_code_varification_screen/binding/otp_code_varification_binding';
 import { PersonalInfoBinding } from '../presentation/personal_info_screen/binding/personal_info_binding';
 import { PersonalBinding } from '../presentation/personal_screen/binding/personal_binding';
@@ -30,6 +31,8 @@ import { SignUpFillBinding } from '../presentation/sign_up_fill_screen/binding/s
 import { SignUpBinding } from '../presentation/sign_up_screen/binding/sign_up_binding';
 import { SpalashBinding } from '../presentation/spalash_screen/binding/spalash_binding';
 import { SpalashScreen } from '../presentation/spalash_screen/spalash_screen';
+import { FontFamily } from '../theme/app_style';
+import { preloadImage } from '../widgets/custom_image_view';
 import { lazyScreen } from './lazy_screen';
 import { RouteNames } from './route_names';
 
@@ -166,6 +169,14 @@ function build(): RouteDefinition[] {
       name: RouteNames.onboardingScreen,
       page: page(OnboardingScreen),
       bindings: [new OnboardingBinding()],
+      // The splash leads here on a first start: the first page's picture and the texts' font
+      // are what the page waits for.
+      preload: () =>
+        Promise.all([
+          OnboardingScreen.preload(),
+          preloadImage(ONBOARDING_PAGES[0]!.image),
+          document.fonts?.load(`500 17px "${FontFamily.circularStd}"`),
+        ]),
     },
     {
       name: RouteNames.onboarding1Screen,
@@ -177,7 +188,12 @@ function build(): RouteDefinition[] {
       page: page(Onboarding2Screen),
       bindings: [new Onboarding2Binding()],
     },
-    { name: RouteNames.loginScreen, page: formPage(LoginScreen), bindings: [new LoginBinding()] },
+    {
+      name: RouteNames.loginScreen,
+      page: formPage(LoginScreen),
+      bindings: [new LoginBinding()],
+      preload: LoginScreen.preload,
+    },
     {
       name: RouteNames.loginFillScreen,
       page: formPage(LoginFillScreen),

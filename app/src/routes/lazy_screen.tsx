@@ -3,6 +3,9 @@ import { whenIdle } from '../core/app_shell/after_first_screens';
 
 type Screen = ComponentType<object>;
 
+/** A screen fetched on first use; `preload()` fetches it ahead of that. */
+export type LazyScreen = Screen & { preload: () => Promise<unknown> };
+
 export const LOAD_FAILED =
   'Impossible de charger cet écran. Vérifiez votre connexion puis réessayez.';
 
@@ -13,7 +16,7 @@ const preloads: (() => Promise<Screen>)[] = [];
  * carries only what it shows. Once fetched (see `preloadScreens`) it draws at once; before that
  * the route draws nothing until the code arrives.
  */
-export function lazyScreen(load: () => Promise<Screen>): Screen {
+export function lazyScreen(load: () => Promise<Screen>): LazyScreen {
   let loaded: Screen | undefined;
   let pending: Promise<Screen> | undefined;
   const fetchOnce = () =>
@@ -26,7 +29,7 @@ export function lazyScreen(load: () => Promise<Screen>): Screen {
       },
     ));
   preloads.push(fetchOnce);
-  return function LazyScreen(props: object) {
+  function LazyScreen(props: object) {
     const [screen, setScreen] = useState<Screen | undefined>(() => loaded);
     const [failed, setFailed] = useState(false);
     useEffect(() => {
@@ -51,7 +54,8 @@ export function lazyScreen(load: () => Promise<Screen>): Screen {
       createElement('p', null, LOAD_FAILED),
       createElement('button', { type: 'button', onClick: () => setFailed(false) }, 'Réessayer'),
     );
-  };
+  }
+  return Object.assign(LazyScreen, { preload: fetchOnce });
 }
 
 /** Fetches every screen's code at once, so that later routes draw at once. */

@@ -44,6 +44,15 @@ export function assetUrl(path: string): string {
   return '/' + path;
 }
 
+/** Fetches a raster asset into the browser's cache ahead of its first showing. */
+export function preloadImage(path: string): Promise<void> {
+  return new Promise((resolve) => {
+    const image = new Image();
+    image.onload = image.onerror = () => resolve();
+    image.src = assetUrl(path);
+  });
+}
+
 const objectFit: Record<BoxFit, CSSProperties['objectFit']> = {
   contain: 'contain',
   cover: 'cover',

@@ -149,16 +149,29 @@ describe('splash timer', () => {
   });
 
   it.each([
-    ['a returning user', false, 1],
-    ['a first start', true, 0],
-  ])('restores the saved sign-in of %s while the splash shows', async (_who, intro, asked) => {
-    const { auth, preferences } = setUp();
-    preferences.values.set(PrefUtils.isFirst, intro);
-    const ready = vi.spyOn(auth, 'authStateReady');
-    Get.find(SpalashController).initSplash();
-    await vi.advanceTimersByTimeAsync(10);
-    expect(ready).toHaveBeenCalledTimes(asked);
-  });
+    ['a first start', { intro: true }, [RouteNames.onboardingScreen], 0],
+    ['a user to sign in', { intro: false }, [RouteNames.loginScreen], 1],
+    ['a remembered user', { intro: false, login: false }, [], 1],
+  ])(
+    'prepares the next screen of %s while the splash shows',
+    async (_who, flags, preloaded, restores) => {
+      const { auth, preferences } = installFakes();
+      preferences.values.set(PrefUtils.isFirst, flags.intro);
+      if ('login' in flags) preferences.values.set(PrefUtils.isLogin, flags.login);
+      new SpalashBinding().dependencies();
+      void Nav.toNamed(RouteNames.initialRoute);
+      const ready = vi.spyOn(auth, 'authStateReady');
+      const preload = vi.spyOn(Nav, 'preload').mockImplementation(() => {});
+      // Splashes of earlier cases may still be reading their flags.
+      await vi.advanceTimersByTimeAsync(0);
+      preload.mockClear();
+      ready.mockClear();
+      Get.find(SpalashController).initSplash();
+      await vi.advanceTimersByTimeAsync(10);
+      expect(preload.mock.calls.map(([name]) => name)).toEqual(preloaded);
+      expect(ready).toHaveBeenCalledTimes(restores);
+    },
+  );
 
   it('does nothing once its route has gone', async () => {
     setUp();

@@ -58,6 +58,14 @@ export class Navigator {
     return this.routes.get(name);
   }
 
+  /** Starts fetching what a route's screen needs, so that a coming visit draws at once. */
+  preload(name: string): void {
+    void this.routes
+      .get(name)
+      ?.preload?.()
+      .catch(() => undefined);
+  }
+
   get top(): RouteEntry | undefined {
     return this.stack[this.stack.length - 1];
   }

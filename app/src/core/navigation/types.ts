@@ -10,6 +10,8 @@ export interface RouteDefinition {
   /** Builds a new screen view each time the route is entered. */
   page: () => ReactNode;
   bindings: Binding[];
+  /** Fetches what the screen needs to draw (its code, its first picture) ahead of a visit. */
+  preload?: () => Promise<unknown>;
 }
 
 export type EntryKind = 'page' | 'dialog';

@@ -16,12 +16,20 @@ export class SpalashController implements Lifecycle {
   initSplash(): void {
     if (this.timer !== undefined) return;
     this.timer = setTimeout(() => void this.route(), SPLASH_DELAY_MS);
-    void this.restoreSignIn();
+    void this.prepareNextScreen();
   }
 
-  /** After the first start, the saved sign-in is restored while the splash is on screen. */
-  private async restoreSignIn(): Promise<void> {
-    if (await Get.find(PrefUtils).getIsIntro()) return;
+  /**
+   * While the splash is on screen: on a first start, the onboarding screen is fetched; later, the
+   * saved sign-in is restored (and the sign-in screen fetched when it is the one to come).
+   */
+  private async prepareNextScreen(): Promise<void> {
+    const prefs = Get.find(PrefUtils);
+    if (await prefs.getIsIntro()) {
+      Nav.preload(RouteNames.onboardingScreen);
+      return;
+    }
+    if (await prefs.getIsLogin()) Nav.preload(RouteNames.loginScreen);
     await platform()
       .auth.authStateReady()
       .catch(() => undefined);
