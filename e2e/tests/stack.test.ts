@@ -153,6 +153,28 @@ describe('startStack', () => {
     expect(profile.status).toBe(200);
   });
 
+  it('stops the whole stack, saying which process, when one keeps stopping', async () => {
+    const stack = await startStack({
+      port: await getFreePort(),
+      authPort: await getFreePort(),
+      dataDir: await tempDir(),
+      maxRestarts: 1,
+      env: { QUORVIA_CORPUS_DB: inject('quorvia').corpusDb },
+    });
+    cleanups.push(() => stack.stop());
+    const first = stack.pids().server;
+    process.kill(first ?? 0, 'SIGKILL');
+    await expect.poll(() => stack.pids().server, { timeout: 10_000 }).not.toBe(first);
+    await stack.whenUp();
+    process.kill(stack.pids().server ?? 0, 'SIGKILL');
+    const exit = await stack.exited;
+    expect(exit.name).toBe('server');
+    expect(exit.message).toBe(
+      'The server stopped 2 times within 60 s (last: SIGKILL): stopping the stack.',
+    );
+    await expect(fetch(`${stack.url}/`)).rejects.toThrow();
+  });
+
   it('starts empty without persistence', async () => {
     const dataDir = await tempDir();
     const account = { email: 'gone@example.test', password: 'Motdepasse1!' };

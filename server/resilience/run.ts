@@ -5,7 +5,7 @@
 // Settings: RESILIENCE_FUZZ_RUNS (20000), RESILIENCE_SERVER_KILLS (20), RESILIENCE_EMULATOR_KILLS
 // (8), RESILIENCE_SEED_ACCOUNTS (16000), RESILIENCE_SLOW (300 connections of each kind),
 // RESILIENCE_SLOW_WAIT_S (75), RESILIENCE_BURST (300).
-import { mkdtempSync, rmSync } from 'node:fs';
+import { createWriteStream, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { getFreePort, startStack } from '../../scripts/lib/stack.mjs';
@@ -25,7 +25,13 @@ const line = (label: string, value: unknown) =>
 
 async function main(): Promise<void> {
   const tmp = mkdtempSync(join(tmpdir(), 'quorvia-resilience-'));
+  // What the server and the emulator said, to find out why something failed.
+  const logDir = join(import.meta.dirname, '..', 'test-results');
+  mkdirSync(logDir, { recursive: true });
+  const logFile = join(logDir, 'resilience-stack.log');
+  const log = createWriteStream(logFile);
   const stack = await startStack({
+    log: (text) => log.write(`${text}\n`),
     port: await getFreePort(),
     authPort: await getFreePort(),
     dataDir: join(tmp, 'data'),
@@ -72,12 +78,13 @@ async function main(): Promise<void> {
     const burst = await bursts(stack, setting('RESILIENCE_BURST', 300));
     line(`${burst.burst} writes at once from one account`, JSON.stringify(burst.statuses));
     line('5xx', burst.serverErrors);
+    line('answers cut short', burst.answersCut);
     line(
       `another account's answer while one asks ${burst.answerBurst}`,
       `${burst.otherAccountWaitMs} ms`,
     );
     line('median answer of the bursting account', `${burst.burstingMedianMs} ms`);
-    check(burst.serverErrors === 0, 'bursts: 5xx');
+    check(burst.serverErrors === 0 && burst.answersCut === 0, 'bursts: 5xx or answers cut');
 
     console.log('kill -9 of the server (writes and answer streams running)');
     const server = await killServer(stack, setting('RESILIENCE_SERVER_KILLS', 20));
@@ -122,7 +129,12 @@ async function main(): Promise<void> {
     await stack.stop();
     rmSync(tmp, { recursive: true, force: true });
   }
-  console.log(failures.length === 0 ? '\nAll held.' : `\nFailed: ${failures.join('; ')}`);
+  log.end();
+  console.log(
+    failures.length === 0
+      ? '\nAll held.'
+      : `\nFailed: ${failures.join('; ')} (the stack's log: ${logFile})`,
+  );
   process.exitCode = failures.length === 0 ? 0 : 1;
 }
 

@@ -263,6 +263,8 @@ export interface BurstFigures {
   burst: number;
   statuses: Record<string, number>;
   serverErrors: number;
+  /** Answers whose connection broke before their end. */
+  answersCut: number;
   answerBurst: number;
   otherAccountWaitMs: number;
   burstingMedianMs: number;
@@ -298,9 +300,14 @@ export async function bursts(stack: Stack, burst: number): Promise<BurstFigures>
         'x-firebase-id-token': user.idToken,
       },
       body: JSON.stringify({ user_id: user.uid, chat_id: chatId }),
-    });
-    await response.text();
-    return { status: response.status, ms: performance.now() - started };
+    }).catch(() => undefined);
+    // An answer cut short (connection reset, body broken off) is a failure of the server's.
+    const complete = await response?.text().then(
+      () => true,
+      () => false,
+    );
+    const status = complete === true ? (response?.status ?? 0) : 0;
+    return { status, ms: performance.now() - started };
   };
   const greedyAnswers = greedyChats.map((c) => ask(greedy, c));
   await sleep(50);
@@ -309,11 +316,15 @@ export async function bursts(stack: Stack, burst: number): Promise<BurstFigures>
     .filter((a) => a.status === 200)
     .map((a) => a.ms)
     .sort((a, b) => a - b);
-  const serverErrors = results.filter((s) => s >= 500).length + (otherAnswer.status >= 500 ? 1 : 0);
+  const answers = [...(await Promise.all(greedyAnswers)), otherAnswer];
+  const cut = answers.filter((a) => a.status === 0).length;
+  const serverErrors =
+    results.filter((s) => s >= 500).length + answers.filter((a) => a.status >= 500).length;
   return {
     burst,
     statuses,
     serverErrors,
+    answersCut: cut,
     answerBurst: greedyChats.length,
     otherAccountWaitMs: Math.round(otherAnswer.ms),
     burstingMedianMs: Math.round(greedyTimes[Math.floor(greedyTimes.length / 2)] ?? 0),

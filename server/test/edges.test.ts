@@ -2,7 +2,7 @@
 // reply, refusals in French that repeat nothing of the request, and JSON bodies in UTF-8 only.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
-import { connect, type AddressInfo } from 'node:net';
+import { connect, type AddressInfo, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { tmpdir } from 'node:os';
@@ -194,5 +194,37 @@ describe('JSON bodies', () => {
     });
     expect(res.statusCode, res.body).toBe(status);
     if (status !== 200) expect(res.json().message).toMatch(/^(Requête invalide|Jeu de caractères)/);
+  });
+});
+
+describe('connections', () => {
+  it('closes connections beyond the cap at once, and serves those within it', async () => {
+    const capped = await startTestApp({ QUORVIA_MAX_CONNECTIONS: '2' });
+    try {
+      await capped.app.listen({ port: 0, host: '127.0.0.1' });
+      const cappedPort = (capped.app.server.address() as AddressInfo).port;
+      const open = () =>
+        new Promise<Socket>((resolve, reject) => {
+          const socket = connect(cappedPort, '127.0.0.1', () => resolve(socket));
+          socket.on('error', reject);
+        });
+      const closed = (socket: Socket) =>
+        new Promise<boolean>((resolve) => {
+          socket.once('close', () => resolve(true));
+          setTimeout(() => resolve(false), 2000);
+        });
+      const held = [await open(), await open()];
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      const extra = await open();
+      expect(await closed(extra)).toBe(true);
+
+      const first = held[0] as Socket;
+      const reply = new Promise<string>((resolve) => first.once('data', (d) => resolve(String(d))));
+      first.write(`GET /nothing HTTP/1.1\r\nHost: 127.0.0.1:${cappedPort}\r\n\r\n`);
+      expect(await reply).toMatch(/^HTTP\/1.1 404 /);
+      for (const socket of held) socket.destroy();
+    } finally {
+      await capped.close();
+    }
   });
 });
