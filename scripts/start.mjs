@@ -112,7 +112,7 @@ async function main() {
   const shutdown = async (reason) => {
     if (stopping) return;
     stopping = true;
-    console.log(`\n${reason}: stopping (the Auth emulator saves its accounts first)...`);
+    console.log(`\n${reason}: stopping...`);
     await stack.stop();
     console.log('Stopped.');
     process.exit(0);

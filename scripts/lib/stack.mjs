@@ -291,7 +291,11 @@ export async function startStack(options) {
     track(child, 'SIGINT');
     // The emulator answers HTTP before it has imported the saved accounts; this line comes after.
     const emulatorReady = /All emulators ready/;
-    const output = captureOutput(child, 'auth', log, [emulatorReady]);
+    // Its own lines name its private port; clients are to use the gate's.
+    const privateAddress = `${HOST}:${emulatorPort}`;
+    const shown = authHost.padEnd(privateAddress.length);
+    const authLog = log && gate ? (line) => log(line.split(privateAddress).join(shown)) : log;
+    const output = captureOutput(child, 'auth', authLog, [emulatorReady]);
     const exit = watchExit(child);
     const ready = waitUntil(
       async () => output.seen(emulatorReady) && answers(`http://${HOST}:${emulatorPort}/`),
