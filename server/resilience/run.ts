@@ -96,7 +96,7 @@ async function main(): Promise<void> {
     line('integrity_check', server.integrity);
     check(server.lost === 0 && server.integrity === 'ok', 'server kills: lost or corrupted');
 
-    console.log('kill -9 of the Auth emulator (accounts created without pause)');
+    console.log('kill -9 of the Auth emulator (8 clients creating accounts without pause)');
     const auth = await killEmulator(
       stack,
       setting('RESILIENCE_EMULATOR_KILLS', 8),

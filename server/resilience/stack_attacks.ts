@@ -150,7 +150,8 @@ export async function killEmulator(
       }
     }
   };
-  const work = [creator(), creator()];
+  // Several at once, so that each kill meets changes in flight.
+  const work = Array.from({ length: 8 }, creator);
   for (let i = 0; i < kills; i++) {
     await sleep(1500 + Math.random() * 2500);
     const pid = stack.pids().emulator;
