@@ -257,6 +257,29 @@ describe('the accounts gate', () => {
     expect(changesAccounts(method, pathname)).toBe(false);
   });
 
+  it('sends a request again when the emulator closed the kept-alive connection under it', async () => {
+    // Like an idle connection closed by the emulator just as the gate reuses it.
+    const served = new WeakSet<net.Socket>();
+    const upstream = http.createServer((req, res) => {
+      if (served.has(req.socket)) {
+        req.socket.destroy();
+        return;
+      }
+      served.add(req.socket);
+      res.end(JSON.stringify({ users: [] }));
+    });
+    await new Promise<void>((resolve) => upstream.listen(0, '127.0.0.1', resolve));
+    cleanups.push(() => new Promise((resolve) => upstream.close(resolve)));
+    const gate = authGate({ host: '127.0.0.1', port: await getFreePort(), record: async () => {} });
+    await gate.listen();
+    cleanups.push(() => gate.stop());
+    gate.open((upstream.address() as net.AddressInfo).port);
+    for (let i = 0; i < 3; i++) {
+      const reply = await fetch(`${gate.url}${v1}/accounts:lookup`, { method: 'POST', body: '{}' });
+      expect(reply.status).toBe(200);
+    }
+  });
+
   it('answers a change only once it is saved, and not at all when it cannot be', async () => {
     const upstream = http.createServer((_req, res) => {
       res.setHeader('content-type', 'application/json');

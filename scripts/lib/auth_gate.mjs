@@ -131,7 +131,7 @@ export function authGate({ host, port, record, sessions }) {
       : buffer;
   };
 
-  const forward = (target, req, headers, body) =>
+  const forward = (target, req, headers, body, retry = true) =>
     new Promise((resolve, reject) => {
       const out = http.request(
         {
@@ -144,9 +144,14 @@ export function authGate({ host, port, record, sessions }) {
         },
         resolve,
       );
-      out.on('error', reject);
-      if (body === undefined) req.pipe(out);
-      else out.end(body);
+      out.on('error', (error) => {
+        // A kept-alive connection the emulator closed as it was reused: the request never got
+        // there, and goes again on a new one.
+        if (retry && out.reusedSocket && error.code === 'ECONNRESET') {
+          resolve(forward(target, req, headers, body, false));
+        } else reject(error);
+      });
+      out.end(body);
     });
 
   const handle = async (req, res) => {
@@ -158,19 +163,21 @@ export function authGate({ host, port, record, sessions }) {
     const { pathname } = new URL(req.url ?? '/', publicOrigin);
     const changes = changesAccounts(req.method, pathname);
     const restoring = sessions?.restoring === true && req.method === 'POST';
-    const buffered = changes || restoring || pathname.endsWith('/oobCodes');
-    if (!buffered) {
-      const reply = await forward(target, req, withoutHop(req.headers));
+    // Bodies are small (JSON, forms): read whole, so that a request can be sent again.
+    const body = await readAll(req, MAX_BODY);
+    const headers = withoutHop(req.headers);
+    if (req.headers['content-length'] !== undefined || body.length > 0) {
+      headers['content-length'] = String(body.length);
+    }
+    if (restoring) await sessions.restore([...uidsNamedIn(parseJson(body))]);
+    if (!changes && !pathname.endsWith('/oobCodes')) {
+      const reply = await forward(target, req, headers, body);
       res.writeHead(reply.statusCode ?? 502, withoutHop(reply.headers));
       reply.pipe(res);
       reply.on('error', () => res.destroy());
       return;
     }
-    const body = await readAll(req, MAX_BODY);
-    if (restoring) await sessions.restore([...uidsNamedIn(parseJson(body))]);
-    const headers = withoutHop(req.headers);
     delete headers['accept-encoding']; // the reply is read here
-    headers['content-length'] = String(body.length);
     const reply = await forward(target, req, headers, body);
     const replyBody = toPublic(await readAll(reply, MAX_BODY), target.port);
     const status = reply.statusCode ?? 502;
