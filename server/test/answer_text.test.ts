@@ -87,6 +87,9 @@ describe('query vocabulary', () => {
     ['ma vendeuse s’en va', ['salarié', 'départ']],
     ['je peux bosser à côté', ['cumul, emplois']],
     ['en entretien d’embauche', ['recrutement|candidat|entretien d’embauche']],
+    // "je" joined to its verb as typed on a phone; a word that only starts with a j stays.
+    ['jbosse dans un resto', ['travaille', 'restaurant']],
+    ['jeune juge', ['jeune', 'juge']],
     // Verbs whose noun the stemmer does not reach.
     ['il veut rompre mon contrat', ['rupture', 'contrat']],
     ['mon permis est suspendu', ['permis', 'suspension']],

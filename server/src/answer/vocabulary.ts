@@ -774,6 +774,18 @@ export function isFiller(word: string): boolean {
   return FILLER.has(fold(word));
 }
 
+/**
+ * A "je" typed joined to its verb on a phone ("jbosse", "jfais", "jarrive"): the verb, when it
+ * is one this table or the lists of words knows.
+ */
+function unJoined(word: string): string {
+  if (word.length < 4 || !word.startsWith('j') || BY_FIRST.has(word)) return word;
+  const rest = word.slice(1);
+  return BY_FIRST.has(rest) || FILLER.has(rest) || STORY.has(rest) || isStopWord(rest)
+    ? rest
+    : word;
+}
+
 const HOUR_COUNT = /^\d{1,3}\s?h(?:\d{2})?$/i;
 
 /** Function words a key may skip inside a question: "la Caf me réclame" is "caf réclame". */
@@ -802,7 +814,7 @@ function matchAt(folded: readonly string[], at: number, key: readonly string[]):
 export function inTextsVocabulary(text: string): ReadWord[] {
   const typed = typedWords(text);
   // An hour count ("50h", "7h30") reads as "heures", so "50h par semaine" is working time.
-  const folded = typed.map((w) => (HOUR_COUNT.test(w) ? 'heures' : fold(w)));
+  const folded = typed.map((w) => (HOUR_COUNT.test(w) ? 'heures' : unJoined(fold(w))));
   const out: ReadWord[] = [];
   for (let i = 0; i < typed.length;) {
     let taken = 0;
