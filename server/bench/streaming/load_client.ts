@@ -4,6 +4,19 @@
 import { Agent, request } from 'node:http';
 import type { BenchRequest, RoundOrder, RoundResult, Timing } from './protocol.ts';
 
+/** A GET read to its end; its status only. */
+function read(agent: Agent, port: number, path: string, headers: Record<string, string>) {
+  return new Promise<number>((resolve) => {
+    const req = request({ host: '127.0.0.1', port, path, method: 'GET', agent, headers }, (res) => {
+      res.resume();
+      res.on('end', () => resolve(res.statusCode ?? 0));
+      res.on('error', () => resolve(0));
+    });
+    req.on('error', () => resolve(0));
+    req.end();
+  });
+}
+
 function send(agent: Agent, port: number, order: BenchRequest): Promise<Timing> {
   return new Promise((resolve) => {
     const started = performance.now();
@@ -39,6 +52,10 @@ async function round(order: RoundOrder): Promise<RoundResult> {
   // A fresh agent per round: sockets kept alive between rounds could be closed by the server's
   // idle time-out just as they are reused, which would count as the server's error.
   const agent = new Agent({ keepAlive: true, maxSockets: Infinity });
+  const reads = order.requests.filter((r) => r.before !== undefined);
+  const refused = (
+    await Promise.all(reads.map((r) => read(agent, order.port, r.before!.path, r.before!.headers)))
+  ).filter((status) => status !== 200).length;
   const started = performance.now();
   let timings: Timing[];
   if (order.oneAtATime) {
@@ -49,7 +66,7 @@ async function round(order: RoundOrder): Promise<RoundResult> {
   }
   const wallMs = performance.now() - started;
   agent.destroy();
-  return { type: 'round-done', wallMs, timings };
+  return { type: 'round-done', wallMs, timings, refusedReads: refused };
 }
 
 process.on('message', (order: RoundOrder) => {

@@ -4,6 +4,11 @@ export interface BenchRequest {
   path: string;
   headers: Record<string, string>;
   body: string;
+  /**
+   * A read the same account makes just before, untimed: the app stores the question with the
+   * same token a moment before it asks for the answer, so the server has just checked it.
+   */
+  before?: { path: string; headers: Record<string, string> };
 }
 
 export interface Timing {
@@ -26,6 +31,8 @@ export interface RoundResult {
   type: 'round-done';
   wallMs: number;
   timings: Timing[];
+  /** Reads made before the answers that were not answered 200. */
+  refusedReads: number;
 }
 
 export interface ServerReady {

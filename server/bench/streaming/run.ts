@@ -6,7 +6,9 @@
 //
 // As in production: the answer server is started from its settings with the production logger
 // (info level, to a file), ID tokens are real ones issued by the Auth emulator and checked
-// against it (with the server's checked-token cache), the per-account limits and the fair answer
+// against it (with the server's checked-token cache; as the app stores a question with the same
+// token just before asking for its answer, each account first reads its conversation list,
+// untimed, before the timed answers of a round), the per-account limits and the fair answer
 // queue keep their default settings. There are as many accounts as streams; each round asks the
 // next accounts' questions, so an account asks a few answers per scenario at most, within its
 // budget, and no answer is refused for it: any status other than 200 is counted as an error.
@@ -53,6 +55,7 @@ const SCENARIOS = (process.env.BENCH_SCENARIOS ?? '')
   .filter((n) => n.trim() !== '')
   .map(Number);
 const ANSWER_TOKEN = 'bench-answer-token';
+const FUNCTION_TOKEN = 'bench-function-token';
 const EARLIER_ANSWER = 'Réponse précédente (texte de la conversation).';
 const here = (file: string) => fileURLToPath(new URL(file, import.meta.url));
 
@@ -163,6 +166,7 @@ interface RoundFigures {
   firstP95: number;
   totalP95: number;
   errors: number;
+  refusedReads: number;
   wrongBytes: number;
   firstError?: string;
 }
@@ -182,6 +186,7 @@ function figures(result: RoundResult, expectedBytes: number[]): RoundFigures {
       95,
     ),
     errors: failed.length,
+    refusedReads: result.refusedReads,
     wrongBytes: result.timings.filter((t, i) => ok(t) && t.bytes !== expectedBytes[i]).length,
     ...(f !== undefined ? { firstError: f.error ?? `status ${f.status}` } : {}),
   };
@@ -293,7 +298,8 @@ async function scenario(
   console.log(
     `  ${'errors (all rounds)'.padEnd(30)} ${appRounds.reduce((s, f) => s + f.errors, 0)} answer, ` +
       `${bareRounds.reduce((s, f) => s + f.errors, 0)} bare${errors > 0 ? ` (first: ${firstError})` : ''}; ` +
-      `answers whose bytes differ from the engine's: ${appRounds.reduce((s, f) => s + f.wrongBytes, 0)}`,
+      `answers whose bytes differ from the engine's: ${appRounds.reduce((s, f) => s + f.wrongBytes, 0)}; ` +
+      `reads before refused: ${appRounds.reduce((s, f) => s + f.refusedReads, 0)}`,
   );
   console.log(
     `  ${'peak RSS'.padEnd(30)} ${appPeak!.total.toFixed(0)} MB answer server ` +
@@ -333,6 +339,7 @@ async function main(): Promise<void> {
       QUORVIA_CORPUS_DB: corpusDb,
       QUORVIA_APP_DIR: join(tmp, 'no-app'),
       QUORVIA_ANSWER_TOKEN: ANSWER_TOKEN,
+      QUORVIA_FUNCTION_TOKEN: FUNCTION_TOKEN,
     };
     const config = loadConfig(env);
 
@@ -398,6 +405,10 @@ async function main(): Promise<void> {
           'content-type': 'application/json',
         },
         body: JSON.stringify({ user_id: user.uid, chat_id: `bench${i}` }),
+        before: {
+          path: `/fn${VARIANT_PATHS[variant].history}?userId=${encodeURIComponent(user.uid)}`,
+          headers: { authorization: `Bearer ${FUNCTION_TOKEN}`, [ID_TOKEN_HEADER]: user.idToken },
+        },
       };
     });
     const bareRequests = appRequests.map((r, i) => ({
