@@ -802,8 +802,15 @@ function findWording(
 ): number {
   const n = wording.length;
   if (n === 0) return -1;
-  outer: for (let i = from; i + n <= haystack.length; i++) {
-    for (let j = 0; j < n; j++) if (haystack[i + j] !== wording[j]) continue outer;
+  const first = wording[0];
+  const last = haystack.length - n;
+  // The engine's own scan finds each place of the first stem; only there is the rest compared.
+  outer: for (let i = haystack.indexOf(first!, from); i >= 0 && i <= last;) {
+    for (let j = 1; j < n; j++)
+      if (haystack[i + j] !== wording[j]) {
+        i = haystack.indexOf(first!, i + 1);
+        continue outer;
+      }
     return i;
   }
   return -1;
