@@ -743,7 +743,7 @@ const STORY = new Set(
     'crois pense pensais vient venu vais allee part sorti coup coups gros grosse petit petite ' +
     'grand grande beaucoup peu tellement plein soir matin lendemain veille maintenant quand ' +
     'tard tot bientot longtemps pareil meme autre autres chose choses gens personne truc ' +
-    'oblige obliger obligé empeche marche marcher ' +
+    'oblige obliger obligé empeche marche marcher perds perd perdre ' +
     // Who the story is about: "mon père a 67 ans" asks about a pension, not about fathers.
     'pere mere frere soeur oncle tante cousin cousine papy mamie grand-pere grand-mere ' +
     // When it happens: "je me marie en juin".
