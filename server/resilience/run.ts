@@ -8,6 +8,7 @@
 import { createWriteStream, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { ensureCorpusIndex } from '../../scripts/lib/build.mjs';
 import { getFreePort, startStack } from '../../scripts/lib/stack.mjs';
 import { defaultCorpusPath } from '../src/answer/corpus/build_index.ts';
 import { emulatorMatrix, productionMatrix } from './matrix.ts';
@@ -30,6 +31,9 @@ async function main(): Promise<void> {
   mkdirSync(logDir, { recursive: true });
   const logFile = join(logDir, 'resilience-stack.log');
   const log = createWriteStream(logFile);
+  // Built before the attacks, as for the other test stacks: a first answer would build it.
+  const corpusDb = process.env.QUORVIA_CORPUS_DB ?? defaultCorpusPath();
+  await ensureCorpusIndex({ dbPath: corpusDb });
   const stack = await startStack({
     log: (text) => log.write(`${text}\n`),
     port: await getFreePort(),
@@ -41,7 +45,7 @@ async function main(): Promise<void> {
     env: {
       QUORVIA_FUNCTION_TOKEN: FUNCTION_TOKEN,
       QUORVIA_ANSWER_TOKEN: ANSWER_TOKEN,
-      QUORVIA_CORPUS_DB: process.env.QUORVIA_CORPUS_DB ?? defaultCorpusPath(),
+      QUORVIA_CORPUS_DB: corpusDb,
     },
   });
   try {
