@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { closeAfterEach, openApp, screenshot } from '../lib/browser.ts';
 
 const SPLASH_NAME = 'Quorvia';
@@ -101,6 +102,44 @@ describe('first start', () => {
     await page.getByTestId('login-screen').waitFor();
     expect(await page.getByTestId('onboarding-screen').count()).toBe(0);
     expect(app.consoleErrors).toEqual([]);
+  });
+
+  it('draws the splash before any script has arrived, exactly where the app then draws it', async () => {
+    // Boxes of the splash, its logo (box and disc) and its name, and the name's font.
+    const layout = (page: Page, root: string) =>
+      page.locator(root).evaluate((splash) => {
+        const [logo, name] = Array.from(splash.children) as HTMLElement[];
+        const box = (element: Element) => {
+          const { x, y, width, height } = element.getBoundingClientRect();
+          return [x, y, width, height].map((n) => Math.round(n));
+        };
+        return {
+          boxes: [splash, logo!, logo!.lastElementChild!, name!].map((element) =>
+            box(element).join(' '),
+          ),
+          font: getComputedStyle(name!).font,
+          text: name!.textContent,
+        };
+      });
+    const withoutScripts = keep(
+      await openApp({ prepare: (context) => context.route('**/*.js', (route) => route.abort()) }),
+    );
+    const early = await layout(withoutScripts.page, '.boot-splash');
+    await screenshot(withoutScripts.page, 'splash-before-scripts');
+    await withoutScripts.close();
+
+    const { page } = keep(await openApp());
+    const splash = page.getByTestId('splash-screen');
+    await splash.waitFor();
+    // The disc breathes: measured at the start of its animation, as the early one stands.
+    await page.evaluate(() =>
+      document.getAnimations().forEach((animation) => {
+        animation.pause();
+        animation.currentTime = 0;
+      }),
+    );
+    expect(early).toEqual(await layout(page, '[data-testid="splash-screen"]'));
+    expect(early.text).toBe(SPLASH_NAME);
   });
 
   it('"Sauter" goes straight to sign-in, and the next start skips onboarding', async () => {
