@@ -47,7 +47,7 @@ export interface ServerConfig {
   limits: ServerLimits;
 }
 
-// Each retrieval worker keeps its own index connection and word lists: about 60–90 MB.
+// Each retrieval worker keeps its own index connection and word lists: about 55–85 MB.
 const MAX_RETRIEVAL_WORKERS = 6;
 
 /** One worker per core but one, left to the event loop, and no more than the memory allows. */
