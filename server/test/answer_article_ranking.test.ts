@@ -1,4 +1,4 @@
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, inject, it } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -223,5 +223,20 @@ describe('a lawyer’s articles ranked by what the fiches cite', () => {
     // A private person is answered from fiches alone.
     const consultee = cited.retrieve({ variant: 'consultee', question }).passages;
     expect(consultee.every((p) => p.kind === 'fiche')).toBe(true);
+  });
+});
+
+describe('a lawyer’s question on the whole corpus', () => {
+  it('is answered though the article its fiches cite most covers little of it', () => {
+    const db = openCorpus(inject('answerCorpusDb'));
+    try {
+      const r = new CorpusRetriever(db).retrieve({
+        variant: 'avocat',
+        question: '48h hebdo max et 44h sur 12 semaines',
+      });
+      expect(r.passages.length).toBeGreaterThan(0);
+    } finally {
+      db.close();
+    }
   });
 });

@@ -694,7 +694,9 @@ export function articlePrior(title: string, source: string | null, rural: boolea
  * question asks (its words weighed by rarity, story words counting less).
  */
 function answers(ranked: readonly RetrievedPassage[]): boolean {
-  const top = ranked[0];
+  // An article ranked only because the fiches cite it does not say by itself that the
+  // question is answered: the best text found by its own words does.
+  const top = ranked.find((p) => p.coverage >= MIN_COVERAGE);
   return top !== undefined && top.coverage >= RELEVANT_COVERAGE;
 }
 
