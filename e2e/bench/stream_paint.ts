@@ -227,11 +227,13 @@ function instrumentPage(): void {
       state.paints.push({ at: performance.timeOrigin + now, total: painted.at(-1)!.total });
     painted = [];
   };
+  let bubble: Element | null = null;
   const frame = () => {
     if (state.arrivals.length > 0) {
-      const bubble = document.querySelector(
-        '[data-testid="chat-bubble"][data-sender="0"] [data-testid="message-text"]',
-      );
+      if (!bubble?.isConnected)
+        bubble = document.querySelector(
+          '[data-testid="chat-bubble"][data-sender="0"] [data-testid="message-text"]',
+        );
       const shown = bubble ? shownCharacters(bubble) : 0;
       let n = 0;
       // The bubble shows the text trimmed: its first blank is not drawn.
