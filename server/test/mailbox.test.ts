@@ -145,6 +145,9 @@ describe('password reset through the mailbox', () => {
     expect(reused.statusCode).toBe(410);
     expect(reused.body).toContain('Lien expiré ou déjà utilisé');
     expect((await get(`/dev/reset-password?oobCode=forged`)).statusCode).toBe(410);
+    // A form sent without its code: an invalid link, not the emulator down.
+    const empty = await postForm({ oobCode: '', newPassword: 'x', confirmPassword: 'x' });
+    expect(empty.statusCode).toBe(410);
   });
 });
 

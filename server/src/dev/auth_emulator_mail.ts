@@ -54,7 +54,7 @@ export async function resetPassword(
   if (response.ok) return { ok: true, email: body.email ?? '' };
   const message = body.error?.message ?? '';
   if (message.startsWith('WEAK_PASSWORD')) return { ok: false, reason: 'weak-password' };
-  if (message.startsWith('INVALID_OOB_CODE') || message.startsWith('EXPIRED_OOB_CODE')) {
+  if (/^(INVALID|EXPIRED|MISSING)_OOB_CODE/.test(message)) {
     return { ok: false, reason: 'invalid-code' };
   }
   return { ok: false, reason: 'unavailable' };
