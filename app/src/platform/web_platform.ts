@@ -1,5 +1,4 @@
 import type { AppSettings } from '../config/settings';
-import { afterFirstScreens } from '../core/app_shell/after_first_screens';
 import { WindowAppCloser } from './app_closer/window_app_closer';
 import { ServiceWorkerUpdates } from './app_updates/service_worker_updates';
 import { OriginPrivateFiles } from './audio_recorder/origin_private_files';
@@ -28,9 +27,10 @@ function googleChooser(settings: AppSettings): GoogleAccountChooserPort {
 }
 
 /**
- * The browser's adapters. The Firebase clients (auth, callable functions) are fetched once the
- * first screens are drawn, or at their first use if that comes sooner (the splash asks for the
- * saved sign-in of a returning user): a failure to initialise Firebase surfaces there.
+ * The browser's adapters. The Firebase clients (auth, callable functions) are fetched at their
+ * first use: the splash asks for a returning user's saved sign-in, a first start fetches them at
+ * the first sign-in (the offline copy of the app has them by then). A failure to initialise
+ * Firebase surfaces there.
  */
 export function createWebPlatform(settings: AppSettings): Platform {
   const firebase = loadOnce(async () =>
@@ -39,7 +39,6 @@ export function createWebPlatform(settings: AppSettings): Platform {
       window.location.origin,
     ),
   );
-  afterFirstScreens(() => void firebase().catch(() => undefined));
   const auth = new DeferredAuth(async () => (await firebase()).auth);
   const idToken = () => auth.getIdToken();
   const recordingFiles = new OriginPrivateFiles();
