@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { VARIANT_PATHS } from '@quorvia/contracts';
 import { type OpenedApp, screenshot } from '../lib/browser.ts';
 import { ask, openSignedIn, storedConversation, waitForIdle } from '../lib/chat.ts';
 
@@ -36,6 +37,50 @@ async function catchOpenedWindows(page: Page): Promise<void> {
 
 function openedWindows(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
+}
+
+/** The next answer comes from the page itself, as the test writes it (see `streamAnswer`). */
+async function holdAnswer(page: Page, answerPath: string): Promise<void> {
+  await page.evaluate((path) => {
+    const held = window as unknown as { __answer?: ReadableStreamDefaultController<Uint8Array> };
+    const fetchFromNetwork = window.fetch.bind(window);
+    window.fetch = (input, init) => {
+      const url = input instanceof Request ? input.url : String(input);
+      if (!url.endsWith(path)) return fetchFromNetwork(input, init);
+      const body = new ReadableStream<Uint8Array>({ start: (stream) => (held.__answer = stream) });
+      return Promise.resolve(new Response(body, { status: 200 }));
+    };
+  }, answerPath);
+}
+
+/** Writes `text` into the held answer in small chunks, a few milliseconds apart. */
+async function streamAnswer(page: Page, text: string, end = false): Promise<void> {
+  await page.evaluate(
+    async ({ text, end }) => {
+      const { __answer: stream } = window as unknown as {
+        __answer: ReadableStreamDefaultController<Uint8Array>;
+      };
+      const encoder = new TextEncoder();
+      for (let at = 0; at < text.length; at += 24) {
+        stream.enqueue(encoder.encode(text.slice(at, at + 24)));
+        await new Promise((resolve) => setTimeout(resolve, 4));
+      }
+      if (end) stream.close();
+    },
+    { text, end },
+  );
+}
+
+/** How far the list is from its end, and whether the streaming cursor is in its view. */
+function listEnd(page: Page): Promise<{ fromEnd: number; cursorSeen: boolean }> {
+  return page.getByTestId('chat-messages').evaluate((list) => {
+    const view = list.getBoundingClientRect();
+    const cursor = list.querySelector('[data-testid="cursor-mark"]')?.getBoundingClientRect();
+    return {
+      fromEnd: list.scrollHeight - list.clientHeight - list.scrollTop,
+      cursorSeen: cursor !== undefined && cursor.top >= view.top && cursor.bottom <= view.bottom,
+    };
+  });
 }
 
 describe('the chat', () => {
@@ -96,6 +141,49 @@ describe('the chat', () => {
     expect(stored[0]!.content).toBe('Comment se déroule le divorce ?');
     // Each line of the bubble is its own block: its text has no line breaks.
     expect(stored[1]!.content.trim().replace(/\n/g, '')).toBe(final);
+    expect(app.consoleErrors).toEqual([]);
+  });
+
+  it('shows a long answer from its start, then follows a reader who scrolls to its growing end', async () => {
+    const opened = await openSignedIn('consultee');
+    app = opened.app;
+    const { page } = app;
+    await holdAnswer(page, VARIANT_PATHS.consultee.answer);
+    const paragraph = (n: number) =>
+      `${n}. Point ${n} : ${'le délai court à compter de la notification de la décision, '.repeat(4)}`;
+    const first = Array.from({ length: 12 }, (_, i) => paragraph(i + 1)).join('\n');
+    const rest = Array.from({ length: 12 }, (_, i) => `\n${paragraph(i + 13)}`).join('');
+    await ask(page, 'Quels sont les délais ?');
+    await streamAnswer(page, first);
+
+    // Taller than the list: following stopped once the answer's first line reached the top.
+    const answer = page.locator('[data-testid="chat-bubble"][data-sender="0"]');
+    await expect
+      .poll(() =>
+        answer.evaluate((bubble) => {
+          const list = bubble.closest('[data-testid="chat-messages"]')!;
+          return Math.abs(bubble.getBoundingClientRect().top - list.getBoundingClientRect().top);
+        }),
+      )
+      .toBeLessThanOrEqual(12);
+    expect((await listEnd(page)).cursorSeen).toBe(false);
+    await screenshot(page, 'chat-long-answer-start');
+
+    // The reader scrolls down to the end while it streams, and is followed there again.
+    const list = (await page.getByTestId('chat-messages').boundingBox())!;
+    await page.mouse.move(list.x + list.width / 2, list.y + list.height / 2);
+    for (let tick = 0; tick < 40; tick += 1) await page.mouse.wheel(0, 600);
+    await streamAnswer(page, rest);
+    // At the end that still grows, the cursor in view.
+    await expect.poll(() => listEnd(page)).toEqual({ fromEnd: 0, cursorSeen: true });
+    await screenshot(page, 'chat-long-answer-end');
+
+    await streamAnswer(page, '', true);
+    await waitForIdle(page);
+    await expect.poll(async () => (await listEnd(page)).fromEnd).toBeLessThanOrEqual(2);
+    const stored = await storedConversation(opened.user, 'consultee');
+    expect(stored[1]!.content).toBe(first + rest);
+    expect(await answer.getByTestId('message-text').locator('[data-highlight]').count()).toBe(24);
     expect(app.consoleErrors).toEqual([]);
   });
 

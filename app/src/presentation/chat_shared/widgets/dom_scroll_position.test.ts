@@ -109,6 +109,37 @@ describe('DomScrollPosition', () => {
     expect(position.pixels).toBe(2450);
   });
 
+  it('tells content growing right after a user scroll as no scroll of the user', () => {
+    let height = 2000;
+    const { viewport, content, scroll } = scroller(0);
+    Object.defineProperty(viewport, 'scrollHeight', { configurable: true, get: () => height });
+    const observers: ResizeObserverCallback[] = [];
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(callback: ResizeObserverCallback) {
+          observers.push(callback);
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    try {
+      const position = new DomScrollPosition(viewport, content);
+      const seen: string[] = [];
+      position.addListener(() => seen.push(position.userScrollDirection));
+      viewport.dispatchEvent(new Event('wheel'));
+      scroll(1500);
+      // A chunk lays out within the settle time of the reader's scroll.
+      height = 2400;
+      observers[0]!([], {} as ResizeObserver);
+      expect(seen).toEqual(['towardsEnd', 'idle']);
+      expect(position.maxScrollExtent).toBe(1900);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('stops a glide when the user takes over', () => {
     const { viewport, content } = scroller(3000);
     const position = new DomScrollPosition(viewport, content);

@@ -38,6 +38,8 @@ export class DomScrollPosition implements ScrollPosition {
   private lastTop: number;
   private direction: UserScrollDirection = 'idle';
   private userActive = false;
+  /** Listeners are being told the content grew, not that anything scrolled. */
+  private growing = false;
   private touching = false;
   private settleTimer: ReturnType<typeof setTimeout> | undefined;
   private frame: number | undefined;
@@ -80,7 +82,7 @@ export class DomScrollPosition implements ScrollPosition {
   }
 
   get userScrollDirection(): UserScrollDirection {
-    return this.userActive ? this.direction : 'idle';
+    return this.userActive && !this.growing ? this.direction : 'idle';
   }
 
   /** A jump past the end (content not laid out yet) lands on the end once it is laid out. */
@@ -175,8 +177,14 @@ export class DomScrollPosition implements ScrollPosition {
     } else if (this.following) {
       this.setTop(this.followTarget());
     } else if (grew) {
-      // Nothing scrolled, but "near the end" may no longer hold.
-      this.notify();
+      // Nothing scrolled, but "near the end" may no longer hold. Told as no user scroll: a
+      // reader who just reached the end and sees it move on has not scrolled away from it.
+      this.growing = true;
+      try {
+        this.notify();
+      } finally {
+        this.growing = false;
+      }
     }
   }
 
