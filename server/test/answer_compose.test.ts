@@ -166,6 +166,101 @@ describe('lawyer layout', () => {
   });
 });
 
+describe('a statement that announces items', () => {
+  const article = (body: string) =>
+    passage({
+      kind: 'article',
+      ref: 'LEGIARTI3142',
+      title: 'Code du travail, article L3142-4',
+      url: 'https://www.legifrance.gouv.fr/codes/article_lc/LEGIARTI3142',
+      date: '2023-07-21',
+      audiences: ['code'],
+      path: ['Partie législative', 'Sous-section 1 : Congés pour événements familiaux'],
+      body,
+    });
+  const long = (what: string) =>
+    `${what} ou pour tout autre événement de la vie familiale que la convention collective ` +
+    'applicable à l’entreprise assimile à celui-ci, dans les conditions qu’elle fixe';
+  const leave =
+    'Pour mettre en œuvre le droit à congé du salarié défini à l’article précédent, une ' +
+    'convention ou un accord collectif d’entreprise ou, à défaut, une convention ou un accord ' +
+    'de branche détermine la durée de chacun des congés, qui ne peut être inférieure à : ' +
+    `1° Quatre jours ${long('pour son mariage')} ; 2° Un jour ${long('pour le mariage d’un enfant')} ; ` +
+    `3° Trois jours ${long('pour chaque naissance')} ; ` +
+    '4° Trois jours pour le décès du conjoint, du père, de la mère, d’un frère ou d’une sœur ; ' +
+    `5° Cinq jours ${long('pour l’annonce d’un handicap chez un enfant')}. ` +
+    'Les jours de congés sont des jours ouvrables.';
+
+  it.each([
+    [
+      'an article, with the items that hold the question’s words',
+      'avocat',
+      'congé pour décès du père durée',
+      [article(leave)],
+      [term('congé'), term('décès', 2), term('père', 2), term('durée')],
+      /Ce qu’il prévoit : Pour mettre .* inférieure à :\n…\n4° Trois jours pour le décès du conjoint, du père, de la mère, d’un frère ou d’une sœur ;\n…\n/,
+    ],
+    [
+      'an article whose short list is shown whole',
+      'avocat',
+      'délai de prévenance période d’essai',
+      [
+        article(
+          'Lorsqu’il est mis fin à la période d’essai par l’employeur, le salarié est prévenu ' +
+            'dans un délai qui ne peut être inférieur à : 1° Vingt-quatre heures en deçà de huit ' +
+            'jours de présence ; 2° Quarante-huit heures entre huit jours et un mois de présence ; ' +
+            '3° Deux semaines après un mois de présence. La période d’essai ne peut être ' +
+            'prolongée du fait de la durée du délai de prévenance.',
+        ),
+      ],
+      [term('délai', 2), term('prévenance', 2), term('période d’essai')],
+      /inférieur à :\n1° Vingt-quatre heures en deçà de huit jours de présence ;\n2° Quarante-huit heures entre huit jours et un mois de présence ;\n3° Deux semaines après un mois de présence\.\n/,
+    ],
+    [
+      'a fiche, with the list item the question names though it comes last',
+      'consultee',
+      'combien de jours de congé pour le deces de ma soeur',
+      [
+        passage({
+          title: 'Congés pour événements familiaux',
+          path: ['Durée'],
+          body:
+            'Le salarié a droit à un congé dont la durée dépend de l’événement :\n' +
+            '- 4 jours pour son mariage ou la conclusion de son Pacs, quelle que soit son ancienneté,\n' +
+            '- 1 jour pour le mariage de son enfant, ou pour le Pacs de son enfant s’il est prévu,\n' +
+            '- 3 jours pour chaque naissance ou pour l’arrivée d’un enfant placé en vue de son adoption,\n' +
+            '- 5 jours pour l’annonce de la survenue d’un handicap ou d’une maladie chez son enfant,\n' +
+            '- 3 jours pour le décès de son père, de sa mère, d’un frère ou d’une sœur.',
+        }),
+      ],
+      [term('congé'), term('décès', 2), term('sœur', 2)],
+      /^Le salarié a droit à un congé dont la durée dépend de l’événement :\n- …\n- 3 jours pour le décès de son père, de sa mère, d’un frère ou d’une sœur\.\n/,
+    ],
+    [
+      'a fiche whose items are numbered lines',
+      'consultee',
+      'quels documents pour le dossier de demande',
+      [
+        passage({
+          title: 'Demande de carte',
+          path: ['Pièces à fournir'],
+          body:
+            'Vous devez joindre à votre demande :\n1° une photo d’identité récente ;\n' +
+            '2° un justificatif de domicile ;\n3° le formulaire de demande rempli.',
+        }),
+      ],
+      [term('documents'), term('dossier'), term('demande', 2)],
+      /^Vous devez joindre à votre demande :\n1° une photo d’identité récente ;\n2° un justificatif de domicile ;\n3° le formulaire de demande rempli\.\n/,
+    ],
+  ])('%s', (_name, variant, question, passages, terms, expected) => {
+    const r = retrieval(passages, { terms });
+    const text = composeAnswer({ variant: variant as ChatVariant, question }, r, { now: NOW }).join(
+      '',
+    );
+    expect(text).toMatch(expected);
+  });
+});
+
 describe('quotes of related texts', () => {
   it.each([
     [

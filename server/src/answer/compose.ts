@@ -398,7 +398,7 @@ function composeAvocat(question: string, r: Retrieval, options: ComposeOptions):
           title: governing.title,
           alone: true,
           ruleFirst: true,
-        })?.text
+        })
       : undefined;
 
   const layout = (
@@ -418,7 +418,12 @@ function composeAvocat(question: string, r: Retrieval, options: ComposeOptions):
       const path = section ? `${section}\n` : '';
       const provides = byNumber
         ? `Texte : « ${cut(opening, textChars + ARTICLE_FULL_EXTRA)} »`
-        : `Ce qu’il prévoit : ${cut(statement ?? statementOf(opening, textChars), textChars)}`;
+        : `Ce qu’il prévoit : ${
+            // A list keeps its items: cut, its introduction would announce nothing.
+            statement?.list
+              ? statement.text
+              : cut(statement?.text ?? statementOf(opening, textChars), textChars)
+          }`;
       chunks.push(
         `**${governing.title}** (${articleDate(governing)})\n` +
           `${provides}\n` +

@@ -17,6 +17,8 @@ export interface DirectAnswer {
   section: number;
   /** The sentences used, so that the section's excerpt does not repeat them. */
   used: string[];
+  /** A list under its introduction, already within its length: not to be cut again. */
+  list?: boolean;
 }
 
 type Intent = 'amount' | 'delay' | 'rule';
@@ -153,12 +155,140 @@ export function joinContinued(sections: readonly SectionText[]): SectionText[] {
   return out;
 }
 
-function unitsOf(sections: readonly SectionText[]): Unit[] {
+/** An item that opens a line of a list: "- ", "1° ", "a) ". */
+const ITEM_LINE = /^(- |\d+°\s|[a-z]\)\s)/;
+/** The first item of a list written inside its introduction's line: "… à : 1° Quatre jours ; 2° …". */
+const INLINE_FIRST = /:\s+(?=(?:1°|a\))\s)/;
+
+/**
+ * A line whose introduction announces numbered items in the same line ("… ne peut être
+ * inférieure à : 1° Quatre jours… ; 2° …"), split into what comes before, the introduction,
+ * the items, and what follows the last item. A marker counts only after ";", "." or ":" and
+ * in sequence, so that "des 2° et 3°" in a later sentence is no item.
+ */
+export function inlineList(
+  line: string,
+): { before: string; intro: string; items: string[]; after: string } | undefined {
+  const start = INLINE_FIRST.exec(line);
+  if (!start) return undefined;
+  const head = line.slice(0, start.index + 1);
+  const rest = line.slice(start.index + start[0].length);
+  const numbered = rest.startsWith('1°');
+  const marker = numbered
+    ? /(?<=^|[;.:]\s+)(\d+)°(?:\s(?:bis|ter|quater))?\s/g
+    : /(?<=^|[;.:]\s+)([a-z])\)\s/g;
+  const cuts: number[] = [];
+  let previous = 0;
+  for (const m of rest.matchAll(marker)) {
+    const value = numbered ? Number(m[1]) : (m[1] as string).charCodeAt(0) - 96;
+    if (value !== previous + 1 && value !== previous) continue;
+    cuts.push(m.index ?? 0);
+    previous = value;
+  }
+  if (cuts.length === 0) return undefined;
+  const items = cuts.map((at, i) => rest.slice(at, cuts[i + 1]).trim());
+  // The last item ends with its sentence: what follows it is the article's next sentence.
+  const last = items.at(-1) as string;
+  const [lastItem = last, ...tail] = sentences(last);
+  items[items.length - 1] = lastItem;
+  const said = sentences(head);
+  return {
+    before: said.slice(0, -1).join(' '),
+    intro: said.at(-1) ?? head.trim(),
+    items,
+    after: tail.join(' '),
+  };
+}
+
+/**
+ * A list under its introduction, each item on its line, within `budget` characters: all the
+ * items when they fit, else those that hold the question's words (words the introduction or
+ * every item already holds tell nothing apart), else the first ones; "…" where items were left
+ * out. At least one item, cut if it is too long alone.
+ */
+const ITEM_CHARS = 170;
+
+function listUnitText(
+  intro: string,
+  items: string[],
+  size: { whole: number; budget: number },
+  terms: readonly QueryTerm[],
+): { text: string; kept: string[]; whole: boolean } {
+  const { budget } = size;
+  const total = items.reduce((n, it) => n + it.length + 1, intro.length);
+  if (total <= size.whole)
+    return { text: [intro, ...items].join('\n'), kept: [...items], whole: true };
+  // Too long whole, each item is read by its start, so that more of them are seen.
+  items = items.map((it) => cut(it, ITEM_CHARS));
+  const introStems = stems(intro);
+  const itemStems = items.map((it) => stems(it));
+  const telling = terms.filter(
+    (t) => !containsTerm(introStems, t) && !itemStems.every((ws) => containsTerm(ws, t)),
+  );
+  const weights = itemStems.map((ws) =>
+    telling.reduce((n, t) => (containsTerm(ws, t) ? n + t.weight : n), 0),
+  );
+  const most = Math.max(...weights);
+  const matched = most > 0;
+  const order = [...items.keys()];
+  if (matched) order.sort((a, b) => (weights[b] ?? 0) - (weights[a] ?? 0) || a - b);
+  const chosen: number[] = [];
+  let length = intro.length;
+  for (const i of order) {
+    // The items that hold the question's words best: those that hold less say less of it.
+    if (chosen.length > 0 && matched && (weights[i] ?? 0) < most / 2) break;
+    const it = items[i] as string;
+    if (chosen.length > 0 && length + it.length + 1 > budget) break;
+    chosen.push(i);
+    length += it.length + 1;
+  }
+  chosen.sort((a, b) => a - b);
+  const dash = items[0]?.startsWith('- ') ? '- ' : '';
+  const lines = [intro];
+  const kept: string[] = [];
+  let next = 0;
+  for (const i of chosen) {
+    if (i > next) lines.push(`${dash}…`);
+    const it = items[i] as string;
+    const shown = chosen.length === 1 ? cut(it, Math.max(budget - intro.length, 120)) : it;
+    lines.push(shown);
+    kept.push(it);
+    next = i + 1;
+  }
+  if (next < items.length) lines.push(`${dash}…`);
+  return { text: lines.join('\n'), kept, whole: false };
+}
+
+/** A list quoted whole, and the longest choice of its items, when they stand in the introduction's line. */
+const INLINE_LIST = { whole: 400, budget: 660 };
+const LINE_LIST = { whole: MAX_CHARS, budget: MAX_CHARS };
+
+function unitsOf(sections: readonly SectionText[], terms: readonly QueryTerm[]): Unit[] {
   const out: Unit[] = [];
   sections.forEach((s, section) => {
     let example = false;
     let opening = true;
     const lines = s.body.split('\n');
+    const pushList = (intro: string, items: string[], size: typeof INLINE_LIST): void => {
+      const { text, kept, whole } = listUnitText(intro, items, size, terms);
+      out.push({
+        text,
+        used: [intro, ...kept.flatMap((it) => sentences(it))],
+        section,
+        item: false,
+        opening,
+        example,
+        list: true,
+        cutShort: !whole,
+      });
+      opening = false;
+    };
+    const pushSentences = (raw: string, item: boolean): void => {
+      for (const text of sentences(raw)) {
+        out.push({ text, used: [text], section, item, opening, example });
+        opening = false;
+      }
+    };
     for (let line = 0; line < lines.length; line++) {
       const raw = lines[line] as string;
       if (raw.includes(' | ')) {
@@ -181,38 +311,30 @@ function unitsOf(sections: readonly SectionText[]): Unit[] {
         line = end - 1;
         continue;
       }
-      const item = raw.startsWith('- ');
-      const said = sentences(raw);
-      said.forEach((text, k) => {
-        const intro = !item && k === said.length - 1 && text.endsWith(':');
-        const items: string[] = [];
-        for (let i = line + 1; intro && (lines[i] ?? '').startsWith('- '); i++)
-          items.push((lines[i] as string).trim());
-        if (items.length === 0) {
-          out.push({ text, used: [text], section, item, opening, example });
-        } else {
+      const item = ITEM_LINE.test(raw);
+      const inline = item ? undefined : inlineList(raw);
+      if (inline) {
+        // The text may go on with the next items on lines of their own.
+        while (!inline.after && ITEM_LINE.test(lines[line + 1] ?? ''))
+          inline.items.push((lines[(line += 1)] as string).trim());
+        pushSentences(inline.before, false);
+        pushList(inline.intro, inline.items, INLINE_LIST);
+        pushSentences(inline.after, false);
+      } else {
+        const said = sentences(raw);
+        said.forEach((text, k) => {
+          const intro = !item && k === said.length - 1 && text.endsWith(':');
+          const items: string[] = [];
+          for (let i = line + 1; intro && ITEM_LINE.test(lines[i] ?? ''); i++)
+            items.push((lines[i] as string).trim());
           // The list is the answer the introduction announces: they are one unit.
-          const kept: string[] = [];
-          let length = text.length;
-          for (const it of items) {
-            if (kept.length > 0 && length + it.length > MAX_CHARS) break;
-            kept.push(it);
-            length += it.length + 1;
+          if (items.length > 0) pushList(text, items, LINE_LIST);
+          else {
+            out.push({ text, used: [text], section, item, opening, example });
+            opening = false;
           }
-          const cutShort = kept.length < items.length;
-          out.push({
-            text: [text, ...kept, ...(cutShort ? ['- …'] : [])].join('\n'),
-            used: [text, ...kept.flatMap((it) => sentences(it))],
-            section,
-            item: false,
-            opening,
-            example,
-            list: true,
-            cutShort,
-          });
-        }
-        opening = false;
-      });
+        });
+      }
       if (/\bExemples?\s*:?\s*$/.test(raw)) example = true;
       else if (!item) example = false;
     }
@@ -261,8 +383,6 @@ export function pickDirectAnswer(
   } = {},
 ): DirectAnswer | undefined {
   const preferred = options.preferred ?? new Set<number>();
-  const units = unitsOf(sections);
-  if (units.length === 0) return undefined;
   // "combien de temps" asks for a delay, it is not about time.
   const asksDuration = /\bcombien de temps\b/.test(fold(question));
   const subject = questionTerms.filter(
@@ -276,6 +396,8 @@ export function pickDirectAnswer(
   const terms = asked.map((t) =>
     containsTerm(title, t) ? { ...t, weight: t.weight * TITLE_FACTOR } : t,
   );
+  const units = unitsOf(sections, asked);
+  if (units.length === 0) return undefined;
   const unitStems = units.map((u) => stems(u.text));
   const intents = intentsOf(question);
   const statedUnits = unitsStated(question);
@@ -399,6 +521,7 @@ export function pickDirectAnswer(
         : capitalised,
     section: first.section,
     used: chosen.flatMap((u) => u.used),
+    ...(first.list ? { list: true } : {}),
   };
 }
 
