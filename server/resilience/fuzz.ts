@@ -2,6 +2,7 @@
 // crash the server, hang, or end in a 5xx.
 import fc from 'fast-check';
 import SQLite from 'better-sqlite3';
+import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { identity, PROJECT_ID, type Account } from './identity.ts';
 import { inProcessApp } from './in_process.ts';
@@ -121,6 +122,7 @@ export async function fuzzJsonRoutes(
     const db = new SQLite(join(dataDir, 'quorvia.sqlite'), { readonly: true });
     figures.integrity = String(db.pragma('integrity_check', { simple: true }));
     db.close();
+    rmSync(dataDir, { recursive: true, force: true });
   }
   return figures;
 }

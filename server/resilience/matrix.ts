@@ -1,4 +1,5 @@
 // Every protected route × every way of being the wrong caller: none may be accepted.
+import { rmSync } from 'node:fs';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { VARIANT_PATHS } from '@quorvia/contracts';
 import type { FastifyInstance } from 'fastify';
@@ -73,7 +74,7 @@ export async function emulatorMatrix(
   authUrl: string,
   emulatorHost: string,
 ): Promise<MatrixFigures> {
-  const { app, routes } = await inProcessApp(emulatorHost);
+  const { app, routes, dataDir } = await inProcessApp(emulatorHost);
   const id = identity(authUrl);
   const figures: MatrixFigures = {
     mode: 'emulator',
@@ -168,12 +169,13 @@ export async function emulatorMatrix(
       throw new Error(`the owner's own read failed: ${own.statusCode}`);
   } finally {
     await app.close();
+    rmSync(dataDir, { recursive: true, force: true });
   }
   return figures;
 }
 
 export async function productionMatrix(victimUid: string): Promise<MatrixFigures> {
-  const { app, routes } = await inProcessApp(undefined);
+  const { app, routes, dataDir } = await inProcessApp(undefined);
   const figures: MatrixFigures = {
     mode: 'production',
     requests: 0,
@@ -197,6 +199,7 @@ export async function productionMatrix(victimUid: string): Promise<MatrixFigures
     }
   } finally {
     await app.close();
+    rmSync(dataDir, { recursive: true, force: true });
   }
   return figures;
 }
