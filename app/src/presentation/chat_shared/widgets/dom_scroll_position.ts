@@ -3,6 +3,7 @@ import type {
   ScrollPosition,
   UserScrollDirection,
 } from '../controller/chat_scroll_controller';
+import { revealSkippedLines } from './message_text';
 
 /** After this long without a scroll event, a user's scroll (fling included) has ended. */
 const USER_SCROLL_SETTLE_MS = 150;
@@ -213,7 +214,9 @@ export class DomScrollPosition implements ScrollPosition {
   }
 
   private readonly onUserInput = () => {
-    // The reader takes over: a glide in progress must not pull the list back down.
+    // The reader takes over: a glide in progress must not pull the list back down, and the
+    // lines skipped out of sight are laid out, so that the reader's scroll meets the true end.
+    revealSkippedLines(this.content);
     this.stopAnimation();
     this.pendingEnd = false;
     this.userActive = true;

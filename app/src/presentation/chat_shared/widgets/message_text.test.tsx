@@ -32,8 +32,17 @@ describe.each([
       const writer = new MessageTextWriter(root, look, false, MARK);
       for (let end = size; end < ANSWER.length; end += size) {
         writer.show(ANSWER.slice(0, end), true);
-        expect(root.innerHTML).toBe(drawn(look, ANSWER.slice(0, end), true).innerHTML);
+        // Lines brought by chunks are marked to be skipped while out of sight, nothing else.
+        expect(root.innerHTML.replaceAll(' class="chat-line"', '')).toBe(
+          drawn(look, ANSWER.slice(0, end), true).innerHTML,
+        );
       }
+      expect([...root.children].map((line) => line.className)).toEqual([
+        '',
+        'chat-line',
+        'chat-line',
+        'chat-line',
+      ]);
       writer.show(ANSWER, false);
       expect(root.innerHTML).toBe(drawn(look, ANSWER).innerHTML);
       expect(root.children).toHaveLength(4);

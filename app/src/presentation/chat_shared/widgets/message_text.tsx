@@ -66,6 +66,18 @@ function samePiece(a: LinePiece, b: LinePiece): boolean {
   );
 }
 
+/** A line the browser neither lays out nor paints while it is far from the list's view. */
+const SKIPPED_OUT_OF_SIGHT = 'chat-line';
+
+/**
+ * Lays out every line skipped out of sight under `root`, so that the list's end is the true one
+ * (a reader scrolling down must reach it, not the end of the lines seen so far).
+ */
+export function revealSkippedLines(root: ParentNode): void {
+  for (const line of root.querySelectorAll(`.${SKIPPED_OUT_OF_SIGHT}`))
+    line.removeAttribute('class');
+}
+
 interface DrawnLine {
   element: HTMLDivElement;
   text: string;
@@ -84,6 +96,9 @@ export class MessageTextWriter {
   private text = '';
   private readonly lines: DrawnLine[] = [];
   private readonly cursor: HTMLSpanElement;
+  private shown = false;
+  /** Lines brought by chunks are skipped by the browser while out of sight. */
+  private chunkLines = false;
 
   constructor(
     private readonly root: HTMLElement,
@@ -100,6 +115,13 @@ export class MessageTextWriter {
 
   /** Shows `text`, with the streaming cursor at its end while `streaming`. */
   show(text: string, streaming: boolean): void {
+    const chunk = streaming && this.shown;
+    this.shown = true;
+    if (this.chunkLines && !chunk) {
+      // Complete: every line is laid out again as usual, once, so the list knows its height.
+      revealSkippedLines(this.root);
+    }
+    this.chunkLines = chunk;
     if (text !== this.text) {
       if (text.startsWith(this.text)) this.extend(text.slice(this.text.length));
       else this.redrawFrom(text);
@@ -134,6 +156,9 @@ export class MessageTextWriter {
         pieces: [],
         tail: undefined,
       };
+      // While the answer streams, a line below the list's end costs no layout or paint each
+      // time it grows; the list's height counts it once it is seen, or once the answer is done.
+      if (this.chunkLines) line.element.className = SKIPPED_OUT_OF_SIGHT;
       this.lines.push(line);
       this.root.append(line.element);
       this.draw(line, text);
