@@ -31,6 +31,7 @@ import {
 } from './text.ts';
 import { inTextsVocabulary, isStoryWord } from './vocabulary.ts';
 import { TitleFit, titleContent } from './title_fit.ts';
+import { impliedNotions, parseLinks, type NotionLink } from './notion_links.ts';
 import { CorpusQueries, type CandidateRow } from './corpus/corpus_queries.ts';
 
 export interface QueryTerm {
@@ -143,6 +144,11 @@ const PAIR_DISTANCE = 2;
 /** How much a document's other good passages add to its best one. */
 const OTHER_PASSAGES_FACTOR = 0.1;
 const OTHER_PASSAGES = 2;
+/**
+ * How much a fiche gains when its title is about what the question's story words imply: a
+ * full title of implied notions at full strength would add this much, a typical one a tenth.
+ */
+const IMPLIED_FACTOR = 20;
 
 type TermShape = Pick<QueryTerm, 'stems' | 'alternatives'>;
 
@@ -234,6 +240,8 @@ export class CorpusRetriever {
   private readonly titleWords: Set<string>;
   private readonly titleFit: TitleFit;
   private readonly articleRanking: ArticleRanking;
+  private readonly notionText: Map<string, string>;
+  private readonly notionLinks = new Map<string, NotionLink[]>();
 
   constructor(db: Database.Database) {
     this.queries = new CorpusQueries(db);
@@ -243,6 +251,7 @@ export class CorpusRetriever {
     this.titleWords = new Set(titles.flatMap((title) => stems(title)));
     this.articleRanking = new ArticleRanking(db);
     this.titleFit = new TitleFit(titles);
+    this.notionText = this.queries.notionLinks();
     // The labour code first: most article numbers people type are its own.
     this.codes = this.queries
       .codes()
@@ -356,6 +365,17 @@ export class CorpusRetriever {
     const n = this.frequency(wordings);
     if (n === 0) return 0;
     return Math.log(1 + this.total / Math.min(n, this.total));
+  }
+
+  /** The title notions a word stem points to, read from the index once. */
+  private linksOf(word: string): NotionLink[] | undefined {
+    let links = this.notionLinks.get(word);
+    if (links === undefined) {
+      const text = this.notionText.get(word);
+      if (text === undefined) return undefined;
+      this.notionLinks.set(word, (links = parseLinks(text)));
+    }
+    return links;
   }
 
   /** The terms of a follow-up and of the earlier question it leans on, that one weighing less. */
@@ -483,7 +503,11 @@ export class CorpusRetriever {
     const ruralAsked = RURAL_WORDS.test(foldWord(input.question));
     const askedAsEmployer = EMPLOYER_WORDS.test(foldWord(input.question));
     const asked = new Set(judged.flatMap((t) => forms(t).flat()));
-    const precision = new Map<string, number>();
+    const precision = new Map<string, { fit: number; hint: number }>();
+    // Only story words imply: a word some title uses already names its own subject.
+    const implied = impliedNotions(judged, (w) =>
+      this.titleWords.has(w) ? undefined : this.linksOf(w),
+    );
     const scoreRow = (row: CandidateRow): Scored => {
       let title = titleStems.get(row.ref);
       if (!title) titleStems.set(row.ref, (title = stems(searchableTitle(row.kind, row.title))));
@@ -516,11 +540,18 @@ export class CorpusRetriever {
       // How much of the title the question asks about: "Congés payés" fits a question on
       // paid leave better than "Congés payés d'une assistante maternelle". It counts as far
       // as the passage answers the question, so that a title alone does not carry a fiche.
-      let fit = precision.get(row.ref);
-      if (fit === undefined) {
-        fit = row.kind === 'fiche' ? this.titleFit.fit(titleContent(row.title), asked) : 0;
-        precision.set(row.ref, fit);
+      // A story that never names the title's notions may still imply them (notion_links.ts).
+      let titled = precision.get(row.ref);
+      if (titled === undefined) {
+        const content = row.kind === 'fiche' ? titleContent(row.title) : [];
+        titled = {
+          fit: content.length > 0 ? this.titleFit.fit(content, asked) : 0,
+          hint:
+            content.length > 0 && implied.size > 0 ? this.titleFit.leaning(content, implied) : 0,
+        };
+        precision.set(row.ref, titled);
       }
+      const { fit, hint } = titled;
       // A fiche's title is the question it answers: words found there count most, then what
       // the passage covers at all; words in the section's heading, in the quoted text itself
       // and typed together as one expression break ties.
@@ -566,7 +597,8 @@ export class CorpusRetriever {
         share(inBody) * 0.5 +
         rank +
         together * 0.75 +
-        fit * coverage * 1.5;
+        fit * coverage * 1.5 +
+        hint * IMPLIED_FACTOR;
       return { own, passage: this.toPassage(row, coverage, own) };
     };
     const scored = rows.map(scoreRow);

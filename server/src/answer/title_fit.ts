@@ -39,12 +39,17 @@ export class TitleFit {
 
   /** Share of the title's weight that the question asks, 0 to 1. */
   fit(title: readonly string[], asked: ReadonlySet<string>): number {
+    return this.leaning(title, { get: (s) => (asked.has(s) ? 1 : undefined) });
+  }
+
+  /** The title's words weighed by rarity, each counted by how much the question leans to it. */
+  leaning(title: readonly string[], toward: Pick<ReadonlyMap<string, number>, 'get'>): number {
     let all = 0;
     let hit = 0;
     for (const s of title) {
       const w = this.weight(s);
       all += w;
-      if (asked.has(s)) hit += w;
+      hit += w * (toward.get(s) ?? 0);
     }
     return all > 0 ? hit / all : 0;
   }

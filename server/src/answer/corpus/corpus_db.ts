@@ -16,9 +16,10 @@ import { ArticleFacts } from './article_references.ts';
 import { readAbbreviations, readDossiers } from './dossiers.ts';
 import { LABOUR_PACKAGE, labourPackageDir, readLabourFiches } from './labour_fiches.ts';
 import { foldWord, searchableTitle, stem, stems } from '../text.ts';
+import { formatLinks, learnNotionLinks, type NotionSource } from '../notion_links.ts';
 
 /** Bump when the schema or the way passages are cut changes: older files are rebuilt. */
-const INDEX_FORMAT = 18;
+const INDEX_FORMAT = 19;
 
 export function corpusVersion(): string {
   return [
@@ -103,6 +104,9 @@ const SCHEMA = `
   ) WITHOUT ROWID;
   -- Per article title: its place in its section (0 for the first article) and what the citing
   -- fiches say it is about, as stems ("solde tout compt"), empty when none does.
+  -- Per word stem: the fiche title notions whose fiches over-represent it (see notion_links.ts),
+  -- as "notion:strength" separated by spaces.
+  CREATE TABLE notion_links (word TEXT PRIMARY KEY, links TEXT NOT NULL) WITHOUT ROWID;
   CREATE TABLE article_facts (
     article TEXT PRIMARY KEY,
     position INTEGER NOT NULL,
@@ -264,6 +268,7 @@ export function buildCorpusIndex(
     db.transaction(() => {
       for (const [short, long] of abbreviations()) insertAbbreviation.run(short, long);
     })();
+    db.transaction(() => writeNotionLinks(db))();
     db.exec(`INSERT INTO fiche_passages (fiche_passages) VALUES ('optimize')`);
     db.exec(`INSERT INTO article_passages (article_passages) VALUES ('optimize')`);
     db.exec(
@@ -285,6 +290,33 @@ export function buildCorpusIndex(
     throw error;
   }
   return { path, documents, passages, ms: performance.now() - started, bytes: statSync(path).size };
+}
+
+/** Learns what the fiches' words imply of their titles' notions, from the passages indexed. */
+export function writeNotionLinks(db: Database.Database): void {
+  const rows = db
+    .prepare<[], { id: number; title: string; heading_stems: string; body_stems: string }>(
+      `SELECT d.id, d.title, t.heading_stems, t.body_stems
+         FROM documents d JOIN passage_text t ON t.doc_id = d.id
+        WHERE d.kind = 'fiche' ORDER BY d.id, t.id`,
+    )
+    .iterate();
+  function* fiches(): Generator<NotionSource> {
+    let current: { id: number; title: string; stems: string[] } | undefined;
+    for (const row of rows) {
+      if (current?.id !== row.id) {
+        if (current) yield current;
+        current = { id: row.id, title: row.title, stems: [] };
+      }
+      for (const s of `${row.heading_stems} ${row.body_stems}`.split(' ')) current.stems.push(s);
+    }
+    if (current) yield current;
+  }
+  const links = learnNotionLinks(fiches());
+  const insert = db.prepare<[string, string]>(
+    'INSERT INTO notion_links (word, links) VALUES (?, ?)',
+  );
+  for (const [word, list] of links) insert.run(word, formatLinks(list));
 }
 
 /** The version marker of an index file, or undefined when it is missing or unreadable. */

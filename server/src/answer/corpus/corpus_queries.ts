@@ -124,6 +124,22 @@ export class CorpusQueries {
     );
   }
 
+  /** Word stem → the title notions it points to, as stored; empty for an index without them. */
+  notionLinks(): Map<string, string> {
+    const known = this.db
+      .prepare<[], { n: number }>(
+        `SELECT count(*) AS n FROM sqlite_master WHERE name = 'notion_links'`,
+      )
+      .get();
+    if (!known?.n) return new Map();
+    return new Map(
+      this.db
+        .prepare<[], { word: string; links: string }>(`SELECT word, links FROM notion_links`)
+        .all()
+        .map((r) => [r.word, r.links]),
+    );
+  }
+
   /** Every fiche title. */
   ficheTitles(): string[] {
     return this.db
