@@ -1,4 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildCorpusIndex, openCorpus } from '../src/answer/corpus/corpus_db.ts';
+import type { CorpusDocument } from '../src/answer/corpus/extract.ts';
+import { CorpusRetriever } from '../src/answer/retrieval.ts';
 import {
   formatLinks,
   impliedNotions,
@@ -46,5 +53,54 @@ describe('notions learned from the corpus', () => {
   it('stores links as text and reads them back', () => {
     const list = [...links.values()][0] ?? [];
     expect(parseLinks(formatLinks(list)).map((l) => l.notion)).toEqual(list.map((l) => l.notion));
+  });
+});
+
+describe('a story read through the notions its words imply', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'quorvia-notions-'));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+  const fiche = (ref: string, title: string, body: string): CorpusDocument => ({
+    kind: 'fiche',
+    ref,
+    title,
+    url: `https://example.fr/${ref}`,
+    date: '2024-01-01',
+    audiences: ['particuliers'],
+    passages: [{ heading: 'En pratique', body }],
+  });
+  const pay = 'Pendant l’arrêt, des indemnités journalières sont payées au salarié.';
+  const corpus = (): CorpusDocument[] => [
+    fiche('F1', 'Arrêt maladie : indemnités journalières', pay),
+    fiche('F2', 'Arrêt pour accident du travail : indemnités journalières', pay),
+    // Falls from scaffolding are told in the fiches on accidents at work, and nowhere else.
+    ...['déclaration', 'reconnaissance', 'enquête', 'rechute'].map((notion, i) =>
+      fiche(
+        `F${10 + i}`,
+        `Accident du travail : ${notion}`,
+        'Une chute depuis un échafaudage sur le chantier est un cas fréquent.',
+      ),
+    ),
+    // Other subjects, so that the story's words are rare in the corpus.
+    ...Array.from({ length: 40 }, (_, i) =>
+      fiche(`F${100 + i}`, `Sujet ${String.fromCharCode(97 + (i % 26))}${i}`, `Texte numéro ${i}.`),
+    ),
+  ];
+  const path = join(dir, 'corpus.sqlite');
+  buildCorpusIndex(path, corpus, 'notions', () => []);
+  const first = (question: string) =>
+    new CorpusRetriever(openCorpus(path)).retrieve({ variant: 'consultee', question }).passages[0]
+      ?.ref;
+  const question =
+    'après une chute d’un échafaudage, mes indemnités journalières pendant l’arrêt ?';
+
+  it('ranks first the fiche whose title notions the story implies', () => {
+    expect(first(question)).toBe('F2');
+  });
+
+  it('falls back to the words alone without the learned links', () => {
+    const db = new Database(path);
+    db.exec('DELETE FROM notion_links');
+    db.close();
+    expect(first(question)).toBe('F1');
   });
 });

@@ -504,10 +504,12 @@ export class CorpusRetriever {
     const askedAsEmployer = EMPLOYER_WORDS.test(foldWord(input.question));
     const asked = new Set(judged.flatMap((t) => forms(t).flat()));
     const precision = new Map<string, { fit: number; hint: number }>();
-    // Only story words imply: a word some title uses already names its own subject.
-    const implied = impliedNotions(judged, (w) =>
-      this.titleWords.has(w) ? undefined : this.linksOf(w),
-    );
+    // Only story words imply: a word some title uses already names its own subject. A lawyer
+    // names the notions asked about; a private person tells what happened.
+    const implied =
+      input.variant === 'consultee'
+        ? impliedNotions(judged, (w) => (this.titleWords.has(w) ? undefined : this.linksOf(w)))
+        : new Map<string, number>();
     const scoreRow = (row: CandidateRow): Scored => {
       let title = titleStems.get(row.ref);
       if (!title) titleStems.set(row.ref, (title = stems(searchableTitle(row.kind, row.title))));
