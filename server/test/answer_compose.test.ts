@@ -237,6 +237,24 @@ describe('a statement that announces items', () => {
       /^Le salarié a droit à un congé dont la durée dépend de l’événement :\n- …\n- 3 jours pour le décès de son père, de sa mère, d’un frère ou d’une sœur\.\n/,
     ],
     [
+      'a fiche, with its list whole when the last item is short',
+      'consultee',
+      'mes heures sup sont payées combien',
+      [
+        passage({
+          title: 'Heures supplémentaires',
+          path: ['Rémunération'],
+          body:
+            'En l’absence de convention ou d’accord collectif d’entreprise, les heures ' +
+            'supplémentaires accomplies au-delà de la durée légale hebdomadaire sont majorées de :\n' +
+            '- 25 % pour les 8 premières heures supplémentaires travaillées dans la même semaine ' +
+            '(de la 36e à la 43e heure),\n- 50 % pour les heures suivantes.',
+        }),
+      ],
+      [term('heures supplémentaires', 2)],
+      /sont majorées de :\n- 25 % .*\(de la 36e à la 43e heure\),\n- 50 % pour les heures suivantes\.\n/,
+    ],
+    [
       'a fiche whose items are numbered lines',
       'consultee',
       'quels documents pour le dossier de demande',

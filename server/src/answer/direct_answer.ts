@@ -261,7 +261,7 @@ function listUnitText(
 
 /** A list quoted whole, and the longest choice of its items, when they stand in the introduction's line. */
 const INLINE_LIST = { whole: 400, budget: 660 };
-const LINE_LIST = { whole: MAX_CHARS, budget: MAX_CHARS };
+const LINE_LIST = { whole: MAX_CHARS + 60, budget: MAX_CHARS };
 
 function unitsOf(sections: readonly SectionText[], terms: readonly QueryTerm[]): Unit[] {
   const out: Unit[] = [];
