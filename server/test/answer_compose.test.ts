@@ -292,6 +292,14 @@ describe('quotes of related texts', () => {
       '',
     ],
     ['a plain sentence, as it is', 'Le préavis dure deux mois.', 'Le préavis dure deux mois.'],
+    [
+      'numbered items past a long introduction, by the item that holds the question’s words',
+      'Pour l’application des dispositions qui précèdent, une convention ou un accord collectif ' +
+        'détermine la durée de chacun des congés mentionnés au même article, qui ne peut être ' +
+        'inférieure à : 1° Quatre jours pour son mariage ; 2° Un préavis de trois jours pour le ' +
+        'départ d’un enfant ; 3° Cinq jours pour l’annonce d’un handicap.',
+      '… 2° Un préavis de trois jours pour le départ d’un enfant',
+    ],
   ])('%s', (_name, body, expected) => {
     expect(quoteOf({ body }, [term('préavis')], 100)).toBe(expected);
   });

@@ -6,6 +6,8 @@
 import type { ChatVariant } from '@quorvia/contracts';
 import {
   cut,
+  inlineList,
+  itemsAsked,
   joinContinued,
   pickDirectAnswer,
   sectionExcerpt,
@@ -130,6 +132,8 @@ export function quoteOf(
   max: number,
 ): string {
   const found = bestQuote(passage.body, terms, max);
+  const listed = itemsQuoted(passage.body, found, terms, max);
+  if (listed) return listed;
   // The quote may take the list's first item as a sentence of its own: the list is rebuilt.
   const quote = /^[^:]*:(\s+- |$)/.test(found) ? found.slice(0, found.indexOf(':') + 1) : found;
   if (!/:$/.test(quote)) return quote;
@@ -151,6 +155,28 @@ export function quoteOf(
 }
 
 const LIST_QUOTE_EXTRA = 80;
+
+/**
+ * A quote that falls in the introduction of items written in its line ("… ne peut être
+ * inférieure à : 1° …") without reaching them: the items that hold the question's words.
+ */
+function itemsQuoted(
+  body: string,
+  found: string,
+  terms: readonly QueryTerm[],
+  max: number,
+): string | undefined {
+  if (/:\s+(\d+°|[a-z]\))\s/.test(found)) return undefined;
+  const core = found.replace(/^…|…$/g, '').slice(0, 40);
+  const list = body
+    .split('\n')
+    .map(inlineList)
+    .find((l) => l && `${l.intro} ${l.items.join(' ')}`.includes(core));
+  if (!list) return undefined;
+  const items = list.items.map((it) => cut(it, max).replace(/\s*[;,.]$/, ''));
+  const picked = itemsAsked(list.intro, items, max, terms);
+  return `… ${picked.map((i) => items[i]).join(' ; ')}`;
+}
 
 function countItems(lines: readonly string[], at: number): number {
   let n = 0;

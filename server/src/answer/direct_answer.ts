@@ -210,16 +210,46 @@ const ITEM_CHARS = 170;
 
 function listUnitText(
   intro: string,
-  items: string[],
+  items: readonly string[],
   size: { whole: number; budget: number },
   terms: readonly QueryTerm[],
 ): { text: string; kept: string[]; whole: boolean } {
-  const { budget } = size;
   const total = items.reduce((n, it) => n + it.length + 1, intro.length);
   if (total <= size.whole)
     return { text: [intro, ...items].join('\n'), kept: [...items], whole: true };
   // Too long whole, each item is read by its start, so that more of them are seen.
-  items = items.map((it) => cut(it, ITEM_CHARS));
+  const short = items.map((it) => cut(it, ITEM_CHARS));
+  const chosen = itemsAsked(intro, short, size.budget - intro.length, terms);
+  const dash = items[0]?.startsWith('- ') ? '- ' : '';
+  const lines = [intro];
+  const kept: string[] = [];
+  let next = 0;
+  for (const i of chosen) {
+    if (i > next) lines.push(`${dash}…`);
+    const it = items[i] as string;
+    lines.push(
+      chosen.length === 1
+        ? cut(it, Math.max(size.budget - intro.length, 120))
+        : (short[i] as string),
+    );
+    kept.push(it);
+    next = i + 1;
+  }
+  if (next < items.length) lines.push(`${dash}…`);
+  return { text: lines.join('\n'), kept, whole: false };
+}
+
+/**
+ * Which items of a list to show within `budget` characters, in their order: those that hold
+ * the question's words best (words the introduction or every item already holds tell nothing
+ * apart), else the first ones; at least one.
+ */
+export function itemsAsked(
+  intro: string,
+  items: readonly string[],
+  budget: number,
+  terms: readonly QueryTerm[],
+): number[] {
   const introStems = stems(intro);
   const itemStems = items.map((it) => stems(it));
   const telling = terms.filter(
@@ -229,34 +259,19 @@ function listUnitText(
     telling.reduce((n, t) => (containsTerm(ws, t) ? n + t.weight : n), 0),
   );
   const most = Math.max(...weights);
-  const matched = most > 0;
   const order = [...items.keys()];
-  if (matched) order.sort((a, b) => (weights[b] ?? 0) - (weights[a] ?? 0) || a - b);
+  if (most > 0) order.sort((a, b) => (weights[b] ?? 0) - (weights[a] ?? 0) || a - b);
   const chosen: number[] = [];
-  let length = intro.length;
+  let length = 0;
   for (const i of order) {
-    // The items that hold the question's words best: those that hold less say less of it.
-    if (chosen.length > 0 && matched && (weights[i] ?? 0) < most / 2) break;
+    // Items that hold less of the question's words say less of what it asks.
+    if (chosen.length > 0 && most > 0 && (weights[i] ?? 0) < most / 2) break;
     const it = items[i] as string;
     if (chosen.length > 0 && length + it.length + 1 > budget) break;
     chosen.push(i);
     length += it.length + 1;
   }
-  chosen.sort((a, b) => a - b);
-  const dash = items[0]?.startsWith('- ') ? '- ' : '';
-  const lines = [intro];
-  const kept: string[] = [];
-  let next = 0;
-  for (const i of chosen) {
-    if (i > next) lines.push(`${dash}…`);
-    const it = items[i] as string;
-    const shown = chosen.length === 1 ? cut(it, Math.max(budget - intro.length, 120)) : it;
-    lines.push(shown);
-    kept.push(it);
-    next = i + 1;
-  }
-  if (next < items.length) lines.push(`${dash}…`);
-  return { text: lines.join('\n'), kept, whole: false };
+  return chosen.sort((a, b) => a - b);
 }
 
 /** A list quoted whole, and the longest choice of its items, when they stand in the introduction's line. */
