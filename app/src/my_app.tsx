@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
-import { afterFirstScreens } from './core/app_shell/after_first_screens';
+import { afterFirstScreens, whenIdle } from './core/app_shell/after_first_screens';
+import { appShell } from './core/app_shell/app_shell_state';
 import { OfflineView, UpdatePrompt } from './core/app_shell/app_shell_views';
 import { Nav, NavigatorView } from './core/navigation';
 import { settings } from './config/settings';
@@ -37,8 +38,11 @@ export function MyApp() {
     // The text table is French whatever the device's language.
     document.documentElement.lang = 'fr';
     // The splash, then the screen it leads to, fetch only their own code; the other screens
-    // follow in the background.
-    return afterFirstScreens(() => void preloadScreensWhenIdle());
+    // follow in the background. They stop once a new version waits: the old worker answering
+    // them would hold back the new one's taking over.
+    return afterFirstScreens(
+      () => void preloadScreensWhenIdle(whenIdle, () => appShell.newVersionFound),
+    );
   }, []);
   return (
     <div className="app-root" style={{ height: '100%' }}>

@@ -45,4 +45,18 @@ describe('lazy screen', () => {
     expect(askedBySlot.slice(-2)).toEqual([0, 1]);
     expect([failing.mock.calls.length, fine.mock.calls.length]).toEqual([1, 1]);
   });
+
+  it('stops preloading once told to, leaving the rest unfetched', async () => {
+    const later = vi.fn(() => Promise.resolve(Hello));
+    lazyScreen(later);
+    let stop = false;
+    await preloadScreensWhenIdle(
+      (work) => {
+        stop = true;
+        work();
+      },
+      () => stop,
+    );
+    expect(later).not.toHaveBeenCalled();
+  });
 });

@@ -69,9 +69,11 @@ export function preloadScreens(): Promise<unknown> {
  */
 export async function preloadScreensWhenIdle(
   idle: (work: () => void) => void = whenIdle,
+  stopped: () => boolean = () => false,
 ): Promise<void> {
   for (const load of [...preloads]) {
     await new Promise<void>((resolve) => idle(resolve));
+    if (stopped()) return;
     await load().catch(() => undefined);
   }
 }

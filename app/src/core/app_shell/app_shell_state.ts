@@ -8,6 +8,8 @@ import type { AppUpdatesPort } from '../../platform';
 export class AppShellState {
   online: boolean;
   updateReady = false;
+  /** A new version was found in this page's life (it stays true once the prompt is answered). */
+  newVersionFound = false;
   private updates: AppUpdatesPort | undefined;
 
   constructor(online = true) {
@@ -28,7 +30,10 @@ export class AppShellState {
     win.addEventListener('online', online);
     win.addEventListener('offline', offline);
     this.updates = updates;
-    updates?.watch(() => this.setUpdateReady(true));
+    updates?.watch(() => {
+      this.newVersionFound = true;
+      this.setUpdateReady(true);
+    });
     return () => {
       win.removeEventListener('online', online);
       win.removeEventListener('offline', offline);
