@@ -318,3 +318,20 @@ export async function clearAccounts(): Promise<void> {
   });
   if (!response.ok) throw new Error(`clearing the emulator accounts → ${response.status}`);
 }
+
+/** Keeps the addresses the page opens in a new window instead of opening them. */
+export async function catchOpenedWindows(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const opened: string[] = [];
+    (window as unknown as { __opened: string[] }).__opened = opened;
+    window.open = (url?: string | URL) => {
+      opened.push(String(url));
+      return null;
+    };
+  });
+}
+
+/** The addresses caught since `catchOpenedWindows`. */
+export function openedWindows(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
+}

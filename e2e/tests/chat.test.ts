@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { VARIANT_PATHS } from '@quorvia/contracts';
-import { type OpenedApp, screenshot } from '../lib/browser.ts';
+import { type OpenedApp, catchOpenedWindows, openedWindows, screenshot } from '../lib/browser.ts';
 import { ask, openSignedIn, storedConversation, waitForIdle } from '../lib/chat.ts';
 
 const MARK = '\u26AB';
@@ -21,22 +21,6 @@ async function recordAnswerTexts(page: Page): Promise<void> {
     });
     observer.observe(document.body, { subtree: true, childList: true, characterData: true });
   });
-}
-
-/** Keeps the addresses the page opens in a new window instead of opening them. */
-async function catchOpenedWindows(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const opened: string[] = [];
-    (window as unknown as { __opened: string[] }).__opened = opened;
-    window.open = (url?: string | URL) => {
-      opened.push(String(url));
-      return null;
-    };
-  });
-}
-
-function openedWindows(page: Page): Promise<string[]> {
-  return page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
 }
 
 /** The next answer comes from the page itself, as the test writes it (see `streamAnswer`). */

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
+  catchOpenedWindows,
+  openedWindows,
   closeAfterEach,
   createVerifiedUser,
   screenshot,
@@ -61,19 +63,10 @@ describe('sign-up with a confirmation e-mail', () => {
     await waitForRoute(page, SIGN_UP);
     await screenshot(page, 'sign-up');
 
-    await page.evaluate(() => {
-      const opened: string[] = [];
-      (window as unknown as { __opened: string[] }).__opened = opened;
-      window.open = (url?: string | URL) => {
-        opened.push(String(url));
-        return null;
-      };
-    });
+    await catchOpenedWindows(page);
     await page.getByText("Conditions d'utilisation").click();
     await page.getByText('la politique de confidentialité').click();
-    expect(
-      await page.evaluate(() => (window as unknown as { __opened: string[] }).__opened),
-    ).toEqual([
+    expect(await openedWindows(page)).toEqual([
       'https://quorvia.fr/conditions-generales',
       'https://quorvia.fr/politique-de-confidentialite',
     ]);

@@ -16,6 +16,19 @@ const fnHeaders = (user: Account) => ({
   'x-firebase-id-token': user.idToken,
 });
 
+/** Asks the private person's answer of `chatId`'s last question. */
+function askAnswer(stack: Stack, user: Account, chatId: string): Promise<Response> {
+  return fetch(`${stack.url}/ai${VARIANT_PATHS.consultee.answer}`, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/json',
+      authorization: ANSWER_TOKEN,
+      'x-firebase-id-token': user.idToken,
+    },
+    body: JSON.stringify({ user_id: user.uid, chat_id: chatId }),
+  });
+}
+
 async function addMessage(stack: Stack, user: Account, chatId: string, content: string) {
   const response = await fetch(`${stack.url}/fn${VARIANT_PATHS.consultee.addMessage}`, {
     method: 'POST',
@@ -58,15 +71,7 @@ export async function killServer(stack: Stack, kills: number): Promise<ServerKil
   const reader = async () => {
     while (running) {
       try {
-        const response = await fetch(`${stack.url}/ai${VARIANT_PATHS.consultee.answer}`, {
-          method: 'POST',
-          headers: {
-            'content-type': 'application/json',
-            authorization: ANSWER_TOKEN,
-            'x-firebase-id-token': user.idToken,
-          },
-          body: JSON.stringify({ user_id: user.uid, chat_id: chats[0] }),
-        });
+        const response = await askAnswer(stack, user, chats[0]!);
         await response.text();
       } catch {
         streamsCut += 1;
@@ -293,15 +298,7 @@ export async function bursts(stack: Stack, burst: number): Promise<BurstFigures>
     while ((await addMessage(stack, greedy, c, question)) === 429) await sleep(1000);
   const ask = async (user: Account, chatId: string) => {
     const started = performance.now();
-    const response = await fetch(`${stack.url}/ai${VARIANT_PATHS.consultee.answer}`, {
-      method: 'POST',
-      headers: {
-        'content-type': 'application/json',
-        authorization: ANSWER_TOKEN,
-        'x-firebase-id-token': user.idToken,
-      },
-      body: JSON.stringify({ user_id: user.uid, chat_id: chatId }),
-    }).catch(() => undefined);
+    const response = await askAnswer(stack, user, chatId).catch(() => undefined);
     // An answer cut short (connection reset, body broken off) is a failure of the server's.
     const complete = await response?.text().then(
       () => true,

@@ -31,6 +31,22 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+/** Stands in for the browser's resize observer; gives the callbacks it was made with. */
+function stubResizeObserver(): ResizeObserverCallback[] {
+  const observers: ResizeObserverCallback[] = [];
+  vi.stubGlobal(
+    'ResizeObserver',
+    class {
+      constructor(callback: ResizeObserverCallback) {
+        observers.push(callback);
+      }
+      observe() {}
+      disconnect() {}
+    },
+  );
+  return observers;
+}
+
 describe('DomScrollPosition', () => {
   it('keeps gliding to the end while requests come faster than frames', () => {
     const { viewport, content } = scroller(2000);
@@ -58,17 +74,7 @@ describe('DomScrollPosition', () => {
     // Laid out 700 px below the list's own top, whatever the offset.
     viewport.getBoundingClientRect = () => ({ top: 0 }) as DOMRect;
     answer.getBoundingClientRect = () => ({ top: 700 - viewport.scrollTop }) as DOMRect;
-    const observers: ResizeObserverCallback[] = [];
-    vi.stubGlobal(
-      'ResizeObserver',
-      class {
-        constructor(callback: ResizeObserverCallback) {
-          observers.push(callback);
-        }
-        observe() {}
-        disconnect() {}
-      },
-    );
+    const observers = stubResizeObserver();
     try {
       const position = new DomScrollPosition(viewport, content);
       const grow = (to: number) => {
@@ -113,17 +119,7 @@ describe('DomScrollPosition', () => {
     let height = 2000;
     const { viewport, content, scroll } = scroller(0);
     Object.defineProperty(viewport, 'scrollHeight', { configurable: true, get: () => height });
-    const observers: ResizeObserverCallback[] = [];
-    vi.stubGlobal(
-      'ResizeObserver',
-      class {
-        constructor(callback: ResizeObserverCallback) {
-          observers.push(callback);
-        }
-        observe() {}
-        disconnect() {}
-      },
-    );
+    const observers = stubResizeObserver();
     try {
       const position = new DomScrollPosition(viewport, content);
       const seen: string[] = [];
@@ -155,17 +151,7 @@ describe('DomScrollPosition', () => {
     let height = 1000;
     const { viewport, content } = scroller(0);
     Object.defineProperty(viewport, 'scrollHeight', { configurable: true, get: () => height });
-    const observers: ResizeObserverCallback[] = [];
-    vi.stubGlobal(
-      'ResizeObserver',
-      class {
-        constructor(callback: ResizeObserverCallback) {
-          observers.push(callback);
-        }
-        observe() {}
-        disconnect() {}
-      },
-    );
+    const observers = stubResizeObserver();
     try {
       const position = new DomScrollPosition(viewport, content);
       position.jumpTo(position.maxScrollExtent + 100);
