@@ -148,7 +148,7 @@ describe('lawyer layout', () => {
     const r = retrieval([
       article('1234-1', 'Le salarié a droit à un préavis. Sa durée dépend de son ancienneté.'),
       article('1234-1', 'Autre passage du même article sur le préavis.'),
-      article('1234-2', 'Le préavis ne peut être inférieur à un mois.'),
+      article('1234-2', 'Le préavis n’est pas dû en cas de faute grave.'),
       passage({ title: 'Préavis de licenciement', date: '2020-04-16' }),
     ]);
     const text = compose('avocat', r);
@@ -163,6 +163,25 @@ describe('lawyer layout', () => {
     const links = text.split('\n').filter((l) => l.startsWith('http'));
     expect(links).toEqual([...new Set(links)]);
     expect(links).toHaveLength(3);
+  });
+
+  it('leads with the article found next when it alone states the figure asked', () => {
+    const r = retrieval(
+      [
+        article(
+          '3142-1',
+          'Le salarié a droit, sur justification, à un congé pour le décès d’un parent.',
+        ),
+        article(
+          '3142-4',
+          'Le congé pour le décès d’un parent ne peut être inférieur à trois jours.',
+        ),
+      ],
+      { terms: [term('congé'), term('décès', 2), term('parent', 2)] },
+    );
+    expect(compose('avocat', r, 'congé décès parent combien de jours')).toMatch(
+      /^\*\*Code du travail, article L3142-4\*\*.*\nCe qu’il prévoit : Le congé pour le décès d’un parent ne peut être inférieur à trois jours\.\n.*\*\*Articles liés\*\*\nCode du travail, article L3142-1 /s,
+    );
   });
 });
 

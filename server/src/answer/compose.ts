@@ -7,6 +7,7 @@ import type { ChatVariant } from '@quorvia/contracts';
 import {
   cut,
   inlineList,
+  LEANS_ON_CONTEXT,
   itemsAsked,
   joinContinued,
   pickDirectAnswer,
@@ -385,6 +386,69 @@ export function namesArticle(question: string, title: string): boolean {
   return at >= 0 && !/[\d-]/.test(asked.charAt(at + squeeze(number).length) || ' ');
 }
 
+/** Articles read for the one to lead with, when the first found does not hold the figure asked. */
+const LEAD_CANDIDATES = 3;
+
+/**
+ * The article the answer leads with, read whole, and what it provides. Asked by its number,
+ * the article is what the lawyer wants to read: its text comes first. Otherwise its sentence
+ * that holds what the question asks (the figure, the delay, the rule) says what it provides;
+ * asked how much or how long, an article found next that states the figure leads rather than
+ * the one that only names the notion (the leave, not its days).
+ */
+function leadArticle(
+  question: string,
+  terms: readonly QueryTerm[],
+  articles: readonly RetrievedPassage[],
+  options: ComposeOptions,
+): {
+  governing?: RetrievedPassage;
+  governingText: SectionText[];
+  statement?: DirectAnswer;
+  others: RetrievedPassage[];
+  byNumber: boolean;
+} {
+  const textOf = (a: RetrievedPassage): SectionText[] =>
+    joinContinued(options.sectionsOf?.(a.ref) ?? [a]);
+  const [first, ...rest] = articles;
+  if (!first) return { governingText: [], others: [], byNumber: false };
+  if (namesArticle(question, first.title))
+    return { governing: first, governingText: textOf(first), others: rest, byNumber: true };
+  const read = (a: RetrievedPassage) => {
+    const text = textOf(a);
+    const statement = pickDirectAnswer(question, terms, text, {
+      title: a.title,
+      alone: true,
+      ruleFirst: true,
+    });
+    return { article: a, text, statement };
+  };
+  const top = read(first);
+  let lead = top;
+  if (top.statement?.figure === false)
+    for (const a of rest.slice(0, LEAD_CANDIDATES - 1)) {
+      const next = read(a);
+      // Its figure must be about what the question names, nearly as much as the first one was,
+      // and stand on its own (not "Dans ce cas, …").
+      const statement = next.statement;
+      if (
+        statement?.figure &&
+        statement.coverage >= (top.statement?.coverage ?? 0) / 2 &&
+        !LEANS_ON_CONTEXT.test(statement.text)
+      ) {
+        lead = next;
+        break;
+      }
+    }
+  return {
+    governing: lead.article,
+    governingText: lead.text,
+    ...(lead.statement ? { statement: lead.statement } : {}),
+    others: articles.filter((a) => a !== lead.article),
+    byNumber: false,
+  };
+}
+
 function composeAvocat(question: string, r: Retrieval, options: ComposeOptions): string[] {
   const terms = [...r.terms, ...r.contextTerms];
   const articles = distinctDocuments(r.passages.filter((p) => p.kind === 'article'));
@@ -409,23 +473,12 @@ function composeAvocat(question: string, r: Retrieval, options: ComposeOptions):
     return chunks;
   }
 
-  const [governing, ...others] = articles;
-  // Read once: the governing article whole, and what it provides.
-  const governingText = governing
-    ? joinContinued(options.sectionsOf?.(governing.ref) ?? [governing])
-    : [];
-  const byNumber = governing ? namesArticle(question, governing.title) : false;
-  // Asked by its number, the article is what the lawyer wants to read: its text comes first.
-  // Otherwise its sentence that holds what the question asks (the figure, the delay, the rule)
-  // says what it provides.
-  const statement =
-    governing && !byNumber
-      ? pickDirectAnswer(question, terms, governingText, {
-          title: governing.title,
-          alone: true,
-          ruleFirst: true,
-        })
-      : undefined;
+  const { governing, governingText, statement, others, byNumber } = leadArticle(
+    question,
+    terms,
+    articles,
+    options,
+  );
 
   const layout = (
     textChars: number,

@@ -19,6 +19,13 @@ export interface DirectAnswer {
   used: string[];
   /** A list under its introduction, already within its length: not to be cut again. */
   list?: boolean;
+  /**
+   * Asked how much or how long: whether the text holds such a figure on the question's subject
+   * (undefined when no figure is asked).
+   */
+  figure?: boolean;
+  /** Share of the question's subject words (by weight) that the text holds. */
+  coverage: number;
 }
 
 type Intent = 'amount' | 'delay' | 'rule';
@@ -64,11 +71,23 @@ const UNIT_OF: Record<string, string> = {
   '%': '%',
 };
 
+/** The quantities a text states ("50h", "3 mois", "1 200 €"), folded. */
+function quantities(text: string): RegExpMatchArray[] {
+  return [
+    ...fold(text)
+      .replace(/(\d)\s(?=\d{3}\b)/g, '$1')
+      .matchAll(QUANTITY),
+  ];
+}
+
+/** The quantities, without spaces ("8mois", "1200€"). */
+function quantitiesStated(text: string): Set<string> {
+  return new Set(quantities(text).map((m) => m[0].replace(/\s/g, '')));
+}
+
 function unitsStated(text: string): Set<string> {
   const out = new Set<string>();
-  for (const m of fold(text)
-    .replace(/(\d)\s(?=\d{3}\b)/g, '$1')
-    .matchAll(QUANTITY)) {
+  for (const m of quantities(text)) {
     const unit = UNIT_OF[m[1] as string];
     if (unit) out.add(unit);
   }
@@ -370,7 +389,7 @@ function isWeakUnit(text: string): boolean {
 }
 
 /** "Elle…", "Toutefois…": a sentence that continues another. */
-const LEANS_ON_CONTEXT =
+export const LEANS_ON_CONTEXT =
   /^(Elle|Il|Ils|Elles|Ce|Cette|Ces|Cela|Celui|Celle|Ceux|Son|Sa|Ses|Leur|Leurs|Toutefois|Cependant|Mais|En revanche|Par ailleurs|Dans ce cas|De plus)\b/;
 const GENERAL_RULE =
   /^(En principe|En règle générale|Dans tous les cas|Cas général|Tout salarié|Tout locataire)\b/;
@@ -489,6 +508,12 @@ export function pickDirectAnswer(
     return score;
   };
 
+  const aboutSubject = (index: number): boolean =>
+    terms.some(
+      (t) =>
+        containsTerm(unitStems[index] ?? [], t) ||
+        containsTerm(sectionStems[units[index]?.section ?? -1] ?? [], t),
+    );
   let best = 0;
   let bestScore = -Infinity;
   units.forEach((u, i) => {
@@ -529,7 +554,20 @@ export function pickDirectAnswer(
     .join(' ')
     .trim();
   const capitalised = text.charAt(0).toUpperCase() + text.slice(1);
+  const figureIntents = intents.filter((i) => i !== 'rule');
+  const folded = fold(text);
+  // Asked about "8 mois d'ancienneté", the text that states those 8 months speaks to it.
+  const stated = [...quantitiesStated(text)].some((q) => quantitiesStated(question).has(q));
+  const figure =
+    figureIntents.length > 0
+      ? stated || (aboutSubject(best) && figureIntents.some((i) => INTENT_SENTENCE[i].test(folded)))
+      : undefined;
+  const textStems = stems(text);
+  const coverage =
+    asked.reduce((n, t) => (containsTerm(textStems, t) ? n + t.weight : n), 0) / total;
   return {
+    coverage,
+    ...(figure !== undefined ? { figure } : {}),
     text:
       capitalised.length > MAX_CHARS + 40 && !first.list
         ? cut(capitalised, MAX_CHARS)
