@@ -479,6 +479,35 @@ describe('direct answer', () => {
       'Peut-on toucher l’allocation après une démission ?',
       /^En principe, vous ne touchez pas l’allocation si vous démissionnez\. Toutefois/,
     ],
+    [
+      'a table of several columns, each value named by its column',
+      'combien rembourse une consultation',
+      [term('consultation')],
+      [
+        { path: ['Introduction'], body: 'Les consultations sont remboursées en partie.' },
+        {
+          path: ['Tarifs'],
+          body:
+            'Tarifs d’une consultation :\nSecteur | Tarif | Montant remboursé (après le forfait de 1 €)\n' +
+            'Secteur 1 | 25 € | 16,50 €\nSecteur 2 | Libre | 15,10 €',
+        },
+      ],
+      'Remboursement',
+      /^Tarifs d’une consultation :\n- Secteur 1 : tarif 25 €, montant remboursé \(après le forfait de 1 €\) 16,50 €\n- Secteur 2 : tarif Libre, montant remboursé 15,10 €$/,
+    ],
+    [
+      'the sentence that names a notion of several words by its telling word alone',
+      'combien rembourse un medecin generaliste',
+      [term('médecin généraliste', 2)],
+      [
+        {
+          path: ['Tarifs'],
+          body: 'Chez un spécialiste, la consultation est remboursée 20 €. Chez un généraliste, elle est remboursée 16,50 €.',
+        },
+      ],
+      'Remboursement',
+      /^Chez un généraliste/,
+    ],
   ])('answers with %s', (_name, question, terms, sections, title, expected) => {
     expect(pickDirectAnswer(question, terms, sections, { title })?.text).toMatch(expected);
   });

@@ -145,18 +145,36 @@ const MAX_TABLE_ROWS = 8;
 const MAX_CHARS = 300;
 
 /**
- * A small table ("Ancienneté | Durée du préavis", then its rows) as one answer, each row read
- * as "- 3 ans maximum : 1 mois" under its caption; undefined for a table too big to quote or
- * without a caption.
+ * A small table ("Ancienneté | Durée du préavis", then its rows) as one answer under its
+ * caption, each row read as "- 3 ans maximum : 1 mois". With several value columns, each value
+ * is named by its column ("- Secteur 1 : tarif 25 €, montant remboursé 16,50 €"), the header's
+ * remarks in parentheses once, on the first row; the rows that hold the question's words are
+ * kept when all would be too long. Undefined for a table too big to quote or without a caption.
  */
-function tableText(caption: string | undefined, rows: readonly string[]): string | undefined {
+function tableText(
+  caption: string | undefined,
+  rows: readonly string[],
+  terms: readonly QueryTerm[],
+): string | undefined {
   // Without its caption a table may be that of a special case ("VRP", "journaliste").
   if (!caption) return undefined;
   const cells = rows.map((r) => r.split(' | ').map((c) => c.trim()));
   const [header, ...body] = cells;
   if (!header || body.length === 0 || body.length > MAX_TABLE_ROWS) return undefined;
   if (cells.some((c) => c.length !== header.length || c.length < 2)) return undefined;
-  return [caption, ...body.map((c) => `- ${c[0]} : ${c.slice(1).join(', ')}`)].join('\n');
+  if (header.length === 2) return [caption, ...body.map((c) => `- ${c[0]} : ${c[1]}`)].join('\n');
+  const label = (h: string, full: boolean): string => {
+    const name = full ? h : h.replace(/\s*\([^)]*\)/g, '');
+    return /^\p{Lu}\p{Ll}/u.test(name) ? name.charAt(0).toLowerCase() + name.slice(1) : name;
+  };
+  const lines = body.map(
+    (c, row) =>
+      `- ${c[0]} : ${c
+        .slice(1)
+        .map((v, i) => `${label(header[i + 1] as string, row === 0)} ${v}`)
+        .join(', ')}`,
+  );
+  return listUnitText(caption, lines, LINE_LIST, terms).text;
 }
 
 /**
@@ -330,7 +348,7 @@ function unitsOf(sections: readonly SectionText[], terms: readonly QueryTerm[]):
         while (end < lines.length && (lines[end] as string).includes(' | ')) end++;
         const before = lines[line - 1]?.trim();
         const caption = before?.endsWith(':') ? before : undefined;
-        const text = tableText(caption, lines.slice(line, end));
+        const text = tableText(caption, lines.slice(line, end), terms);
         if (text)
           out.push({
             text,
@@ -374,6 +392,14 @@ function unitsOf(sections: readonly SectionText[], terms: readonly QueryTerm[]):
     }
   });
   return out;
+}
+
+/**
+ * "chez un généraliste" for "médecin généraliste": a text may name a notion of several words
+ * by its telling word alone.
+ */
+function partly(haystack: readonly string[], t: QueryTerm): boolean {
+  return t.stems.length > 1 && t.stems.some((s) => s.length >= 5 && haystack.includes(s));
 }
 
 /** A label, a bare example or a table row says little on its own. */
@@ -460,6 +486,7 @@ export function pickDirectAnswer(
     for (const t of terms) {
       if (containsTerm(ws, t)) inText += t.weight;
       else if (containsTerm(sectionStems[u.section] ?? [], t)) inPath += t.weight;
+      else if (partly(ws, t)) inText += t.weight / 2;
       else continue;
       onSubject = true;
     }
