@@ -27,11 +27,13 @@ import {
   searchableTitle,
   stem,
   stems,
+  typedStems,
   words,
 } from './text.ts';
 import { inTextsVocabulary, isStoryWord } from './vocabulary.ts';
 import { TitleFit, titleContent } from './title_fit.ts';
 import { impliedNotions, parseLinks, type NotionLink } from './notion_links.ts';
+import { AskedQuestions, askedStems, type AskedMatch } from './asked_match.ts';
 import { CorpusQueries, type CandidateRow } from './corpus/corpus_queries.ts';
 
 export interface QueryTerm {
@@ -149,6 +151,21 @@ const OTHER_PASSAGES = 2;
  * full title of implied notions at full strength would add this much, a typical one a tenth.
  */
 const IMPLIED_FACTOR = 20;
+/** How much a fiche gains when one of its written everyday questions is the question itself. */
+const ASKED_FACTOR = 1.5;
+/** Fiches found by their written questions alone, and how alike those must be to join. */
+const ASKED_CANDIDATES = 8;
+const ASKED_CANDIDATE_FIT = 0.3;
+/**
+ * A written question this alike, holding this share of the question, vouches that its fiche
+ * answers, however few of the question's words the fiche's own text uses.
+ */
+const ASKED_VOUCH_FIT = 0.5;
+const ASKED_VOUCH_SHARE = 0.5;
+
+function vouches(match: AskedMatch | undefined): boolean {
+  return match !== undefined && match.fit >= ASKED_VOUCH_FIT && match.share >= ASKED_VOUCH_SHARE;
+}
 
 type TermShape = Pick<QueryTerm, 'stems' | 'alternatives'>;
 
@@ -185,6 +202,8 @@ interface Scored {
   own: number;
   /** Ranked though it covers little of the question (an article the best fiches cite). */
   cited?: boolean;
+  /** Ranked though it covers little of the question: a question written for it matches. */
+  asked?: boolean;
 }
 
 /** An article number as the codes write it: "L1226-1", "R1234-2", "D3141-5". */
@@ -242,6 +261,7 @@ export class CorpusRetriever {
   private readonly articleRanking: ArticleRanking;
   private readonly notionText: Map<string, string>;
   private readonly notionLinks = new Map<string, NotionLink[]>();
+  private readonly asked: AskedQuestions;
 
   constructor(db: Database.Database) {
     this.queries = new CorpusQueries(db);
@@ -252,6 +272,7 @@ export class CorpusRetriever {
     this.articleRanking = new ArticleRanking(db);
     this.titleFit = new TitleFit(titles);
     this.notionText = this.queries.notionLinks();
+    this.asked = new AskedQuestions(this.queries.askedQuestions());
     // The labour code first: most article numbers people type are its own.
     this.codes = this.queries
       .codes()
@@ -260,20 +281,19 @@ export class CorpusRetriever {
 
   /** The stems of a word as the index holds them, accents restored from the texts' spelling. */
   private stemsOf(text: string): string[] {
-    const out: string[] = [];
-    for (const raw of text.match(/[\p{L}\p{M}\p{N}]+/gu) ?? []) {
-      for (const folded of words(raw)) {
-        let s = this.spelled.get(folded);
-        if (s === undefined) {
-          if (this.spelled.size > 50_000) this.spelled.clear();
-          s = this.queries.spellingStem(folded) ?? stem(words(raw).length === 1 ? raw : folded);
-          this.spelled.set(folded, s);
-        }
-        out.push(s);
-      }
-    }
-    return out;
+    return typedStems(text, this.spelling);
   }
+
+  /** The texts' usual stem of a word typed without accents, remembered (empty: none). */
+  private readonly spelling = (folded: string): string | undefined => {
+    let s = this.spelled.get(folded);
+    if (s === undefined) {
+      if (this.spelled.size > 50_000) this.spelled.clear();
+      s = this.queries.spellingStem(folded) ?? '';
+      this.spelled.set(folded, s);
+    }
+    return s || undefined;
+  };
 
   /** Turns a text into weighted query terms, leaving out the words the corpus never uses. */
   terms(text: string, limit = MAX_QUESTION_TERMS): QueryTerm[] {
@@ -403,6 +423,15 @@ export class CorpusRetriever {
     return [...own, ...before].slice(0, MAX_QUESTION_TERMS + 4);
   }
 
+  /** The fiches whose written everyday questions a question meets, by ref. */
+  private askedMatches(question: string): Map<string, AskedMatch> {
+    if (this.asked.size === 0) return new Map();
+    return this.asked.match(
+      askedStems(question, this.spelling),
+      (s) => this.queries.passagesWith(s) > 0,
+    );
+  }
+
   /** The articles a question names by number, those of a code it names first. */
   private namedArticles(question: string): CandidateRow[] {
     const numbers = articleNumbers(question);
@@ -491,6 +520,18 @@ export class CorpusRetriever {
         for (const row of this.queries.firstPassages(id, TITLE_PASSAGES))
           if (!seen.has(row.ref)) rows.push(row);
     }
+    // Fiches whose everyday questions are close to this one join too: their own text may tell
+    // it in words the question never uses.
+    const written =
+      input.variant === 'consultee' ? this.askedMatches(question) : new Map<string, AskedMatch>();
+    if (written.size > 0) {
+      const seen = new Set(rows.map((r) => r.ref));
+      const closest = [...written.entries()]
+        .filter(([ref, m]) => !seen.has(ref) && m.fit >= ASKED_CANDIDATE_FIT)
+        .sort((a, b) => b[1].fit - a[1].fit)
+        .slice(0, ASKED_CANDIDATES);
+      for (const [, m] of closest) rows.push(...this.queries.firstPassages(m.doc, TITLE_PASSAGES));
+    }
 
     const judgedWeight = judged.reduce((s, t) => s + t.weight, 0);
     const share = (w: number): number => (judgedWeight > 0 ? w / judgedWeight : 0);
@@ -574,6 +615,7 @@ export class CorpusRetriever {
       }
       // A fiche written for public servants answers a private employee's question only when
       // the question says so.
+      const met = row.kind === 'fiche' ? written.get(row.ref) : undefined;
       let audience = 0;
       if (row.kind === 'fiche') {
         if (!askedPublic && PUBLIC_SECTOR.test(row.title)) audience += AUDIENCE_PENALTY;
@@ -600,8 +642,13 @@ export class CorpusRetriever {
         rank +
         together * 0.75 +
         fit * coverage * 1.5 +
-        hint * IMPLIED_FACTOR;
-      return { own, passage: this.toPassage(row, coverage, own) };
+        hint * IMPLIED_FACTOR +
+        (met?.fit ?? 0) * ASKED_FACTOR;
+      return {
+        own,
+        passage: this.toPassage(row, coverage, own),
+        ...(vouches(met) ? { asked: true } : {}),
+      };
     };
     const scored = rows.map(scoreRow);
     // A lawyer's articles are ranked also by what the best fiches on the subject cite and by
@@ -618,6 +665,7 @@ export class CorpusRetriever {
       );
 
     const ranked = rankDocuments(scored).filter((p) => !exact.some((e) => e.ref === p.ref));
+    const vouched = new Set(scored.filter((s) => s.asked).map((s) => s.passage.ref));
     const passages = [...exact, ...ranked];
     if (exact.length > 0)
       return {
@@ -642,9 +690,12 @@ export class CorpusRetriever {
       return { terms, contextTerms, passages: [], documentQuote, declined: 'civil_code' };
     // Words no text uses ("carburateur", "mobylette") name what the question is about when
     // they outnumber the known ones: a text holding the rest answers another question.
-    const unknown = typed.filter((t) => t.weight === 0 && !t.generic).length;
+    // Words that the everyday questions written for the fiches use are known too.
+    const unknown = typed.filter(
+      (t) => t.weight === 0 && !t.generic && !t.stems.every((w) => this.asked.weight(w) > 0),
+    ).length;
     const known = terms.filter((t) => !t.generic).length;
-    if (!answers(ranked) || (unknown >= 2 && unknown >= known))
+    if (!answers(ranked, vouched) || (unknown >= 2 && unknown >= known))
       return { terms, contextTerms, passages: [], documentQuote };
     return { terms, contextTerms, passages, documentQuote };
   }
@@ -727,11 +778,12 @@ export function articlePrior(title: string, source: string | null, rural: boolea
  * Whether the best document answers the question at all: it must cover a fair share of what the
  * question asks (its words weighed by rarity, story words counting less).
  */
-function answers(ranked: readonly RetrievedPassage[]): boolean {
+function answers(ranked: readonly RetrievedPassage[], vouched: ReadonlySet<string>): boolean {
   // An article ranked only because the fiches cite it does not say by itself that the
-  // question is answered: the best text found by its own words does.
-  const top = ranked.find((p) => p.coverage >= MIN_COVERAGE);
-  return top !== undefined && top.coverage >= RELEVANT_COVERAGE;
+  // question is answered: the best text found by its own words does, or a fiche one of whose
+  // written questions is close to this one.
+  const top = ranked.find((p) => p.coverage >= MIN_COVERAGE || vouched.has(p.ref));
+  return top !== undefined && (top.coverage >= RELEVANT_COVERAGE || vouched.has(top.ref));
 }
 
 /** Share of the question's weight the best document must cover for an answer to be given. */
@@ -746,7 +798,7 @@ const RELEVANT_COVERAGE = 0.33;
 function rankDocuments(scored: readonly Scored[]): RetrievedPassage[] {
   const byDocument = new Map<string, Scored[]>();
   for (const s of scored) {
-    if (s.passage.coverage < MIN_COVERAGE && !s.cited) continue;
+    if (s.passage.coverage < MIN_COVERAGE && !s.cited && !s.asked) continue;
     const list = byDocument.get(s.passage.ref) ?? [];
     list.push(s);
     byDocument.set(s.passage.ref, list);

@@ -185,6 +185,24 @@ export function stems(text: string): string[] {
   return out;
 }
 
+/**
+ * The stems of a text typed by someone, as the index holds them: a word typed without its
+ * accents ("preavis") takes the stem of the texts' usual spelling of it, when `spelled` knows
+ * one (the index's spelling table).
+ */
+export function typedStems(
+  text: string,
+  spelled: (folded: string) => string | undefined,
+): string[] {
+  const out: string[] = [];
+  for (const raw of text.match(RAW_WORD) ?? []) {
+    const parts = words(raw);
+    for (const folded of parts)
+      out.push(spelled(folded) ?? stem(parts.length === 1 ? raw : folded));
+  }
+  return out;
+}
+
 /** A word before folding: letters (with their accents as marks or not) and digits. */
 const RAW_WORD = /[\p{L}\p{M}\p{N}]+/gu;
 const RAW_STEMS = new Map<string, string[]>();

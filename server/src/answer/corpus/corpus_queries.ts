@@ -126,17 +126,32 @@ export class CorpusQueries {
 
   /** Word stem → the title notions it points to, as stored; empty for an index without them. */
   notionLinks(): Map<string, string> {
-    const known = this.db
-      .prepare<[], { n: number }>(
-        `SELECT count(*) AS n FROM sqlite_master WHERE name = 'notion_links'`,
-      )
-      .get();
-    if (!known?.n) return new Map();
+    if (!this.hasTable('notion_links')) return new Map();
     return new Map(
       this.db
         .prepare<[], { word: string; links: string }>(`SELECT word, links FROM notion_links`)
         .all()
         .map((r) => [r.word, r.links]),
+    );
+  }
+
+  /** The everyday questions written for the fiches, with their fiche; none in an older index. */
+  askedQuestions(): { doc: number; ref: string; stems: string }[] {
+    if (!this.hasTable('asked_questions')) return [];
+    return this.db
+      .prepare<[], { doc: number; ref: string; stems: string }>(
+        `SELECT a.doc_id AS doc, d.ref, a.stems FROM asked_questions a
+           JOIN documents d ON d.id = a.doc_id ORDER BY a.id`,
+      )
+      .all();
+  }
+
+  /** Whether the index has a table (older indexes lack the newer ones). */
+  private hasTable(name: string): boolean {
+    return (
+      this.db
+        .prepare<[string], { n: number }>(`SELECT count(*) AS n FROM sqlite_master WHERE name = ?`)
+        .get(name)?.n === 1
     );
   }
 
