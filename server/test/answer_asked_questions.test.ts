@@ -54,7 +54,13 @@ const file = (name: string, data: unknown): AskedFile => ({
 
 const build = (name: string, files: AskedFile[]): string => {
   const path = join(dir, `${name}.sqlite`);
-  buildCorpusIndex(path, corpus, name, () => [], () => files);
+  buildCorpusIndex(
+    path,
+    corpus,
+    name,
+    () => [],
+    () => files,
+  );
   return path;
 };
 

@@ -151,8 +151,11 @@ const OTHER_PASSAGES = 2;
  * full title of implied notions at full strength would add this much, a typical one a tenth.
  */
 const IMPLIED_FACTOR = 20;
-/** How much a fiche gains when one of its written everyday questions is the question itself. */
-const ASKED_FACTOR = 1.5;
+/**
+ * How much a fiche gains when one of its written everyday questions is the question itself;
+ * squared, a written question half alike adds a quarter of it.
+ */
+const ASKED_FACTOR = 2;
 /** Fiches found by their written questions alone, and how alike those must be to join. */
 const ASKED_CANDIDATES = 8;
 const ASKED_CANDIDATE_FIT = 0.3;
@@ -643,7 +646,7 @@ export class CorpusRetriever {
         together * 0.75 +
         fit * coverage * 1.5 +
         hint * IMPLIED_FACTOR +
-        (met?.fit ?? 0) * ASKED_FACTOR;
+        (met?.fit ?? 0) ** 2 * ASKED_FACTOR;
       return {
         own,
         passage: this.toPassage(row, coverage, own),
@@ -782,9 +785,16 @@ function answers(ranked: readonly RetrievedPassage[], vouched: ReadonlySet<strin
   // An article ranked only because the fiches cite it does not say by itself that the
   // question is answered: the best text found by its own words does, or a fiche one of whose
   // written questions is close to this one.
-  const top = ranked.find((p) => p.coverage >= MIN_COVERAGE || vouched.has(p.ref));
-  return top !== undefined && (top.coverage >= RELEVANT_COVERAGE || vouched.has(top.ref));
+  // The first few count, not the first alone: a fiche ranked up by its written questions may
+  // hold fewer of the question's words than the one it passed.
+  const top = ranked.filter((p) => p.coverage >= MIN_COVERAGE || vouched.has(p.ref));
+  return top
+    .slice(0, JUDGED_PASSAGES)
+    .some((p) => p.coverage >= RELEVANT_COVERAGE || vouched.has(p.ref));
 }
+
+/** How many of the best passages the relevance rule reads. */
+const JUDGED_PASSAGES = 4;
 
 /** Share of the question's weight the best document must cover for an answer to be given. */
 const RELEVANT_COVERAGE = 0.33;

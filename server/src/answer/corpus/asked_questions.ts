@@ -46,7 +46,9 @@ export function parseAskedQuestions(files: readonly AskedFile[]): Map<string, st
     try {
       data = JSON.parse(file.text);
     } catch (error) {
-      throw new Error(`${file.name}: not valid JSON (${(error as Error).message})`);
+      throw new Error(`${file.name}: not valid JSON (${(error as Error).message})`, {
+        cause: error,
+      });
     }
     if (typeof data !== 'object' || data === null || Array.isArray(data))
       throw new Error(`${file.name}: expected an object of fiche refs to lists of questions`);
