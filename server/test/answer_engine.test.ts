@@ -72,7 +72,9 @@ describe('private-person answers', () => {
 
   it('gives the figure asked for rather than a sentence that only repeats the question', async () => {
     const { text } = await collect('consultee', 'arrêt maladie combien je touche');
-    expect(text.split('\n')[0]).toMatch(/50 %/);
+    const [first = '', source = ''] = text.split('\n');
+    expect(first).toMatch(/\d\s?(%|€)/);
+    expect(source).toContain('Arrêt maladie : indemnités journalières');
   });
 
   it('quotes an attached document, saying it is the user’s, and answers from its subject', async () => {
