@@ -1,4 +1,5 @@
 import type { AppSettings } from '../config/settings';
+import { afterFirstScreens } from '../core/app_shell/after_first_screens';
 import { WindowAppCloser } from './app_closer/window_app_closer';
 import { ServiceWorkerUpdates } from './app_updates/service_worker_updates';
 import { OriginPrivateFiles } from './audio_recorder/origin_private_files';
@@ -51,7 +52,10 @@ export function createWebPlatform(settings: AppSettings): Platform {
     share: new WebShare(navigator),
     orientation: new ScreenOrientationLock(screen),
     appCloser: new WindowAppCloser(window),
-    appUpdates: new ServiceWorkerUpdates(navigator),
+    // The new worker fetches the whole app to keep it: not while the first screens load.
+    appUpdates: new ServiceWorkerUpdates(navigator, {
+      schedule: (start) => void afterFirstScreens(start),
+    }),
     keyboard: new DomKeyboard(document),
     googleAccountChooser: googleChooser(settings),
     documentStorage: new HttpDocumentStorage(settings, idToken),
