@@ -22,6 +22,7 @@ import { Onboarding1Binding } from '../presentation/onboarding1_screen/binding/o
 import { Onboarding2Binding } from '../presentation/onboarding2_screen/binding/onboarding2_binding';
 import { OnboardingBinding } from '../presentation/onboarding_screen/binding/onboarding_binding';
 import { ONBOARDING_PAGES } from '../presentation/onboarding_screen/controller/onboarding_controller';
+import { OnboardingScreen } from '../presentation/onboarding_screen/onboarding_screen';
 import { OtpCodeVarificationBinding } from '../presentation/otp_code_varification_screen/binding/otp_code_varification_binding';
 import { PersonalInfoBinding } from '../presentation/personal_info_screen/binding/personal_info_binding';
 import { PersonalBinding } from '../presentation/personal_screen/binding/personal_binding';
@@ -36,7 +37,10 @@ import { preloadImage } from '../widgets/custom_image_view';
 import { lazyScreen } from './lazy_screen';
 import { RouteNames } from './route_names';
 
-// Every screen but the splash is fetched when first drawn (the splash preloads them).
+// Every screen but the splash and the first start's onboarding is fetched when first drawn (the
+// splash preloads the one it leads to). The onboarding comes with the splash: on a first start it
+// is the screen the splash hands over to, and a request of its own would only come after the
+// first script had run.
 const AccountTypeScreen = lazyScreen(() =>
   import('../presentation/account_type_screen/account_type_screen').then(
     (m) => m.AccountTypeScreen,
@@ -118,9 +122,6 @@ const Onboarding1Screen = lazyScreen(() =>
 const Onboarding2Screen = lazyScreen(() =>
   import('../presentation/onboarding2_screen/onboarding2_screen').then((m) => m.Onboarding2Screen),
 );
-const OnboardingScreen = lazyScreen(() =>
-  import('../presentation/onboarding_screen/onboarding_screen').then((m) => m.OnboardingScreen),
-);
 const OtpCodeVarificationScreen = lazyScreen(() =>
   import('../presentation/otp_code_varification_screen/otp_code_varification_screen').then(
     (m) => m.OtpCodeVarificationScreen,
@@ -173,7 +174,6 @@ function build(): RouteDefinition[] {
       // are what the page waits for.
       preload: () =>
         Promise.all([
-          OnboardingScreen.preload(),
           preloadImage(ONBOARDING_PAGES[0]!.image),
           document.fonts?.load(`500 17px "${FontFamily.circularStd}"`),
         ]),
