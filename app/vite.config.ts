@@ -39,7 +39,9 @@ const offlineShell = VitePWA({
   filename: 'sw.js',
   workbox: {
     globPatterns: ['**/*.{js,css,html,svg,png,woff2,webmanifest}'],
-    globIgnores: ['**/*.map'],
+    // The pictures' vector copies are what the server sends for their PNG paths; the worker
+    // keeps the PNGs themselves.
+    globIgnores: ['**/*.map', '**/*.vector.svg'],
     maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
     navigateFallback: '/index.html',
     navigateFallbackDenylist: servicePrefixes.map(

@@ -37,8 +37,14 @@ export function webpName(pngFile: string): string;
 /** Lossless WebP copies of the PNG drawings, for those where it is smaller. */
 export function webpOutputs(): Promise<{ file: string; bytes: Buffer }[]>;
 
-/** The drawings that get a WebP copy. */
+/** The drawings that get a WebP and a vector copy. */
 export function webpDrawings(): DrawingEntry[];
+
+/** The file name of a PNG drawing's vector copy. */
+export function vectorName(pngFile: string): string;
+
+/** A PNG drawing's source, sized as its PNG and stretched to its box as a bitmap is. */
+export function vectorCopy(drawing: DrawingEntry): string;
 
 /** A PNG drawing's pixels as rendered: RGBA row by row, colours premultiplied by alpha. */
 export function drawingPixels(drawing: DrawingEntry): {

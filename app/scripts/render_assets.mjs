@@ -1,8 +1,9 @@
 // Builds app/public/assets/images from app/assets-src/manifest.json:
 // - icons: Tabler Icons recoloured (and optionally set on a disc), shipped as SVG or rendered to PNG;
 // - drawings: our own SVG sources, copied as SVG or rendered to PNG with resvg; each PNG drawing
-//   also gets a lossless WebP beside it (same pixels, a third of the bytes), which the server sends
-//   to browsers that accept it, under the PNG's own path.
+//   also gets a lossless WebP beside it (same pixels, a third of the bytes) and its vector copy
+//   (its own lines, sized and stretched as the PNG, a tenth of the WebP's bytes), which the server
+//   sends to browsers that accept them, under the PNG's own path.
 // Output is deterministic; files are rewritten only when their bytes change, so repeated builds
 // leave the committed images untouched.
 //
@@ -112,9 +113,33 @@ export function webpName(pngFile) {
 /** Install and tab icons stay PNG only: platforms take them for the type the manifest names. */
 const PNG_ONLY = /^(app_icon_|favicon)/;
 
-/** The drawings that get a WebP copy. */
+/** The drawings that get a WebP and a vector copy. */
 export function webpDrawings() {
   return manifest.drawings.filter((d) => d.file.endsWith('.png') && !PNG_ONLY.test(d.file));
+}
+
+/** The file name of a PNG drawing's vector copy. */
+export function vectorName(pngFile) {
+  return pngFile.replace(/\.png$/, '.vector.svg');
+}
+
+/**
+ * A PNG drawing's source, laid out as its PNG is: the PNG's pixel size as its own size (so that a
+ * picture sized by its file alone takes the same room) and stretched to whatever box it is given,
+ * as a bitmap is.
+ */
+export function vectorCopy(drawing) {
+  const svg = drawingSvg(drawing);
+  const open = /^<svg\b[^>]*>/.exec(svg);
+  if (!open) throw new Error(`${drawing.source}: no <svg> element at the start`);
+  const attributes = open[0]
+    .replace(/\s(width|height|preserveAspectRatio)="[^"]*"/g, '')
+    .replace(
+      /^<svg\b/,
+      `<svg width="${drawing.width}" height="${drawing.height}" preserveAspectRatio="none"`,
+    );
+  if (!/\bviewBox="/.test(attributes)) throw new Error(`${drawing.source}: no viewBox`);
+  return attributes + svg.slice(open[0].length);
 }
 
 /**
@@ -181,6 +206,9 @@ export function outputs() {
         : Buffer.from(svg),
     });
   }
+  for (const drawing of webpDrawings()) {
+    list.push({ file: vectorName(drawing.file), bytes: Buffer.from(vectorCopy(drawing)) });
+  }
   return list;
 }
 
@@ -239,7 +267,7 @@ if (!isMain) {
   }
   const ms = Math.round(performance.now() - started);
   console.log(
-    `assets: ${manifest.icons.length + manifest.drawings.length} files and their WebP copies, ${Math.round(total / 1024)} KB, ${changed} rewritten, ${ms} ms`,
+    `assets: ${manifest.icons.length + manifest.drawings.length} files and their WebP and vector copies, ${Math.round(total / 1024)} KB, ${changed} rewritten, ${ms} ms`,
   );
   if (process.argv.includes('--sizes')) {
     for (const { file, bytes } of outputs())

@@ -8,6 +8,7 @@ import {
   drawingPixels,
   manifest,
   outputs,
+  vectorName,
   webpDrawings,
   webpName,
 } from '../scripts/render_assets.mjs';
@@ -74,6 +75,15 @@ describe('image assets', () => {
       } else {
         expect(bytes.toString('utf8'), drawing.file).toMatch(/^<svg [^>]*width="\d+" height="\d+"/);
       }
+    }
+    // A vector copy takes the room its PNG takes, and stretches as a bitmap does.
+    for (const drawing of webpDrawings()) {
+      const svg = readFileSync(join(imagesDir, vectorName(drawing.file)), 'utf8');
+      expect(/^<svg [^>]*>/.exec(svg)?.[0], drawing.file).toMatch(
+        new RegExp(
+          `^<svg width="${drawing.width}" height="${drawing.height}" preserveAspectRatio="none" [^>]*viewBox="`,
+        ),
+      );
     }
     for (const icon of manifest.icons.filter((entry) => entry.png)) {
       expect(pngSize(readFileSync(join(imagesDir, icon.file))), icon.file).toEqual([

@@ -22,6 +22,9 @@ describe('the built app', () => {
     writeFileSync(join(appDir, 'assets', 'images', 'picture.png'), 'png bytes');
     writeFileSync(join(appDir, 'assets', 'images', 'picture.webp'), 'webp bytes');
     writeFileSync(join(appDir, 'assets', 'images', 'icon.png'), 'icon png bytes');
+    writeFileSync(join(appDir, 'assets', 'images', 'drawing.png'), 'drawing png bytes');
+    writeFileSync(join(appDir, 'assets', 'images', 'drawing.webp'), 'drawing webp bytes');
+    writeFileSync(join(appDir, 'assets', 'images', 'drawing.vector.svg'), '<svg>drawing</svg>');
     // The copies the build writes next to each file.
     for (const [name, body] of [
       ['index.html', '<!doctype html><title>Quorvia</title>'],
@@ -59,6 +62,22 @@ describe('the built app', () => {
     ['a browser that does not', 'picture', 'image/png,*/*', 'png bytes', 'image/png'],
     ['no Accept at all', 'picture', undefined, 'png bytes', 'image/png'],
     ['a picture without a WebP copy', 'icon', 'image/webp,*/*', 'icon png bytes', 'image/png'],
+    [
+      'a browser that reads SVG',
+      'drawing',
+      'image/avif,image/webp,image/apng,image/svg+xml,image/*,*/*;q=0.8',
+      '<svg>drawing</svg>',
+      'image/svg+xml',
+    ],
+    [
+      'a browser that reads WebP only',
+      'drawing',
+      'image/webp,*/*',
+      'drawing webp bytes',
+      'image/webp',
+    ],
+    ['a browser that reads neither', 'drawing', 'image/png', 'drawing png bytes', 'image/png'],
+    ['a picture without a vector copy', 'picture', 'image/svg+xml,*/*', 'png bytes', 'image/png'],
   ])('sends a PNG picture to %s as the right format', async (_who, name, accept, body, type) => {
     const res = await t.app.inject({
       method: 'GET',
@@ -68,7 +87,7 @@ describe('the built app', () => {
     expect([res.statusCode, res.body, res.headers['content-type']]).toEqual([200, body, type]);
     expect(res.headers['cache-control']).toBe('no-cache');
     // A cache must keep the two formats apart.
-    if (name === 'picture') expect(res.headers.vary).toMatch(/accept(,|$)/i);
+    if (name !== 'icon') expect(res.headers.vary).toMatch(/accept(,|$)/i);
   });
 
   it.each(['/assets/images/..%2Findex.png', '/assets/images/missing.png'])(

@@ -35,8 +35,8 @@ const NOT_BUILT_PAGE_POLICY =
 /** A picture's name under assets/images: letters, digits, `_` and `-` only (no path). */
 const PICTURE_NAME = /^[\w-]+$/;
 
-function acceptsWebp(request: FastifyRequest): boolean {
-  return /\bimage\/webp\b/.test(request.headers.accept ?? '');
+function accepts(request: FastifyRequest, type: 'image/webp' | 'image/svg+xml'): boolean {
+  return (request.headers.accept ?? '').split(',').some((range) => range.trim().startsWith(type));
 }
 
 function wantsAppPage(request: FastifyRequest): boolean {
@@ -77,19 +77,24 @@ export default fp(
         },
       });
 
-      // A PNG picture with a WebP copy beside it (same pixels, fewer bytes) is sent as WebP to
-      // the browsers that say they read it, under the PNG's own address.
+      // A PNG drawing with copies beside it is sent, under the PNG's own address, as the
+      // smallest copy the browser says it reads: its vector copy (the drawing's own lines, sized
+      // and stretched as the PNG), else its WebP copy (the same pixels), else the PNG.
       const imagesDir = join(opts.appDir, 'assets', 'images');
       app.route({
         method: ['GET', 'HEAD'],
         url: '/assets/images/:name.png',
         handler(request, reply) {
           const { name } = request.params as { name: string };
-          const png = `${name}.png`;
           if (!PICTURE_NAME.test(name)) return reply.callNotFound();
-          if (!existsSync(join(imagesDir, `${name}.webp`))) return reply.sendFile(png, imagesDir);
+          const copies = [
+            { file: `${name}.vector.svg`, type: 'image/svg+xml' as const },
+            { file: `${name}.webp`, type: 'image/webp' as const },
+          ].filter((copy) => existsSync(join(imagesDir, copy.file)));
+          if (copies.length === 0) return reply.sendFile(`${name}.png`, imagesDir);
           reply.header('vary', 'Accept');
-          return reply.sendFile(acceptsWebp(request) ? `${name}.webp` : png, imagesDir);
+          const copy = copies.find((candidate) => accepts(request, candidate.type));
+          return reply.sendFile(copy?.file ?? `${name}.png`, imagesDir);
         },
       });
     }
