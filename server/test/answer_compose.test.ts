@@ -185,6 +185,45 @@ describe('lawyer layout', () => {
   });
 });
 
+describe('texts cut between passages, or holding several lists', () => {
+  const code = { kind: 'article' as const, title: 'Code du travail, article L3121-33' };
+  it.each([
+    [
+      'a sentence cut after an article’s "L." is read whole',
+      'avocat',
+      code,
+      'contrepartie obligatoire contingent',
+      [
+        'Cette contrepartie ne peut être inférieure à 50 % des heures accomplies au-delà du contingent mentionné à l’article L.',
+        '3121-30 pour les petites entreprises, et à 100 % pour les autres.',
+      ],
+      /Ce qu’il prévoit : Cette contrepartie ne peut être inférieure à 50 % .* L\. 3121-30 pour les petites entreprises, et à 100 % pour les autres\.\n/,
+    ],
+    [
+      'the second list of a line is read as a list',
+      'avocat',
+      code,
+      'contrepartie en repos accord',
+      [
+        'I.-Un accord : 1° Prévoit le taux de majoration ; 2° Définit le contingent annuel. ' +
+          'II.-Un accord peut également : 1° Prévoir une contrepartie en repos de trois jours ; ' +
+          '2° Prévoir le remplacement du paiement.',
+      ],
+      /Ce qu’il prévoit : II\.-Un accord peut également :\n1° Prévoir une contrepartie en repos de trois jours ;\n2° Prévoir le remplacement du paiement\.\n/,
+    ],
+  ])('%s', (_name, variant, doc, question, bodies, expected) => {
+    const path = ['Montant'];
+    const found = passage({ ...doc, path, body: bodies[0] as string });
+    const asked = question.split(' ').filter((w) => w.length > 4);
+    const r = retrieval([found], { terms: asked.map((w) => term(w)) });
+    const text = composeAnswer({ variant: variant as ChatVariant, question }, r, {
+      now: NOW,
+      sectionsOf: () => bodies.map((body) => ({ path, body })),
+    }).join('');
+    expect(text).toMatch(expected);
+  });
+});
+
 describe('a statement that announces items', () => {
   const article = (body: string) =>
     passage({

@@ -179,17 +179,32 @@ function tableText(
 
 /**
  * A section cut in several passages (a long section, or a table that follows its caption) is
- * read as one: the caption stays with its table, the introduction with its list.
+ * read as one: the caption stays with its table, the introduction with its list, and a
+ * sentence cut between two passages is whole again.
  */
 export function joinContinued(sections: readonly SectionText[]): SectionText[] {
   const out: SectionText[] = [];
   for (const s of sections) {
     const last = out.at(-1);
-    if (last && last.path.join('\u0000') === s.path.join('\u0000'))
-      out[out.length - 1] = { path: last.path, body: `${last.body}\n${s.body}` };
-    else out.push({ path: s.path, body: s.body });
+    if (last && last.path.join('\u0000') === s.path.join('\u0000')) {
+      const joint = continuesSentence(last.body, s.body) ? ' ' : '\n';
+      out[out.length - 1] = { path: last.path, body: `${last.body.trimEnd()}${joint}${s.body}` };
+    } else out.push({ path: s.path, body: s.body });
   }
   return out;
+}
+
+/**
+ * Whether a passage goes on with the sentence the one before it left off: "… de l'article L."
+ * then "1234-9 …", "… de son" then "lieu de résidence …", a box label "À noter :" then its
+ * text. List items and table rows start lines of their own.
+ */
+function continuesSentence(before: string, next: string): boolean {
+  const end = before.slice(before.lastIndexOf('\n') + 1).trimEnd();
+  const start = next.split('\n', 1)[0] ?? '';
+  if (ITEM_LINE.test(start) || end.includes(' | ') || start.includes(' | ')) return false;
+  if (/^\p{Ll}/u.test(start)) return !/[.!?…]$/.test(end);
+  return /^\d/.test(start) && (/\b[LRD]\.$/.test(end) || !/[.!?…;:]$/.test(end));
 }
 
 /** An item that opens a line of a list: "- ", "1° ", "a) ". */
@@ -218,6 +233,8 @@ export function inlineList(
   let previous = 0;
   for (const m of rest.matchAll(marker)) {
     const value = numbered ? Number(m[1]) : (m[1] as string).charCodeAt(0) - 96;
+    // A first item again starts another list, read after this one.
+    if (value === 1 && cuts.length > 0) break;
     if (value !== previous + 1 && value !== previous) continue;
     cuts.push(m.index ?? 0);
     previous = value;
@@ -364,13 +381,19 @@ function unitsOf(sections: readonly SectionText[], terms: readonly QueryTerm[]):
         continue;
       }
       const item = ITEM_LINE.test(raw);
-      const inline = item ? undefined : inlineList(raw);
+      let inline = item ? undefined : inlineList(raw);
       if (inline) {
-        // The text may go on with the next items on lines of their own.
-        while (!inline.after && ITEM_LINE.test(lines[line + 1] ?? ''))
-          inline.items.push((lines[(line += 1)] as string).trim());
-        pushSentences(inline.before, false);
-        pushList(inline.intro, inline.items, INLINE_LIST);
+        // An article may hold several lists in one line ("I.- … : 1° … II.- … : 1° …").
+        for (;;) {
+          pushSentences(inline.before, false);
+          const next: ReturnType<typeof inlineList> = inlineList(inline.after);
+          // The text may go on with the next items on lines of their own.
+          while (!next && !inline.after && ITEM_LINE.test(lines[line + 1] ?? ''))
+            inline.items.push((lines[(line += 1)] as string).trim());
+          pushList(inline.intro, inline.items, INLINE_LIST);
+          if (!next) break;
+          inline = next;
+        }
         pushSentences(inline.after, false);
       } else {
         const said = sentences(raw);
