@@ -547,6 +547,21 @@ describe('direct answer', () => {
       'Remboursement',
       /^Chez un généraliste/,
     ],
+    [
+      'the sentence that decides, with the one before it that it leans on',
+      'mon employeur peut il refuser mon conge sans solde ?',
+      [term('employeur'), term('refuser', 2)],
+      [
+        {
+          path: ['Introduction'],
+          body:
+            'Le congé sans solde n’est pas prévu par la loi. Le salarié en fait la demande à son ' +
+            'employeur. Celui-ci est libre de l’accepter ou de le refuser. Le congé n’est pas payé.',
+        },
+      ],
+      'Le congé sans solde',
+      /^Le salarié en fait la demande à son employeur\. Celui-ci est libre de l’accepter ou de le refuser\.$/,
+    ],
   ])('answers with %s', (_name, question, terms, sections, title, expected) => {
     expect(pickDirectAnswer(question, terms, sections, { title })?.text).toMatch(expected);
   });

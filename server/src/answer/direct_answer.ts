@@ -44,7 +44,7 @@ const INTENT_SENTENCE: Record<Intent, RegExp> = {
   amount: /\d[\d\s.,]*\s?(%|€|euros?|pour cent)|\bsmic\b|\b(moitie|tiers|double)\b/,
   delay:
     /\d+\s*(jours?|mois|semaines?|ans?|annees?|heures?)\b|\b(un|une|deux|trois|quatre|six|huit|dix|quinze) (jours?|mois|semaines?|ans?|annees?)\b/,
-  rule: /\b(peut|peuvent|pouvez|doit|doivent|devez|interdit|obligatoire|a le droit|avez le droit|(a|ont|avez) droit a|ne peut pas|n'est pas|est tenu|autorise)\b/,
+  rule: /\b(peut|peuvent|pouvez|doit|doivent|devez|interdit|obligatoire|a le droit|avez le droit|(a|ont|avez) droit a|ne peut pas|n'est pas|est tenu|autorise|(est|sont|etes|reste|restez) libres? (de|d))\b/,
 };
 
 /** Units of a quantity the question states ("50h", "3 mois", "1200 euros"), folded. */
@@ -501,6 +501,27 @@ export function pickDirectAnswer(
   const situations = new Set(sections.map((s) => s.path[0] ?? ''));
   const situationNamed = situations.size > 2 && named.some(Boolean);
 
+  // A sentence of the same section that can stand beside another in the answer.
+  const plain = (u: Unit | undefined, section: number): u is Unit =>
+    !!u &&
+    u.section === section &&
+    !u.item &&
+    !u.table &&
+    !u.list &&
+    !isWeakUnit(u.text) &&
+    !u.text.endsWith(':');
+  /** Whether the sentence before can be shown with this one, which leans on it. */
+  const leanedOn = (index: number): boolean => {
+    const u = units[index] as Unit;
+    const before = units[index - 1];
+    return (
+      !u.table &&
+      !u.list &&
+      plain(before, u.section) &&
+      before.text.length + u.text.length <= MAX_CHARS
+    );
+  };
+
   const scoreOf = (u: Unit, index: number): number => {
     const ws = unitStems[index] ?? [];
     let inText = 0;
@@ -544,7 +565,8 @@ export function pickDirectAnswer(
     if (u.item) score -= 0.6;
     // A list cut short, or a sentence too long to quote whole, answers in part.
     if (u.cutShort || (u.text.length > MAX_CHARS + 40 && !options.ruleFirst)) score -= 0.3;
-    if (LEANS_ON_CONTEXT.test(u.text)) score -= 0.3;
+    // Shown with the sentence it leans on, it reads well; without it, badly.
+    if (LEANS_ON_CONTEXT.test(u.text)) score -= leanedOn(index) ? 0.1 : 0.3;
     if (VAGUE.test(u.text) && !intents.some((i) => INTENT_SENTENCE[i].test(folded))) score -= 0.4;
     // Asked about "50h par semaine", the limit in hours answers.
     if (statedUnits.size > 0 && [...unitsStated(u.text)].some((x) => statedUnits.has(x)))
@@ -584,16 +606,13 @@ export function pickDirectAnswer(
     // "Durée du préavis selon l'ancienneté :" is answered by the table, which has it already.
     first = units[best + 1] as Unit;
     chosen[0] = first;
+  } else if (LEANS_ON_CONTEXT.test(first.text)) {
+    // "Celui-ci est libre de refuser" says who only with the sentence before.
+    if (leanedOn(best)) chosen.unshift(units[best - 1] as Unit);
   } else if (!first.table && !first.list && !options.alone) {
     const u = units[best + 1];
     if (
-      u &&
-      u.section === first.section &&
-      !u.item &&
-      !u.table &&
-      !u.list &&
-      !isWeakUnit(u.text) &&
-      !u.text.endsWith(':') &&
+      plain(u, first.section) &&
       first.text.length < 160 &&
       first.text.length + u.text.length <= MAX_CHARS
     )
