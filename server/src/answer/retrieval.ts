@@ -35,6 +35,7 @@ import { TitleFit, titleContent } from './title_fit.ts';
 import { impliedNotions, parseLinks, type NotionLink } from './notion_links.ts';
 import { AskedQuestions, askedStems, type AskedMatch } from './asked_match.ts';
 import { CorpusQueries, type CandidateRow } from './corpus/corpus_queries.ts';
+import { needles, StemLine } from './stem_line.ts';
 
 export interface QueryTerm {
   /** The word as typed, apostrophes included ("prud'hommes"). */
@@ -542,7 +543,7 @@ export class CorpusRetriever {
     // measured against the best of its own kind.
     const best = { fiche: 0, article: 0 };
     for (const r of rows) best[r.kind] = Math.min(best[r.kind], r.score);
-    const titleStems = new Map<string, string[]>();
+    const titleStems = new Map<string, StemLine>();
     const askedPublic = PUBLIC_SECTOR.test(input.question) || PUBLIC_WORDS.test(input.question);
     const ruralAsked = RURAL_WORDS.test(foldWord(input.question));
     const askedAsEmployer = EMPLOYER_WORDS.test(foldWord(input.question));
@@ -554,32 +555,48 @@ export class CorpusRetriever {
       input.variant === 'consultee'
         ? impliedNotions(judged, (w) => (this.titleWords.has(w) ? undefined : this.linksOf(w)))
         : new Map<string, number>();
+    // Each candidate's fields are searched for the same wordings: they are spelled out once.
+    const wanted = judged.map((t) => needles(forms(t)));
+    const pairsWanted = pairs.map(([a, b]) => [needles(forms(a)), needles(forms(b))] as const);
     const scoreRow = (row: CandidateRow): Scored => {
       let title = titleStems.get(row.ref);
-      if (!title) titleStems.set(row.ref, (title = stems(searchableTitle(row.kind, row.title))));
-      const heading = row.heading_stems.split(' ');
-      const body = row.body_stems.split(' ');
+      if (!title)
+        titleStems.set(row.ref, (title = StemLine.of(stems(searchableTitle(row.kind, row.title)))));
+      const heading = new StemLine(row.heading_stems);
+      const body = new StemLine(row.body_stems);
       // An article is part of its code: a question naming the code ("sécurité sociale") is
       // covered there, though the name gives no title bonus.
-      const source = row.source ? stems(row.source) : [];
+      const source = row.source ? sourceStems(row.source) : NO_STEMS;
       let covered = 0;
       let inTitle = 0;
       let inHeading = 0;
       let inBody = 0;
-      for (const t of judged) {
-        const atTitle = containsTerm(title, t);
-        const atHeading = containsTerm(heading, t);
-        const atBody = containsTerm(body, t);
-        if (atTitle || atHeading || atBody || containsTerm(source, t)) covered += t.weight;
+      const inBodyTerms: QueryTerm[] = [];
+      judged.forEach((t, i) => {
+        const wording = wanted[i] ?? [];
+        const atTitle = title.holds(wording);
+        const atHeading = heading.holds(wording);
+        const atBody = body.holds(wording);
+        if (atTitle || atHeading || atBody || source.holds(wording)) covered += t.weight;
         if (atTitle && !t.generic) inTitle += t.weight;
         if (atHeading) inHeading += t.weight;
-        if (atBody) inBody += t.weight;
-      }
+        if (atBody) {
+          inBody += t.weight;
+          inBodyTerms.push(t);
+        }
+      });
       const coverage = share(covered);
+      // Positions are read only where both words of a pair are there at all.
       const together =
         pairs.length > 0
-          ? pairs.filter((pair) => [title, heading, body].some((f) => containsPair(f, pair)))
-              .length / pairs.length
+          ? pairs.filter((pair, i) =>
+              [title, heading, body].some(
+                (f) =>
+                  f.holds(pairsWanted[i]?.[0] ?? []) &&
+                  f.holds(pairsWanted[i]?.[1] ?? []) &&
+                  containsPair(f.stems, pair),
+              ),
+            ).length / pairs.length
           : 0;
       // bm25 scores are negative, best lowest; scale each to 0..1 against the best candidate.
       const rank = best[row.kind] < 0 ? row.score / best[row.kind] : 0;
@@ -614,7 +631,8 @@ export class CorpusRetriever {
           ),
         ];
         const pathFit = path.length > 0 ? path.filter((w) => asked.has(w)).length / path.length : 0;
-        article = pathFit * 0.5 + share(densestWindow(body, judged, DENSE_WINDOW)) * 0.5;
+        // Terms absent from the body add no place to the window.
+        article = pathFit * 0.5 + share(densestWindow(body.stems, inBodyTerms, DENSE_WINDOW)) * 0.5;
       }
       // A fiche written for public servants answers a private employee's question only when
       // the question says so.
@@ -881,6 +899,19 @@ function contentStems(text: string): readonly string[] {
 }
 
 const CONTENT_STEMS = new Map<string, readonly string[]>();
+
+/** The stems of a code's name ("Code de la sécurité sociale"): a handful, read once each. */
+function sourceStems(source: string): StemLine {
+  let known = SOURCE_STEMS.get(source);
+  if (known === undefined) {
+    if (SOURCE_STEMS.size >= 100) SOURCE_STEMS.clear();
+    SOURCE_STEMS.set(source, (known = StemLine.of(stems(source))));
+  }
+  return known;
+}
+
+const SOURCE_STEMS = new Map<string, StemLine>();
+const NO_STEMS = StemLine.of([]);
 
 /** Neighbouring question terms, in the order they were typed. */
 function neighbours(terms: readonly QueryTerm[]): [QueryTerm, QueryTerm][] {

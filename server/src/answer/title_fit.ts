@@ -8,14 +8,23 @@ import { isStopWord, stems, words } from './text.ts';
  * The stems of a title's words that carry meaning, each once, stemmed as written (with their
  * accents) like the question's words.
  */
-export function titleContent(title: string): string[] {
-  const out = new Set<string>();
-  for (const raw of title.match(/[\p{L}\p{M}\p{N}]+/gu) ?? []) {
-    if (words(raw).every(isStopWord)) continue;
-    for (const s of stems(raw)) out.add(s);
+export function titleContent(title: string): readonly string[] {
+  // The same few thousand titles come back with every question: each is read once.
+  let known = CONTENTS.get(title);
+  if (known === undefined) {
+    if (CONTENTS.size >= 20_000) CONTENTS.clear();
+    const out = new Set<string>();
+    for (const raw of title.match(/[\p{L}\p{M}\p{N}]+/gu) ?? []) {
+      if (words(raw).every(isStopWord)) continue;
+      for (const s of stems(raw)) out.add(s);
+    }
+    known = Object.freeze([...out]);
+    CONTENTS.set(title, known);
   }
-  return [...out];
+  return known;
 }
+
+const CONTENTS = new Map<string, readonly string[]>();
 
 export class TitleFit {
   private readonly rarity = new Map<string, number>();
