@@ -3,6 +3,7 @@ import { availableParallelism } from 'node:os';
 import { isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { ChatProviderSettings } from './answer/chat_provider.ts';
+import { ANSWERS_KEPT } from './answer/answer_cache.ts';
 
 /** Root of the repository: server/src/config.ts → ../.. */
 export const REPO_ROOT = fileURLToPath(new URL('../..', import.meta.url));
@@ -27,6 +28,8 @@ export interface ServerConfig {
   corpusDb: string;
   /** Worker threads that retrieve and compose answers; 0 = on the event loop. */
   retrievalWorkers: number;
+  /** Answers to recent questions kept in memory; 0 = none. */
+  answersKept: number;
   /** Mail server (smtp:// or smtps://, may hold a password: never logged); undefined = mail folder. */
   smtpUrl: string | undefined;
   /** Sender of every mail. */
@@ -188,6 +191,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     testRoutes,
     corpusDb: absolute(nonEmpty(env.QUORVIA_CORPUS_DB) ?? join(dataDir, 'corpus.sqlite')),
     retrievalWorkers,
+    answersKept: count(env, 'QUORVIA_ANSWERS_KEPT', ANSWERS_KEPT),
     smtpUrl,
     mailFrom: mailFrom ?? 'Quorvia <no-reply@quorvia.local>',
     publicUrl,

@@ -164,6 +164,10 @@ interface RoundFigures {
   wallMs: number;
   firstP50: number;
   firstP95: number;
+  /** First chunk p95 of the answers to questions the server had not been asked before. */
+  firstP95New: number;
+  /** Same, of the answers to questions it had been asked before. */
+  firstP95Repeated: number;
   totalP95: number;
   errors: number;
   refusedReads: number;
@@ -171,16 +175,21 @@ interface RoundFigures {
   firstError?: string;
 }
 
-function figures(result: RoundResult, expectedBytes: number[]): RoundFigures {
-  // expectedBytes[i] is the engine's answer to the round's request i.
+function figures(result: RoundResult, expectedBytes: number[], repeated: boolean[]): RoundFigures {
+  // expectedBytes[i] is the engine's answer to the round's request i, repeated[i] whether the
+  // server had been asked its question before.
   const ok = (t: Timing) => t.status === 200 && t.error === undefined;
   const failed = result.timings.filter((t) => !ok(t));
   const firsts = result.timings.filter(ok).map((t) => t.firstChunkMs);
+  const firstsOf = (again: boolean) =>
+    result.timings.filter((t, i) => ok(t) && repeated[i] === again).map((t) => t.firstChunkMs);
   const f = failed[0];
   return {
     wallMs: result.wallMs,
     firstP50: percentile(firsts, 50),
     firstP95: percentile(firsts, 95),
+    firstP95New: percentile(firstsOf(false), 95),
+    firstP95Repeated: percentile(firstsOf(true), 95),
     totalP95: percentile(
       result.timings.filter(ok).map((t) => t.totalMs),
       95,
@@ -248,6 +257,7 @@ async function scenario(
       'round-done',
     );
   const roundBytes = () => slice.map((i) => expected.bytes[i]!);
+  const roundRepeats = () => slice.map((i) => asked.has(expected.question[i]!));
   const noteQuestions = (counted: boolean) => {
     for (const i of slice) {
       const q = expected.question[i]!;
@@ -272,20 +282,31 @@ async function scenario(
   for (let r = 0; r < rounds; r++) {
     nextSlice();
     const order = r % 2 === 0 ? targets : ([bare, app] as const);
-    for (const t of order) seen.get(t.name)!.push(figures(await round(t), roundBytes()));
+    for (const t of order)
+      seen.get(t.name)!.push(figures(await round(t), roundBytes(), roundRepeats()));
     noteQuestions(true);
   }
   const after = await ask<ServerCounters>(app.child.process, { type: 'counters' }, 'counters');
   const [appPeak, barePeak] = [appMemory!(), bareMemory!()];
 
+  // A round without answers of a kind (no new question in it) has no figure of that kind.
+  const over = (t: Target, pick: (f: RoundFigures) => number, format: (v: number) => string) => {
+    const values = seen.get(t.name)!.map(pick).filter(Number.isFinite);
+    return values.length > 0 ? spread(values, format) : '—';
+  };
   const row = (label: string, pick: (f: RoundFigures) => number, format = ms) =>
     console.log(
-      `  ${label.padEnd(30)} ${targets.map((t) => spread(seen.get(t.name)!.map(pick), format).padEnd(28)).join(' ')}`,
+      `  ${label.padEnd(30)} ${targets.map((t) => over(t, pick, format).padEnd(28)).join(' ')}`,
     );
   console.log(`  ${''.padEnd(30)} ${targets.map((t) => t.name.padEnd(28)).join(' ')}`);
   if (!oneAtATime) row('wall time of a round', (f) => f.wallMs);
   row('first chunk p50', (f) => f.firstP50);
   row('first chunk p95', (f) => f.firstP95);
+  // A round mixes both: the new questions' answers wait behind the others.
+  if (repeated > 0 && repeated < measured) {
+    row('  of questions new to it', (f) => f.firstP95New);
+    row('  of questions asked before', (f) => f.firstP95Repeated);
+  }
   row('whole answer p95', (f) => f.totalP95);
   const appRounds = seen.get(app.name)!;
   const bareRounds = seen.get(bare.name)!;
@@ -313,7 +334,7 @@ async function scenario(
   );
   console.log(
     `  ${'questions asked before'.padEnd(30)} ${repeated} of the ${measured} measured answers ` +
-      `(the server keeps recent retrievals)`,
+      `(the server keeps recent answers and retrievals${process.env.QUORVIA_ANSWERS_KEPT === '0' ? '; answers kept: none' : ''})`,
   );
 }
 

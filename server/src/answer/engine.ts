@@ -14,6 +14,7 @@ import {
 } from './retrieval.ts';
 import { CachedRetriever } from './retrieval_cache.ts';
 import { RetrievalPool } from './retrieval_pool.ts';
+import { AnswerCache, ANSWERS_KEPT } from './answer_cache.ts';
 
 export interface AnswerInput {
   variant: ChatVariant;
@@ -33,6 +34,8 @@ export interface AnswerEngine {
 export interface CorpusEngineOptions {
   /** Worker threads that run retrievals; 0 runs them on the calling thread. */
   workers?: number;
+  /** Answers to recent questions kept in memory; 0 keeps none. */
+  answersKept?: number;
 }
 
 /** What retrieval reads of a question: a follow-up is read with the earlier questions. */
@@ -64,12 +67,14 @@ export class CorpusAnswerEngine implements AnswerEngine {
   private searcher: CachedRetriever | undefined;
   private readonly codes: string[];
   private readonly pool: RetrievalPool | undefined;
+  private readonly answers: AnswerCache;
   private readonly sections: Database.Statement<[string], { path: string; body: string }>;
 
   constructor(corpusPath: string, options: CorpusEngineOptions = {}) {
     this.db = openCorpus(corpusPath);
     const workers = options.workers ?? 0;
     this.pool = workers > 0 ? new RetrievalPool(corpusPath, workers) : undefined;
+    this.answers = new AnswerCache(options.answersKept ?? ANSWERS_KEPT);
     this.codes = this.db
       .prepare<[], { source: string }>(
         `SELECT DISTINCT source FROM documents WHERE kind = 'article' AND source IS NOT NULL ORDER BY source`,
@@ -131,7 +136,9 @@ export class CorpusAnswerEngine implements AnswerEngine {
 
   async *answer(input: AnswerInput, signal: AbortSignal): AsyncGenerator<string> {
     if (signal.aborted) return;
-    const pieces = this.pool ? await this.pool.answer(input) : this.written(input);
+    const pieces = await this.answers.answer(input, async () =>
+      this.pool ? this.pool.answer(input) : this.written(input),
+    );
     if (signal.aborted) return;
     yield* streamChunks(pieces, signal);
   }

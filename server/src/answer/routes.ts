@@ -52,6 +52,7 @@ const answerRoutes: FastifyPluginAsyncTypebox<AnswerRoutesOptions> = async (app,
       ensureCorpusIndex(app.config.corpusDb, { log: (line) => app.log.info(line) });
       const corpus = new CorpusAnswerEngine(app.config.corpusDb, {
         workers: app.config.retrievalWorkers,
+        answersKept: app.config.answersKept,
       });
       owned = corpus;
       const llm = app.config.llm;
