@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { ChatVariant } from '@quorvia/contracts';
 import { composeAnswer, namesArticle, quoteOf } from '../src/answer/compose.ts';
 import { pickDirectAnswer, type SectionText } from '../src/answer/direct_answer.ts';
+import { fitOf, statedQuantities } from '../src/answer/quantity_fit.ts';
 import type { QueryTerm, Retrieval, RetrievedPassage } from '../src/answer/retrieval.ts';
 import { LINES_PER_SCREEN, screenLines } from '../src/answer/screen_lines.ts';
 import { stems, words } from '../src/answer/text.ts';
@@ -328,6 +329,24 @@ describe('a statement that announces items', () => {
       [term('documents'), term('dossier'), term('demande', 2)],
       /^Vous devez joindre à votre demande :\n1° une photo d’identité récente ;\n2° un justificatif de domicile ;\n3° le formulaire de demande rempli\.\n/,
     ],
+    [
+      'an article, with the item whose case fits the quantity the question states',
+      'avocat',
+      'préavis licenciement ancienneté deux ans',
+      [
+        article(
+          'Lorsque le licenciement n’est pas motivé par une faute grave, le salarié a droit : ' +
+            '1° S’il justifie chez le même employeur d’une ancienneté de services continus ' +
+            'inférieure à six mois, à un préavis dont la durée est déterminée par la loi ou par ' +
+            'la convention collective ; 2° S’il justifie chez le même employeur d’une ancienneté ' +
+            'de services continus comprise entre six mois et moins de deux ans, à un préavis ' +
+            'd’un mois ; 3° S’il justifie chez le même employeur d’une ancienneté de services ' +
+            'continus d’au moins deux ans, à un préavis de deux mois.',
+        ),
+      ],
+      [term('préavis'), term('licenciement'), term('ancienneté'), term('ans')],
+      /a droit :\n…\n3° S’il justifie .* d’au moins deux ans, à un préavis de deux mois\.\n/,
+    ],
   ])('%s', (_name, variant, question, passages, terms, expected) => {
     const r = retrieval(passages, { terms });
     const text = composeAnswer({ variant: variant as ChatVariant, question }, r, { now: NOW }).join(
@@ -373,6 +392,26 @@ describe('articles asked by their number', () => {
     ['heures supplémentaires majoration', false],
   ])('%j names L3121-36: %s', (question, expected) => {
     expect(namesArticle(question, 'Code du travail, article L3121-36')).toBe(expected);
+  });
+});
+
+describe('cases a question’s quantities fit', () => {
+  it.each([
+    ['en cdi depuis 2 ans', 'Au moins 2 ans', 'fits'],
+    ['en cdi depuis 2 ans', 'Entre 6 mois et 2 ans', 'misfits'],
+    [
+      'ça fait deux ans',
+      'd’une ancienneté comprise entre six mois et moins de deux ans',
+      'misfits',
+    ],
+    ['mon apprenti a 17 ans', 'Moins de 18 ans', 'fits'],
+    ['ça fait 8 mois', 'entre 6 et 12 mois', 'fits'],
+    ['je bosse depuis 3 semaines', '1 mois ou plus', 'misfits'],
+    // A limit the rule sets is no case: the 50 hours asked are answered by it.
+    ['je fais 50h par semaine', '48 heures maximum sur une même semaine', undefined],
+    ['quel préavis', 'Au moins 2 ans', undefined],
+  ])('%j and %j: %s', (question, text, expected) => {
+    expect(fitOf(text, statedQuantities(question))).toBe(expected);
   });
 });
 
@@ -561,6 +600,23 @@ describe('direct answer', () => {
       ],
       'Le congé sans solde',
       /^Le salarié en fait la demande à son employeur\. Celui-ci est libre de l’accepter ou de le refuser\.$/,
+    ],
+    [
+      'the case whose label fits the quantity the question states, with its label',
+      'en cdi depuis 2 ans jai combien de preavis',
+      [term('préavis', 2)],
+      [
+        {
+          path: ['Durée du préavis'],
+          body:
+            'La durée du préavis dépend de l’ancienneté :\nEntre 6 mois et 2 ans :\n' +
+            'La durée du préavis est fixée à 1 mois.\nAu moins 2 ans :\n' +
+            'La durée du préavis est fixée à 2 mois.\nTravailleur handicapé :\n' +
+            'Le préavis d’un travailleur handicapé est doublé, dans la limite de 3 mois.',
+        },
+      ],
+      'Préavis de licenciement',
+      /^Au moins 2 ans : la durée du préavis est fixée à 2 mois\.$/,
     ],
   ])('answers with %s', (_name, question, terms, sections, title, expected) => {
     expect(pickDirectAnswer(question, terms, sections, { title })?.text).toMatch(expected);

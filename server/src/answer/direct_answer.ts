@@ -2,6 +2,7 @@
 // words and, when the question asks for an amount, a delay or whether something is allowed,
 // the figure, the duration or the rule itself.
 import { containsTerm, sentences, type QueryTerm } from './retrieval.ts';
+import { fitOf, statedQuantities, type Quantity } from './quantity_fit.ts';
 import { foldWord, stems } from './text.ts';
 
 export interface SectionText {
@@ -139,6 +140,8 @@ interface Unit {
   list?: boolean;
   /** Its list was longer than an answer can quote. */
   cutShort?: boolean;
+  /** The case it is written for, named on a line of its own before it ("Au moins 2 ans"). */
+  label?: string;
 }
 
 const MAX_TABLE_ROWS = 8;
@@ -155,6 +158,7 @@ function tableText(
   caption: string | undefined,
   rows: readonly string[],
   terms: readonly QueryTerm[],
+  stated: readonly Quantity[],
 ): string | undefined {
   // Without its caption a table may be that of a special case ("VRP", "journaliste").
   if (!caption) return undefined;
@@ -174,7 +178,7 @@ function tableText(
         .map((v, i) => `${label(header[i + 1] as string, row === 0)} ${v}`)
         .join(', ')}`,
   );
-  return listUnitText(caption, lines, LINE_LIST, terms).text;
+  return listUnitText(caption, lines, LINE_LIST, terms, stated).text;
 }
 
 /**
@@ -267,13 +271,14 @@ function listUnitText(
   items: readonly string[],
   size: { whole: number; budget: number },
   terms: readonly QueryTerm[],
+  stated: readonly Quantity[] = [],
 ): { text: string; kept: string[]; whole: boolean } {
   const total = items.reduce((n, it) => n + it.length + 1, intro.length);
   if (total <= size.whole)
     return { text: [intro, ...items].join('\n'), kept: [...items], whole: true };
   // Too long whole, each item is read by its start, so that more of them are seen.
   const short = items.map((it) => cut(it, ITEM_CHARS));
-  const chosen = itemsAsked(intro, short, size.budget - intro.length, terms);
+  const chosen = itemsAsked(intro, short, size.budget - intro.length, terms, stated);
   const dash = items[0]?.startsWith('- ') ? '- ' : '';
   const lines = [intro];
   const kept: string[] = [];
@@ -294,23 +299,32 @@ function listUnitText(
 }
 
 /**
- * Which items of a list to show within `budget` characters, in their order: those that hold
- * the question's words best (words the introduction or every item already holds tell nothing
- * apart), else the first ones; at least one.
+ * Which items of a list to show within `budget` characters, in their order: those whose case
+ * fits the quantities the question states ("depuis 2 ans": "au moins deux ans"), else those that
+ * hold the question's words best (words the introduction or every item already holds tell
+ * nothing apart), else the first ones; at least one.
  */
 export function itemsAsked(
   intro: string,
   items: readonly string[],
   budget: number,
   terms: readonly QueryTerm[],
+  stated: readonly Quantity[] = [],
 ): number[] {
   const introStems = stems(intro);
   const itemStems = items.map((it) => stems(it));
   const telling = terms.filter(
     (t) => !containsTerm(introStems, t) && !itemStems.every((ws) => containsTerm(ws, t)),
   );
-  const weights = itemStems.map((ws) =>
-    telling.reduce((n, t) => (containsTerm(ws, t) ? n + t.weight : n), 0),
+  const fits = items.map((it) => fitOf(it, stated) === 'fits');
+  // A case that fits outweighs any words.
+  const fitting = fits.some(Boolean) ? 2 * (terms.reduce((n, t) => n + t.weight, 0) + 1) : 0;
+  const weights = itemStems.map(
+    (ws, i) =>
+      (fits[i] ? fitting : 0) +
+      (fitting > 0 && !fits[i]
+        ? 0
+        : telling.reduce((n, t) => (containsTerm(ws, t) ? n + t.weight : n), 0)),
   );
   const most = Math.max(...weights);
   const order = [...items.keys()];
@@ -332,15 +346,29 @@ export function itemsAsked(
 const INLINE_LIST = { whole: 400, budget: 660 };
 const LINE_LIST = { whole: MAX_CHARS + 60, budget: MAX_CHARS };
 
-function unitsOf(sections: readonly SectionText[], terms: readonly QueryTerm[]): Unit[] {
+/** A line that names the case the next sentences are about ("Au moins 2 ans :", "Cas général :"). */
+const CASE_LABEL_CHARS = 80;
+const BOX_LABEL = /^(À savoir|À noter|Attention|Rappel|Exemples?|Important)\b/;
+
+function unitsOf(
+  sections: readonly SectionText[],
+  terms: readonly QueryTerm[],
+  stated: readonly Quantity[],
+): Unit[] {
   const out: Unit[] = [];
   sections.forEach((s, section) => {
     let example = false;
     let opening = true;
+    let label: string | undefined;
+    let labelling = false;
+    const add = (u: Unit): void => {
+      out.push(label ? { ...u, label } : u);
+      labelling = false;
+    };
     const lines = s.body.split('\n');
     const pushList = (intro: string, items: string[], size: typeof INLINE_LIST): void => {
-      const { text, kept, whole } = listUnitText(intro, items, size, terms);
-      out.push({
+      const { text, kept, whole } = listUnitText(intro, items, size, terms, stated);
+      add({
         text,
         used: [intro, ...kept.flatMap((it) => sentences(it))],
         section,
@@ -354,7 +382,7 @@ function unitsOf(sections: readonly SectionText[], terms: readonly QueryTerm[]):
     };
     const pushSentences = (raw: string, item: boolean): void => {
       for (const text of sentences(raw)) {
-        out.push({ text, used: [text], section, item, opening, example });
+        add({ text, used: [text], section, item, opening, example });
         opening = false;
       }
     };
@@ -365,9 +393,9 @@ function unitsOf(sections: readonly SectionText[], terms: readonly QueryTerm[]):
         while (end < lines.length && (lines[end] as string).includes(' | ')) end++;
         const before = lines[line - 1]?.trim();
         const caption = before?.endsWith(':') ? before : undefined;
-        const text = tableText(caption, lines.slice(line, end), terms);
+        const text = tableText(caption, lines.slice(line, end), terms, stated);
         if (text)
-          out.push({
+          add({
             text,
             used: [caption as string],
             section,
@@ -405,8 +433,21 @@ function unitsOf(sections: readonly SectionText[], terms: readonly QueryTerm[]):
           // The list is the answer the introduction announces: they are one unit.
           if (items.length > 0) pushList(text, items, LINE_LIST);
           else {
-            out.push({ text, used: [text], section, item, opening, example });
+            add({ text, used: [text], section, item, opening, example });
             opening = false;
+            const next = lines[line + 1] ?? '';
+            if (
+              intro &&
+              said.length === 1 &&
+              text.length <= CASE_LABEL_CHARS &&
+              !BOX_LABEL.test(text) &&
+              !next.includes(' | ')
+            ) {
+              // Labels in a row narrow the case down ("Médecin traitant :", "Généraliste :").
+              const name = text.replace(/\s*:$/, '');
+              label = labelling && label ? `${label} › ${name}` : name;
+              labelling = true;
+            }
           }
         });
       }
@@ -443,6 +484,9 @@ export const LEANS_ON_CONTEXT =
 const GENERAL_RULE =
   /^(En principe|En règle générale|Dans tous les cas|Cas général|Tout salarié|Tout locataire)\b/;
 const SPECIAL_CASE = /^(Si|Lorsque|Lorsqu'|En cas d)/;
+/** Labels of the case that holds when no other does. */
+const GENERAL_CASE =
+  /^(Cas général|Autres? (situations?|cas)|Dans (tous )?les autres cas|Dans tous les cas|En principe)\b/;
 /** Sentences that announce what the fiche will say rather than say it. */
 const VAGUE =
   /\b(certaines conditions|plusieurs (critères|conditions|cas)|des solutions existent|varie(nt)? (selon|en fonction)|diffèrent selon)\b/;
@@ -479,9 +523,27 @@ export function pickDirectAnswer(
   const terms = asked.map((t) =>
     containsTerm(title, t) ? { ...t, weight: t.weight * TITLE_FACTOR } : t,
   );
-  const units = unitsOf(sections, asked);
+  const stated = statedQuantities(question);
+  const units = unitsOf(sections, asked, stated);
   if (units.length === 0) return undefined;
   const unitStems = units.map((u) => stems(u.text));
+  const labelStems = units.map((u) => stems(u.label ?? ''));
+  // The case a sentence is written for, by what it bounds ("Si vous avez moins de 2 ans…", an
+  // item, or its label "Au moins 2 ans") against the quantities the question states.
+  const fits = units.map(
+    (u) =>
+      ((u.item || SPECIAL_CASE.test(u.text)) && fitOf(u.text, stated)) ||
+      (u.label ? fitOf(u.label, stated) : undefined),
+  );
+  const labelNamed = units.map(
+    (u, i) => !!u.label && subject.some((t) => containsTerm(labelStems[i] ?? [], t)),
+  );
+  // Labels name the cases of one section: there the question may pick one.
+  const casePicked = new Set(
+    units
+      .filter((u, i) => u.label && (labelNamed[i] || fitOf(u.label, stated) === 'fits'))
+      .map((u) => u.section),
+  );
   const intents = intentsOf(question);
   const statedUnits = unitsStated(question);
   const sectionStems = sections.map((s) => stems(s.path.join(' ')));
@@ -529,7 +591,11 @@ export function pickDirectAnswer(
     let onSubject = false;
     for (const t of terms) {
       if (containsTerm(ws, t)) inText += t.weight;
-      else if (containsTerm(sectionStems[u.section] ?? [], t)) inPath += t.weight;
+      else if (
+        containsTerm(sectionStems[u.section] ?? [], t) ||
+        containsTerm(labelStems[index] ?? [], t)
+      )
+        inPath += t.weight;
       else if (partly(ws, t)) inText += t.weight / 2;
       else continue;
       onSubject = true;
@@ -568,6 +634,20 @@ export function pickDirectAnswer(
     // Shown with the sentence it leans on, it reads well; without it, badly.
     if (LEANS_ON_CONTEXT.test(u.text)) score -= leanedOn(index) ? 0.1 : 0.3;
     if (VAGUE.test(u.text) && !intents.some((i) => INTENT_SENTENCE[i].test(folded))) score -= 0.4;
+    // Asked "depuis 2 ans", the case "Au moins 2 ans" answers and "Entre 6 mois et 2 ans" not.
+    const fit = fits[index];
+    if (fit === 'fits') score += 0.6;
+    else if (fit === 'misfits') score -= 0.6;
+    // Once the question picks a case, those written for another one ("Travailleur handicapé")
+    // are beside the point.
+    else if (
+      casePicked.has(u.section) &&
+      u.label &&
+      !labelNamed[index] &&
+      !GENERAL_CASE.test(u.label)
+    )
+      score -= 0.3;
+    if (u.label && GENERAL_CASE.test(u.label)) score += 0.3;
     // Asked about "50h par semaine", the limit in hours answers.
     if (statedUnits.size > 0 && [...unitsStated(u.text)].some((x) => statedUnits.has(x)))
       score += 0.5;
@@ -618,18 +698,22 @@ export function pickDirectAnswer(
     )
       chosen.push(u);
   }
-  const text = chosen
+  const said = chosen
     .map((u) => u.text)
     .join(' ')
     .trim();
+  // The case it is written for comes with it: "Au moins 2 ans : la durée du préavis…".
+  const label = first.label && !first.table && !first.list ? first.label : undefined;
+  const text = label && !said.startsWith(label) ? `${label} : ${lowerFirst(said)}` : said;
   const capitalised = text.charAt(0).toUpperCase() + text.slice(1);
   const figureIntents = intents.filter((i) => i !== 'rule');
   const folded = fold(text);
   // Asked about "8 mois d'ancienneté", the text that states those 8 months speaks to it.
-  const stated = [...quantitiesStated(text)].some((q) => quantitiesStated(question).has(q));
+  const restates = [...quantitiesStated(text)].some((q) => quantitiesStated(question).has(q));
   const figure =
     figureIntents.length > 0
-      ? stated || (aboutSubject(best) && figureIntents.some((i) => INTENT_SENTENCE[i].test(folded)))
+      ? restates ||
+        (aboutSubject(best) && figureIntents.some((i) => INTENT_SENTENCE[i].test(folded)))
       : undefined;
   const textStems = stems(text);
   const coverage =
@@ -645,6 +729,15 @@ export function pickDirectAnswer(
     used: chosen.flatMap((u) => u.used),
     ...(first.list ? { list: true } : {}),
   };
+}
+
+/** "La durée…" → "la durée…" after a case label; a name or an acronym keeps its capital. */
+function lowerFirst(text: string): string {
+  return /^(Le|La|Les|L'|L’|Un|Une|Des|Il|Elle|Ils|Elles|Vous|Ce|Cette|Ces|Si|Lorsque|Lorsqu|En|Dans|Pour|Au|Aux|Du|De|Votre|Vos|Son|Sa|Ses|Tout|Toute|Tous)\b/.test(
+    text,
+  )
+    ? text.charAt(0).toLowerCase() + text.slice(1)
+    : text;
 }
 
 /** Cuts a text at a word boundary, marking the cut. */

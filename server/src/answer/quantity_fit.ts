@@ -1,0 +1,169 @@
+// Whether a text's situation fits the quantities a question states: asked "en CDI depuis
+// 2 ans", the case "Au moins 2 ans" fits and "Entre 6 mois et 2 ans" does not; "j'ai 17 ans"
+// fits "Moins de 18 ans". Durations are read in months, so that years, months, weeks and days
+// compare.
+import { foldWord } from './text.ts';
+
+type Dimension = 'time' | 'hours' | 'money' | 'percent';
+
+export interface Quantity {
+  dimension: Dimension;
+  value: number;
+}
+
+interface Range {
+  dimension: Dimension;
+  min: number;
+  max: number;
+  /** Whether `max` itself belongs to the range ("jusqu'à 2 ans", not "moins de 2 ans"). */
+  closed: boolean;
+}
+
+const UNITS: Record<string, [Dimension, number]> = {
+  jour: ['time', 1 / 30],
+  jours: ['time', 1 / 30],
+  semaine: ['time', 7 / 30],
+  semaines: ['time', 7 / 30],
+  mois: ['time', 1],
+  an: ['time', 12],
+  ans: ['time', 12],
+  annee: ['time', 12],
+  annees: ['time', 12],
+  h: ['hours', 1],
+  heure: ['hours', 1],
+  heures: ['hours', 1],
+  '€': ['money', 1],
+  euro: ['money', 1],
+  euros: ['money', 1],
+  balles: ['money', 1],
+  '%': ['percent', 1],
+};
+
+const NUMBER_WORDS: Record<string, number> = {
+  un: 1,
+  une: 1,
+  deux: 2,
+  trois: 3,
+  quatre: 4,
+  cinq: 5,
+  six: 6,
+  sept: 7,
+  huit: 8,
+  neuf: 9,
+  dix: 10,
+  onze: 11,
+  douze: 12,
+  quinze: 15,
+  vingt: 20,
+  trente: 30,
+};
+
+const UNIT = String.raw`(jours?|semaines?|mois|ans?|annees?|h|heures?|€|euros?|balles|%)(?![\p{L}])`;
+const NUMBER = String.raw`(\d+(?:[.,]\d+)?)`;
+const QUANTITY = new RegExp(String.raw`${NUMBER}\s?${UNIT}`, 'gu');
+
+/** Folded, number words as digits ("deux ans" → "2 ans"), thousands joined ("1 200" → "1200"). */
+function normalise(text: string): string {
+  return foldWord(text)
+    .replace(/['’]/g, ' ')
+    .replace(/(\d)\s(?=\d{3}\b)/g, '$1')
+    .replace(
+      new RegExp(String.raw`\b(${Object.keys(NUMBER_WORDS).join('|')})\s(?=${UNIT})`, 'gu'),
+      (w) => `${NUMBER_WORDS[w.trim()] ?? w} `,
+    );
+}
+
+function quantityOf(number: string, unit: string): Quantity | undefined {
+  const u = UNITS[unit];
+  if (!u) return undefined;
+  return { dimension: u[0], value: Number(number.replace(',', '.')) * u[1] };
+}
+
+/** The quantities the question states ("depuis 2 ans", "50h", "1200 euros"). */
+export function statedQuantities(question: string): Quantity[] {
+  const out: Quantity[] = [];
+  for (const m of normalise(question).matchAll(QUANTITY)) {
+    const q = quantityOf(m[1] as string, m[2] as string);
+    if (q) out.push(q);
+  }
+  return out;
+}
+
+const Q = String.raw`${NUMBER}\s?${UNIT}`;
+/**
+ * Ways a text bounds the case it is written for, each read as a range. Limits a rule sets
+ * ("jusqu'à 48 heures", "ne peut être inférieure à") are no case: 50 hours asked do not make
+ * "48 heures maximum" beside the point.
+ */
+const BOUNDS: {
+  pattern: RegExp;
+  range: (a: Quantity, b?: Quantity) => [number, number, boolean];
+}[] = [
+  {
+    pattern: new RegExp(String.raw`\bentre ${NUMBER}(?:\s?${UNIT})? et (?:moins de )?${Q}`, 'gu'),
+    range: (a, b) => [a.value, b?.value ?? Infinity, false],
+  },
+  {
+    pattern: new RegExp(
+      String.raw`\b(?:au moins|a partir de|plus de|au dela de|d au moins) ${Q}`,
+      'gu',
+    ),
+    range: (a) => [a.value, Infinity, true],
+  },
+  {
+    pattern: new RegExp(String.raw`${Q} (?:ou plus|et plus|au moins|ou davantage)`, 'gu'),
+    range: (a) => [a.value, Infinity, true],
+  },
+  {
+    pattern: new RegExp(String.raw`\bmoins de ${Q}`, 'gu'),
+    range: (a) => [0, a.value, false],
+  },
+];
+
+/** The ranges a text bounds its situation with ("Entre 6 mois et 2 ans", "moins de 18 ans"). */
+export function rangesOf(text: string): Range[] {
+  let rest = normalise(text);
+  const out: Range[] = [];
+  for (const { pattern, range } of BOUNDS) {
+    rest = rest.replace(pattern, (...m: string[]) => {
+      const groups = m.slice(1, -2);
+      if (groups.length === 4) {
+        // "entre 6 et 12 mois": the first number takes the second one's unit.
+        const b = quantityOf(groups[2] as string, groups[3] as string);
+        const a = b && quantityOf(groups[0] as string, groups[1] ?? (groups[3] as string));
+        if (a && b && a.dimension === b.dimension) {
+          const [min, max, closed] = range(a, b);
+          out.push({ dimension: a.dimension, min, max, closed });
+        }
+      } else {
+        const a = quantityOf(groups[0] as string, groups[1] as string);
+        if (a) {
+          const [min, max, closed] = range(a);
+          out.push({ dimension: a.dimension, min, max, closed });
+        }
+      }
+      // Read once: "entre 6 mois et moins de 2 ans" is no "moins de 2 ans".
+      return ' ';
+    });
+  }
+  return out;
+}
+
+/**
+ * "fits" when a range of the text holds a quantity the question states, "misfits" when the
+ * text bounds that kind of quantity but none holds it, undefined when it says nothing of it.
+ */
+export function fitOf(text: string, stated: readonly Quantity[]): 'fits' | 'misfits' | undefined {
+  if (stated.length === 0) return undefined;
+  const ranges = rangesOf(text).filter((r) => stated.some((q) => q.dimension === r.dimension));
+  if (ranges.length === 0) return undefined;
+  const holds = ranges.some((r) =>
+    stated.some(
+      (q) =>
+        q.dimension === r.dimension &&
+        q.value >= r.min &&
+        (q.value < r.max || (r.closed && q.value === r.max)),
+    ),
+  );
+  return holds ? 'fits' : 'misfits';
+}
