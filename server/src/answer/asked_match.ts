@@ -40,6 +40,9 @@ export class AskedQuestions {
   private readonly totals: number[] = [];
   private readonly postings = new Map<string, number[]>();
   private readonly weights = new Map<string, number>();
+  /** Weight of a word no written question uses, when the corpus does. */
+  private readonly unseen: number;
+  private shared: Float64Array | undefined;
 
   constructor(rows: Iterable<AskedRow>) {
     const lists: string[][] = [];
@@ -61,8 +64,6 @@ export class AskedQuestions {
     this.unseen = Math.log(1 + n);
   }
 
-  private readonly unseen: number;
-
   get size(): number {
     return this.refs.length;
   }
@@ -75,25 +76,44 @@ export class AskedQuestions {
   /**
    * Fiche ref → how well its closest written question matches the question's stems. A word no
    * written question uses weighs as the rarest when `known` says the corpus uses it (it is part
-   * of what is asked), and nothing when no text does (a typo).
+   * of what is asked), and nothing when no text does (a typo). `lesser` are words that count
+   * for their `factor` only: those of the earlier questions a follow-up leans on.
    */
-  match(asked: readonly string[], known: (stemmed: string) => boolean): Map<string, AskedMatch> {
+  match(
+    asked: readonly string[],
+    known: (stemmed: string) => boolean,
+    lesser: readonly { stem: string; factor: number }[] = [],
+  ): Map<string, AskedMatch> {
     const out = new Map<string, AskedMatch>();
     if (this.refs.length === 0) return out;
     let total = 0;
-    const common = new Map<number, number>();
-    for (const s of asked) {
+    // Shared weight per written question, in a buffer kept between calls: the postings of a
+    // common word run to thousands.
+    const common = (this.shared ??= new Float64Array(this.refs.length));
+    const touched: number[] = [];
+    const own = new Set(asked);
+    const all = [
+      ...asked.map((stem) => ({ stem, factor: 1 })),
+      ...lesser.filter((l) => !own.has(l.stem)),
+    ];
+    for (const { stem: s, factor } of all) {
       const posting = this.postings.get(s);
       if (!posting) {
-        if (known(s)) total += this.unseen;
+        if (known(s)) total += this.unseen * factor;
         continue;
       }
-      const w = this.weight(s);
+      const w = this.weight(s) * factor;
       total += w;
-      for (const at of posting) common.set(at, (common.get(at) ?? 0) + w);
+      for (const at of posting) {
+        const before = common[at] ?? 0;
+        if (before === 0) touched.push(at);
+        common[at] = before + w;
+      }
     }
     if (total === 0) return out;
-    for (const [at, shared] of common) {
+    for (const at of touched) {
+      const shared = common[at] ?? 0;
+      common[at] = 0;
       const fit = shared / Math.sqrt(total * (this.totals[at] ?? shared));
       const ref = this.refs[at] ?? '';
       const best = out.get(ref);

@@ -156,7 +156,7 @@ const IMPLIED_FACTOR = 20;
  * How much a fiche gains when one of its written everyday questions is the question itself;
  * squared, a written question half alike adds a quarter of it.
  */
-const ASKED_FACTOR = 2;
+const ASKED_FACTOR = 3;
 /** Fiches found by their written questions alone, and how alike those must be to join. */
 const ASKED_CANDIDATES = 8;
 const ASKED_CANDIDATE_FIT = 0.3;
@@ -402,11 +402,15 @@ export class CorpusRetriever {
     return links;
   }
 
-  /** The terms of a follow-up and of the earlier question it leans on, that one weighing less. */
-  private questionTerms(input: RetrievalInput): QueryTerm[] {
+  /**
+   * The terms of a follow-up and of the earlier questions it leans on, those weighing less, and
+   * those earlier questions (none when the question stands on its own).
+   */
+  private questionTerms(input: RetrievalInput): { terms: QueryTerm[]; earlier: string[] } {
     const own = this.allTerms(input.question, MAX_QUESTION_TERMS);
     const history = leanedOn(input.history);
-    if (history.length === 0 || !leansOnEarlier(input.question, own)) return own;
+    if (history.length === 0 || !leansOnEarlier(input.question, own))
+      return { terms: own, earlier: [] };
     // A follow-up of a follow-up ("et en cdd ?" then "et si … ?") leans on the question they
     // both follow: earlier questions are read back to the first that stands on its own.
     const earlier: string[] = [];
@@ -424,15 +428,19 @@ export class CorpusRetriever {
     const before = this.allTerms(earlier.join(' \n '), MAX_QUESTION_TERMS)
       .filter((t) => !taken.has(t.stems.join(' ')))
       .map((t) => ({ ...t, weight: t.weight * FOLLOW_UP_FACTOR }));
-    return [...own, ...before].slice(0, MAX_QUESTION_TERMS + 4);
+    return { terms: [...own, ...before].slice(0, MAX_QUESTION_TERMS + 4), earlier };
   }
 
   /** The fiches whose written everyday questions a question meets, by ref. */
-  private askedMatches(question: string): Map<string, AskedMatch> {
+  private askedMatches(question: string, earlier: readonly string[]): Map<string, AskedMatch> {
     if (this.asked.size === 0) return new Map();
     return this.asked.match(
       askedStems(question, this.spelling),
       (s) => this.queries.passagesWith(s) > 0,
+      askedStems(earlier.join(' '), this.spelling).map((s) => ({
+        stem: s,
+        factor: FOLLOW_UP_FACTOR,
+      })),
     );
   }
 
@@ -474,7 +482,7 @@ export class CorpusRetriever {
     // The number itself is not searched as a word once the article is found.
     const question =
       named.length > 0 ? input.question.replace(ARTICLE_NUMBER, ' ') : input.question;
-    const typed = this.questionTerms({ ...input, question });
+    const { terms: typed, earlier } = this.questionTerms({ ...input, question });
     const terms = typed.filter((t) => t.weight > 0);
     const context = input.context?.slice(0, MAX_CONTEXT_CHARS).trim() ?? '';
     const contextTerms = context ? this.keyTerms(context, terms) : [];
@@ -527,7 +535,9 @@ export class CorpusRetriever {
     // Fiches whose everyday questions are close to this one join too: their own text may tell
     // it in words the question never uses.
     const written =
-      input.variant === 'consultee' ? this.askedMatches(question) : new Map<string, AskedMatch>();
+      input.variant === 'consultee'
+        ? this.askedMatches(question, earlier)
+        : new Map<string, AskedMatch>();
     if (written.size > 0) {
       const seen = new Set(rows.map((r) => r.ref));
       const closest = [...written.entries()]
