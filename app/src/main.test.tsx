@@ -2,6 +2,7 @@ import { act, screen } from '@testing-library/react';
 import { createElement } from 'react';
 import type { Root } from 'react-dom/client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { PAGE_SPLASH_ID } from './core/app_shell/page_splash';
 import { Get } from './core/di';
 import { Nav } from './core/navigation';
 import { PrefUtils } from './core/utils/pref_utils';
@@ -44,6 +45,13 @@ afterEach(() => {
   root = app = undefined;
 });
 
+/** The splash index.html draws before any script, outside the app's root. */
+function pageSplash(): HTMLElement {
+  const splash = document.body.appendChild(document.createElement('div'));
+  splash.id = PAGE_SPLASH_ID;
+  return splash;
+}
+
 async function start(installPlatform: () => void): Promise<void> {
   root = document.body.appendChild(document.createElement('div'));
   await act(async () => {
@@ -81,6 +89,13 @@ describe('start-up', () => {
     log.mockRestore();
   });
 
+  it('takes the page’s splash away when the first route is not a splash screen', async () => {
+    const splash = pageSplash();
+    await start(fakePlatform(new HttpDocumentStorage(storageSettings, async () => null)));
+    expect(screen.getByText('splash')).toBeTruthy();
+    expect(splash.isConnected).toBe(false);
+  });
+
   it('configures the storage exactly once on a normal start', async () => {
     const storage = new HttpDocumentStorage(storageSettings, async () => null);
     await start(fakePlatform(storage));
@@ -97,6 +112,8 @@ describe('start-up', () => {
   });
 
   it('shows a French notice and stops when the platform cannot be built', async () => {
+    // The notice must not stay hidden under the page's splash.
+    const splash = pageSplash();
     root = document.body.appendChild(document.createElement('div'));
     const failing = () => {
       throw new Error('Firebase: invalid options');
@@ -105,5 +122,6 @@ describe('start-up', () => {
       'invalid options',
     );
     expect(root.textContent).toBe('Impossible de démarrer l’application.');
+    expect(splash.isConnected).toBe(false);
   });
 });

@@ -2,6 +2,7 @@ import './theme/fonts.css';
 import { createRoot, type Root } from 'react-dom/client';
 import { settings } from './config/settings';
 import { appShell } from './core/app_shell/app_shell_state';
+import { dropPageSplash } from './core/app_shell/page_splash';
 import { InitialBindings } from './core/utils/initial_bindings';
 import { MyApp } from './my_app';
 import { hasPort, platform, setPlatform } from './platform';
@@ -42,6 +43,7 @@ export async function main(options: StartOptions = {}): Promise<Root> {
     // Builds the Firebase app with the auth adapter.
     (options.installPlatform ?? (() => setPlatform(createWebPlatform(settings()))))();
   } catch (error) {
+    dropPageSplash();
     container.textContent = 'Impossible de démarrer l’application.';
     throw error;
   }

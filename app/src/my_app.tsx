@@ -1,6 +1,7 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { afterFirstScreens, whenIdle } from './core/app_shell/after_first_screens';
 import { appShell } from './core/app_shell/app_shell_state';
+import { dropPageSplash } from './core/app_shell/page_splash';
 import { OfflineView, UpdatePrompt } from './core/app_shell/app_shell_views';
 import { Nav, NavigatorView } from './core/navigation';
 import { settings } from './config/settings';
@@ -33,6 +34,9 @@ export function startNavigation(): void {
 export function MyApp() {
   // Entered during the first render, so that the first frame already shows the first route.
   useState(startNavigation);
+  // After the first route's own layout effects: a splash screen has taken the page's splash by
+  // then, and any other first route must not stay hidden under it.
+  useLayoutEffect(() => dropPageSplash(), []);
   useEffect(() => {
     document.title = APP_TITLE;
     // The text table is French whatever the device's language.

@@ -65,6 +65,8 @@ describe('first start', () => {
     await expect
       .poll(() => onboarding.innerText())
       .toContain('Informations générales pour votre orientation');
+    // The splash the page drew itself went with its route: nothing covers the onboarding.
+    expect(await page.getByTestId('splash-screen').count()).toBe(0);
     await screenshot(page, 'onboarding-1');
 
     const next = page.getByTestId('onboarding-next');
@@ -121,23 +123,30 @@ describe('first start', () => {
           text: name!.textContent,
         };
       });
+    // The disc breathes: both are measured at the start of its animation.
+    const atStart = (page: Page) =>
+      page.evaluate(() =>
+        document.getAnimations().forEach((animation) => {
+          animation.pause();
+          animation.currentTime = 0;
+        }),
+      );
     const withoutScripts = keep(
       await openApp({ prepare: (context) => context.route('**/*.js', (route) => route.abort()) }),
     );
+    await atStart(withoutScripts.page);
     const early = await layout(withoutScripts.page, '.boot-splash');
     await screenshot(withoutScripts.page, 'splash-before-scripts');
     await withoutScripts.close();
 
-    const { page } = keep(await openApp());
+    // The app keeps the page's splash for its first screen; the splash it draws itself, when
+    // the route is entered again (here from the route catalogue), must be the same.
+    const { page } = keep(await openApp({ path: '/app_navigation_screen' }));
+    await page.locator('[data-route-link="/spalash_screen"]').click();
     const splash = page.getByTestId('splash-screen');
     await splash.waitFor();
-    // The disc breathes: measured at the start of its animation, as the early one stands.
-    await page.evaluate(() =>
-      document.getAnimations().forEach((animation) => {
-        animation.pause();
-        animation.currentTime = 0;
-      }),
-    );
+    await atStart(page);
+    expect(await page.locator('.boot-splash').count()).toBe(0);
     expect(early).toEqual(await layout(page, '[data-testid="splash-screen"]'));
     expect(early.text).toBe(SPLASH_NAME);
   });
