@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
+import { inlinePagePicturesPlugin } from './scripts/inline_page_pictures.mjs';
 import { precompress } from './scripts/precompress.mjs';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
@@ -55,7 +56,12 @@ const offlineShell = VitePWA({
 export default defineConfig({
   root,
   // The worker is written before the compressed copies are made of every file.
-  plugins: [react(), offlineShell, precompress()],
+  plugins: [
+    react(),
+    inlinePagePicturesPlugin(fileURLToPath(new URL('./public/assets/images', import.meta.url))),
+    offlineShell,
+    precompress(),
+  ],
   build: {
     outDir: 'dist',
     emptyOutDir: true,
