@@ -618,6 +618,19 @@ describe('direct answer', () => {
       'Préavis de licenciement',
       /^Au moins 2 ans : la durée du préavis est fixée à 2 mois\.$/,
     ],
+    [
+      'a sentence under "Autre cas :" without that label, which says nothing alone',
+      'combien de temps je touche l’allocation',
+      [term('allocation', 2)],
+      [
+        {
+          path: ['Durée'],
+          body: 'Enfant de moins de 3 ans :\nL’aide est versée sans limite.\nAutre cas :\nL’allocation est versée pendant 6 mois.',
+        },
+      ],
+      'Allocation de soutien',
+      /^L’allocation est versée pendant 6 mois\.$/,
+    ],
   ])('answers with %s', (_name, question, terms, sections, title, expected) => {
     expect(pickDirectAnswer(question, terms, sections, { title })?.text).toMatch(expected);
   });

@@ -480,7 +480,7 @@ function isWeakUnit(text: string): boolean {
 
 /** "Elle…", "Toutefois…": a sentence that continues another. */
 export const LEANS_ON_CONTEXT =
-  /^(Elle|Il|Ils|Elles|Ce|Cette|Ces|Cela|Celui|Celle|Ceux|Son|Sa|Ses|Leur|Leurs|Toutefois|Cependant|Mais|En revanche|Par ailleurs|Dans ce cas|De plus)\b/;
+  /^(Elle|Il|Ils|Elles|Ce|Cette|Ces|Cela|Celui|Celle|Ceux|Son|Sa|Ses|Leur|Leurs|Toutefois|Cependant|Mais|En revanche|Par ailleurs|Dans ce cas|Dans ces|Après ce|Après cette|Passé ce|Ainsi|En outre|Dès lors|De plus)\b/;
 const GENERAL_RULE =
   /^(En principe|En règle générale|Dans tous les cas|Cas général|Tout salarié|Tout locataire)\b/;
 const SPECIAL_CASE = /^(Si|Lorsque|Lorsqu'|En cas d)/;
@@ -703,7 +703,11 @@ export function pickDirectAnswer(
     .join(' ')
     .trim();
   // The case it is written for comes with it: "Au moins 2 ans : la durée du préavis…".
-  const label = first.label && !first.table && !first.list ? first.label : undefined;
+  // "Autre cas" says nothing without the cases before it.
+  const label =
+    first.label && !first.table && !first.list && !/^Autres? (cas|situations?)$/.test(first.label)
+      ? first.label
+      : undefined;
   const text = label && !said.startsWith(label) ? `${label} : ${lowerFirst(said)}` : said;
   const capitalised = text.charAt(0).toUpperCase() + text.slice(1);
   const figureIntents = intents.filter((i) => i !== 'rule');
