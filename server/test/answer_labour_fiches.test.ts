@@ -87,9 +87,15 @@ describe('labour ministry fiches', () => {
       ),
       page('le-smic', 'Le Smic', 'Autre texte.'),
     ];
-    expect(distinctFiches(docs).map((d) => d.ref)).toEqual([
+    const kept = distinctFiches(docs);
+    expect(kept.map((d) => d.ref)).toEqual([
       'travail:le-smic',
       'travail:lallocation-daide-au-retour-lemploi-are',
+    ]);
+    // The questions written for the left-out address still reach the page.
+    expect(kept.map((d) => d.aliases)).toEqual([
+      undefined,
+      ['travail:lallocation-temporaire-degressive'],
     ]);
   });
 

@@ -26,7 +26,7 @@ import {
 } from './asked_questions.ts';
 
 /** Bump when the schema or the way passages are cut changes: older files are rebuilt. */
-const INDEX_FORMAT = 20;
+const INDEX_FORMAT = 21;
 
 export function corpusVersion(): string {
   return [
@@ -262,6 +262,9 @@ export function buildCorpusIndex(
         if (doc.kind === 'fiche') {
           insertTitle.run(lastInsertRowid, scope, title);
           ficheIds.set(doc.ref, Number(lastInsertRowid));
+          // Questions written for a twin left out of the index are the kept one's.
+          for (const alias of doc.aliases ?? [])
+            if (!ficheIds.has(alias)) ficheIds.set(alias, Number(lastInsertRowid));
         }
         for (const p of doc.passages) {
           const path = p.path ?? p.heading.split(' > ').filter(Boolean);

@@ -35,6 +35,8 @@ export interface CorpusDocument {
   passages: Passage[];
   /** The code articles a fiche refers to. */
   cites?: Citation[];
+  /** Other refs the same text was listed under, left out of the index. */
+  aliases?: string[];
 }
 
 const require = createRequire(import.meta.url);

@@ -198,9 +198,13 @@ export function* readLabourFiches(): Generator<CorpusDocument> {
   yield* distinctFiches(fiches.map(parseLabourFiche).filter((d) => d !== undefined));
 }
 
-/** Documents with the same title and text once each, in their first order. */
+/**
+ * Documents with the same title and text once each, in their first order; the one kept knows
+ * the other refs it was listed under.
+ */
 export function distinctFiches(docs: readonly CorpusDocument[]): CorpusDocument[] {
   const kept = new Map<string, CorpusDocument>();
+  const listed = new Map<string, string[]>();
   const refs = new Set<string>();
   for (const doc of docs) {
     if (refs.has(doc.ref)) continue;
@@ -208,9 +212,18 @@ export function distinctFiches(docs: readonly CorpusDocument[]): CorpusDocument[
     const text = `${doc.title}\n${doc.passages.map((p) => `${p.heading}\n${p.body}`).join('\n')}`;
     const other = kept.get(text);
     if (!other || addressFit(doc) > addressFit(other)) kept.set(text, doc);
+    listed.set(text, [...(listed.get(text) ?? []), doc.ref]);
   }
-  const chosen = new Set(kept.values());
-  return docs.filter((d) => chosen.has(d));
+  const aliases = new Map<CorpusDocument, string[]>();
+  for (const [text, doc] of kept) {
+    const others = (listed.get(text) ?? []).filter((ref) => ref !== doc.ref);
+    aliases.set(doc, others);
+  }
+  return docs.flatMap((d) => {
+    const others = aliases.get(d);
+    if (!others) return [];
+    return others.length > 0 ? [{ ...d, aliases: others }] : [d];
+  });
 }
 
 /** Share of the words of a fiche's address that its title holds. */
