@@ -631,6 +631,22 @@ describe('direct answer', () => {
       'Allocation de soutien',
       /^L’allocation est versée pendant 6 mois\.$/,
     ],
+    [
+      'the count asked for, the unit of "combien de jours" naming no section of its own',
+      'combien de jours de conges on a par an',
+      [term('jours'), term('congés'), term('an')],
+      [
+        {
+          path: ['Introduction'],
+          body: 'Les jours de congés peuvent être pris en plusieurs fois, au-delà de 12 jours.',
+        },
+        { path: ['Durée du congé'], body: 'Le salarié acquiert 2,5 jours ouvrables par mois.' },
+        { path: ['Jours supplémentaires'], body: 'Un parent a 2 jours de plus par enfant.' },
+        { path: ['Jours de fractionnement'], body: 'Le salarié peut avoir 1 ou 2 jours de plus.' },
+      ],
+      'Congés payés',
+      /^Le salarié acquiert 2,5 jours ouvrables par mois\.$/,
+    ],
   ])('answers with %s', (_name, question, terms, sections, title, expected) => {
     expect(pickDirectAnswer(question, terms, sections, { title })?.text).toMatch(expected);
   });

@@ -511,9 +511,18 @@ export function pickDirectAnswer(
 ): DirectAnswer | undefined {
   const preferred = options.preferred ?? new Set<number>();
   // "combien de temps" asks for a delay, it is not about time.
-  const asksDuration = /\bcombien de temps\b/.test(fold(question));
+  // "combien de temps", "combien de jours" ask for a delay, a count: they are not about time
+  // or days (nor about the fiche's "Jours supplémentaires" section).
+  const unitAsked = /\bcombien de (temps|jours?|mois|semaines?|heures?|annees?|ans?)\b/.exec(
+    fold(question),
+  )?.[1];
   const subject = questionTerms.filter(
-    (t) => !t.tokens.every((w) => ASKING_WORDS.test(w) || (asksDuration && w === 'temps')),
+    (t) =>
+      !t.tokens.every(
+        (w) =>
+          ASKING_WORDS.test(w) ||
+          (unitAsked !== undefined && w.replace(/s$/, '') === unitAsked.replace(/s$/, '')),
+      ),
   );
   // Words of the fiche's title name what the whole fiche is about: they tell little about
   // which of its sentences answers.
