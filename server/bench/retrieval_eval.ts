@@ -42,6 +42,7 @@ interface EvalSet {
 const SETS: { name: string; file: string }[] = [
   { name: 'hand-made', file: './retrieval_eval_cases.json' },
   { name: 'everyday', file: './everyday_cases.json' },
+  { name: 'fresh', file: './everyday_fresh_cases.json' },
 ];
 
 function loadSets(): EvalSet[] {
