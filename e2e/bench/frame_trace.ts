@@ -45,13 +45,16 @@ function complete(events: readonly TraceEvent[], tid: number): TraceEvent[] {
 
 /**
  * The frames rendered inside `window`: each one's main-thread work is every top-level task that
- * ran after the previous frame's rendering ended, up to the end of its own. A frame whose work
- * passes 16.7 ms cannot keep up with a 60 Hz screen.
+ * ran after the page first needed it, up to the end of its own rendering. The page needs a frame
+ * from its first change (`changes`, µs of the trace clock, in order) after the previous frame
+ * was rendered; tasks before that delayed nothing on screen. A frame whose work passes 16.7 ms
+ * cannot keep up with a 60 Hz screen.
  */
 export function framesOf(
   events: readonly TraceEvent[],
   tid: number,
   window: { from: number; to: number },
+  changes: readonly number[],
 ): Frame[] {
   const mine = complete(events, tid);
   const tasks = mine.filter((e) => e.name === 'ThreadControllerImpl::RunTask');
@@ -59,13 +62,18 @@ export function framesOf(
   const frames: Frame[] = [];
   let previousEnd = -Infinity;
   let t = 0;
+  let c = 0;
   for (const render of renders) {
     const end = render.ts + render.dur!;
+    while (c < changes.length && changes[c]! < previousEnd) c += 1;
+    // Unchanged since the last frame: this one carries only its own rendering.
+    const needed = c < changes.length && changes[c]! <= render.ts ? changes[c]! : render.ts;
     let work = 0;
     let cpu = 0;
     while (t < tasks.length && tasks[t]!.ts < end) {
       const task = tasks[t]!;
-      if (task.ts >= previousEnd) {
+      // The task under way when the page changed counts whole: the frame waited for it.
+      if (task.ts >= previousEnd && task.ts + task.dur! > needed) {
         work += task.dur!;
         cpu += task.tdur ?? task.dur!;
       }
@@ -80,6 +88,19 @@ export function framesOf(
     previousEnd = end;
   }
   return frames;
+}
+
+/**
+ * Each frame's rendering on the main thread (style, layout, paint and the hand-over to the
+ * compositor), start and end in µs of the trace clock.
+ */
+export function renderings(
+  events: readonly TraceEvent[],
+  tid: number,
+): { from: number; to: number }[] {
+  return complete(events, tid)
+    .filter((e) => e.name === 'WebFrameWidgetImpl::UpdateLifecycle')
+    .map((e) => ({ from: e.ts, to: e.ts + e.dur! }));
 }
 
 /**

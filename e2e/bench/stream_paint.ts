@@ -4,34 +4,34 @@
 // screen (signed in through the real sign-in screen, question stored by the real server, the
 // answer streamed by a local server the app is built to ask). Prints figures only.
 //
-// Each round opens a fresh browser, signs in and streams one answer; the figures of every round
-// are printed, then their median and range, with the machine's load.
+// Each round opens a fresh browser, signs in, waits as a person typing would (the app's
+// background fetching done), and streams one answer. A quarter of the way in (the list then shows
+// the answer from its start and no longer follows it), the reader scrolls down to the growing
+// end and stays there, so that the list follows it again and the rest of the chunks land in view.
+// The figures of every round are printed, then their median and range, with the machine's load.
 //
-// What is measured:
-// - "read → paint": from the moment a `read()` of the response body resolves in the page
-//   (performance.now() in a wrapper of ReadableStreamDefaultReader.read, just before the app's
-//   own code sees the chunk) to the end of the first frame whose DOM shows it: every
-//   requestAnimationFrame checks how many characters the bubble holds, and a MessageChannel
-//   task posted from that callback runs once the frame's style, layout and paint (main-thread
-//   recording) are done. A chunk read while a frame is pending counts from its read to that
-//   frame if the frame shows it, else to the next one. Raster and display run on other threads
-//   and are not included.
+// What is measured (the page only takes notes: no frame callback, no extra step per read):
+// - "read → paint": from the moment the app decodes a chunk of the response body (in the turn
+//   its read resolves) to the end of the main-thread rendering (style, layout, paint) of the
+//   first frame started after the DOM change that shows it (a mutation observer notes each
+//   change and the characters it shows; the frames come from the performance trace). Raster and
+//   display run on other threads and are not included.
 // - "sent → paint": the same paint, but from the moment the server wrote the chunk (both sides'
 //   wall clocks, timeOrigin + now). While the page is busy several chunks wait in the stream and
 //   come out of one read; this figure counts that wait, the read one does not.
-// - frames (from a performance trace of the page, recorded in every round): the main-thread
-//   work each frame rendered while the answer streams carries, i.e. every task run since the
-//   previous frame was drawn plus its own rendering. Over 16.7 ms, that frame misses a 60 Hz
-//   screen. The trace's own cost is in every figure, before and after alike.
+// - frames (from the trace, recorded in every round): the main-thread work each frame rendered
+//   while the answer streams carries, i.e. every task run since the page first changed after the
+//   previous frame, plus its own rendering. Over 16.7 ms, that frame misses a 60 Hz screen. The
+//   trace's own cost is in every figure, before and after alike.
 // - long tasks (PerformanceObserver 'longtask') while the answer streams.
 // Chromium runs headless with `--disable-gpu`: raster and compositing are in software, on their
 // own threads (not slowed by the CPU throttling, which applies to the page's main thread).
-// Taps, not mouse clicks, as on a phone: a mouse pointer left over the page would make Chromium
-// hit-test it after every scroll of the list.
+// Taps, not mouse clicks, as on a phone; the reader's scroll is a mouse wheel, after which the
+// pointer leaves the page (left over it, Chromium would hit-test it after every scroll).
 //
 //   npm run bench:paint --workspace e2e
 //     [-- --rounds 5 --chunks 2000 --chunk-size 10 --interval-ms 5 --cpu 4 --dsf 2
-//         --paragraph-chunks 40]
+//         --paragraph-chunks 40 --reader-scrolls-at 0.25]
 //     [--profile (main-thread time by kind of work)] [--trace-out <file> (last round's raw
 //     trace, for DevTools)] [--cpu-profile <file> (last round's JavaScript profile)] [--screenshots <path prefix> (one more round, not counted, with
 //     screenshots of the answer half streamed and complete)]
@@ -41,7 +41,7 @@ import type { AddressInfo } from 'node:net';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import type { CDPSession } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import { appBuildEnv, buildApp, ensureCorpusIndex } from '../../scripts/lib/build.mjs';
 import { REPO_ROOT, getFreePort, startStack } from '../../scripts/lib/stack.mjs';
 import { createBenchUser, openSignedInPhone, percentile, type BenchUser } from './bench_session.ts';
@@ -50,6 +50,7 @@ import {
   breakdown,
   framesOf,
   markWindow,
+  renderings,
   type TraceEvent,
 } from './frame_trace.ts';
 
@@ -66,6 +67,17 @@ const INTERVAL_MS = option('interval-ms', 5);
 const CPU_RATE = option('cpu', 4);
 const SCALE = option('dsf', 2);
 const PARAGRAPH_CHUNKS = option('paragraph-chunks', 40);
+/**
+ * Once this share of the answer has arrived (the list then shows the answer from its start and
+ * no longer follows it), the reader swipes down to its growing end, where the list follows it
+ * again: from then on every chunk lands in view. `--reader-scrolls-at 1` leaves the reader
+ * at the answer's start.
+ */
+const READER_SCROLLS_AT = (() => {
+  const at = process.argv.indexOf('--reader-scrolls-at');
+  const value = at >= 0 ? Number(process.argv[at + 1]) : NaN;
+  return Number.isFinite(value) && value >= 0 ? value : 0.25;
+})();
 /** A 60 Hz frame. */
 const FRAME_BUDGET_MS = 1000 / 60;
 /** `--profile`: also prints where the page's main thread spent its time while streaming. */
@@ -158,55 +170,38 @@ async function startAnswerServer(): Promise<{
   };
 }
 
-// Runs in the page before the app: stamps every chunk read from a response body, and after
-// every animation frame notes how much of the answer the DOM shows, then stamps the paint.
-// Marks the first and the last read, so that the trace can be cut to the streaming.
+// Runs in the page before the app. It only takes notes, so that measuring loads the page as
+// little as it can: no frame callback, no extra promise step per read.
+// - Each chunk the app decodes from the response body (the decoder is called in the same turn as
+//   the read that brought the chunk resolves), with its time and the characters received so far.
+// - Each change of the answer's text in the DOM (a mutation observer on the message list), with
+//   its time and the characters the answer's lines then hold.
+// The frames that show each change are found afterwards in the performance trace.
 function instrumentPage(): void {
-  interface Arrival {
-    at: number;
-    total: number;
-  }
   const state = {
     armed: false,
     received: 0,
-    arrivals: [] as Arrival[],
-    latencies: [] as number[],
-    /** Wall-clock time of each paint and the characters it showed. */
-    paints: [] as { at: number; total: number }[],
-    longTasks: [] as number[],
     reads: 0,
+    /** [time, characters received] per decoded chunk. */
+    arrivals: [] as [number, number][],
+    /** [time, characters shown] per change of the answer in the DOM. */
+    changes: [] as [number, number][],
+    longTasks: [] as number[],
     ended: false,
   };
   (window as unknown as { __bench: typeof state }).__bench = state;
-  const read = ReadableStreamDefaultReader.prototype.read;
-  ReadableStreamDefaultReader.prototype.read = function (
-    this: ReadableStreamDefaultReader<unknown>,
-  ) {
-    return read.call(this).then((result) => {
-      if (state.armed && !result.done && result.value instanceof Uint8Array) {
-        if (state.reads === 0) performance.mark('bench-stream-start');
-        state.reads += 1;
-        // Line breaks are not characters of the bubble's text (each line is its own block).
-        state.received += result.value.reduce((n, byte) => (byte === 10 ? n : n + 1), 0);
-        state.arrivals.push({ at: performance.now(), total: state.received });
-      } else if (state.armed && result.done && state.reads > 0 && !state.ended) {
-        state.ended = true;
-        performance.mark('bench-stream-end');
-      }
-      return result;
-    }) as Promise<ReadableStreamReadResult<unknown>>;
-  } as typeof read;
-
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) if (state.armed) state.longTasks.push(entry.duration);
-  }).observe({ type: 'longtask', buffered: true });
 
   // Characters the answer's lines hold: only the last line still changes, so the lines before
-  // it are counted once, when it gives way (reading the whole text in every frame would cost
-  // the frame a millisecond).
+  // it are counted once, when it gives way.
+  let text: Element | null = null;
   let lastLine: Element | null = null;
   let before = 0;
-  const shownCharacters = (text: Element) => {
+  const shownCharacters = () => {
+    if (!text?.isConnected)
+      text = document.querySelector(
+        '[data-testid="chat-bubble"][data-sender="0"] [data-testid="message-text"]',
+      );
+    if (!text) return 0;
     const last = text.lastElementChild;
     if (last !== lastLine) {
       before = 0;
@@ -216,46 +211,100 @@ function instrumentPage(): void {
     }
     return before + (last?.textContent?.length ?? 0);
   };
+  const changed = new MutationObserver(() => {
+    if (state.reads > 0) state.changes.push([performance.now(), shownCharacters()]);
+  });
 
-  const channel = new MessageChannel();
-  let painted: Arrival[] = [];
-  channel.port1.onmessage = () => {
-    // Runs after the frame whose rendering showed these chunks has been painted.
-    const now = performance.now();
-    for (const arrival of painted) state.latencies.push(now - arrival.at);
-    if (painted.length > 0)
-      state.paints.push({ at: performance.timeOrigin + now, total: painted.at(-1)!.total });
-    painted = [];
-  };
-  let bubble: Element | null = null;
-  const frame = () => {
-    if (state.arrivals.length > 0) {
-      if (!bubble?.isConnected)
-        bubble = document.querySelector(
-          '[data-testid="chat-bubble"][data-sender="0"] [data-testid="message-text"]',
-        );
-      const shown = bubble ? shownCharacters(bubble) : 0;
-      let n = 0;
-      // The bubble shows the text trimmed: its first blank is not drawn.
-      while (n < state.arrivals.length && state.arrivals[n]!.total - 1 <= shown) n += 1;
-      if (n > 0) {
-        painted = painted.concat(state.arrivals.splice(0, n));
-        channel.port2.postMessage(null);
+  const decode = TextDecoder.prototype.decode;
+  TextDecoder.prototype.decode = function (this: TextDecoder, input, options) {
+    const decoded = decode.call(this, input, options);
+    if (state.armed && options?.stream && decoded !== '') {
+      if (state.reads === 0) {
+        performance.mark('bench-stream-start');
+        const list = document.querySelector('.chat-scroll');
+        if (list) changed.observe(list, { subtree: true, childList: true, characterData: true });
       }
+      state.reads += 1;
+      // Line breaks are not characters of the bubble's text (each line is its own block).
+      let breaks = 0;
+      for (let at = decoded.indexOf('\n'); at >= 0; at = decoded.indexOf('\n', at + 1)) breaks += 1;
+      state.received += decoded.length - breaks;
+      state.arrivals.push([performance.now(), state.received]);
+    } else if (state.armed && !options?.stream && state.reads > 0 && !state.ended) {
+      // The app's last call, once the body has ended.
+      state.ended = true;
+      performance.mark('bench-stream-end');
     }
-    requestAnimationFrame(frame);
-  };
-  requestAnimationFrame(frame);
+    return decoded;
+  } as typeof decode;
+
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) if (state.armed) state.longTasks.push(entry.duration);
+  }).observe({ type: 'longtask', buffered: true });
 }
 
 interface PageFigures {
-  latencies: number[];
-  paints: { at: number; total: number }[];
+  arrivals: [number, number][];
+  changes: [number, number][];
   longTasks: number[];
   reads: number;
-  received: number;
-  arrivals: unknown[];
+  timeOrigin: number;
   shown: number;
+}
+
+/**
+ * When each chunk was painted: the end of the first frame rendering (style, layout, paint) that
+ * started after the DOM change showing it. Times are the page's (ms since its time origin);
+ * `shown` is the characters that change showed.
+ */
+function paintsOf(
+  events: readonly TraceEvent[],
+  tid: number,
+  result: PageFigures,
+): {
+  latencies: number[];
+  paints: { at: number; total: number }[];
+  unpainted: number;
+  /** The DOM changes, µs of the trace clock. */
+  changes: number[];
+} {
+  const start = events.find((e) => e.name === 'bench-stream-start' && e.tid === tid);
+  const pageStart = (start?.args?.data as { startTime?: number } | undefined)?.startTime;
+  if (!start || pageStart === undefined) throw new Error('the trace holds no stream start');
+  // Trace clock (µs) to page clock (ms).
+  const offset = start.ts / 1000 - pageStart;
+  const toPage = (ts: number) => ts / 1000 - offset;
+  const renders = renderings(events, tid).map((r) => ({
+    from: toPage(r.from),
+    to: toPage(r.to),
+  }));
+  // Each DOM change against the rendering that drew it.
+  const drawn: { at: number; total: number }[] = [];
+  let r = 0;
+  for (const [at, total] of result.changes) {
+    while (r < renders.length && renders[r]!.from < at) r += 1;
+    if (r === renders.length) break;
+    drawn.push({ at: renders[r]!.to, total });
+  }
+  // Each chunk against the first change after its read that shows it (the bubble shows the
+  // text trimmed: its first blank is not drawn).
+  const latencies: number[] = [];
+  let c = 0;
+  let unpainted = 0;
+  for (const [at, total] of result.arrivals) {
+    while (c < drawn.length && (result.changes[c]![0] < at || drawn[c]!.total < total - 1)) c += 1;
+    if (c === drawn.length) {
+      unpainted += 1;
+      continue;
+    }
+    latencies.push(drawn[c]!.at - at);
+  }
+  return {
+    latencies,
+    paints: drawn.map(({ at, total }) => ({ at: result.timeOrigin + at, total })),
+    unpainted,
+    changes: result.changes.map(([at]) => (at + offset) * 1000),
+  };
 }
 
 interface Round {
@@ -276,13 +325,34 @@ interface Round {
   profile: { kind: string; ms: number; count: number }[];
 }
 
+/**
+ * Waits, as a person typing a question would, until the page has fetched what it fetches in the
+ * background after its first screens (the other screens' code, the offline copy): that work
+ * belongs to the start of the app, not to the answer being measured.
+ */
+async function settled(page: Page): Promise<void> {
+  let count = -1;
+  let quietSince = Date.now();
+  for (;;) {
+    const now = await page.evaluate(() => ({
+      resources: performance.getEntriesByType('resource').length,
+      since: performance.now(),
+    }));
+    if (now.resources !== count) {
+      count = now.resources;
+      quietSince = Date.now();
+    } else if (now.since > 4000 && Date.now() - quietSince > 1500) return;
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+}
+
 async function traceEvents(cdp: CDPSession, run: () => Promise<void>): Promise<TraceEvent[]> {
   const events: TraceEvent[] = [];
   const collect = (data: { value: object[] }) => events.push(...(data.value as TraceEvent[]));
   cdp.on('Tracing.dataCollected', collect);
   await cdp.send('Tracing.start', {
     categories: TRACE_OUT
-      ? `${FRAME_CATEGORIES},disabled-by-default-devtools.timeline.stack`
+      ? `${FRAME_CATEGORIES},disabled-by-default-devtools.timeline.stack${process.env.XCATS ?? ''}`
       : FRAME_CATEGORIES,
     transferMode: 'ReportEvents',
   });
@@ -315,6 +385,7 @@ async function runRound(
     initScripts: [instrumentPage],
   });
   try {
+    await settled(page);
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
     let seconds = 0;
@@ -334,12 +405,36 @@ async function runRound(
       // Polled from here with a plain query: Playwright's own waiting would force a layout in
       // every frame of the page being measured.
       let halfShot = false;
+      let scrolled = READER_SCROLLS_AT <= 0;
       for (;;) {
         await new Promise((resolve) => setTimeout(resolve, 250));
-        const { running, reads } = await page.evaluate(() => ({
-          running: document.querySelector('[data-testid="chat-spinner"]') !== null,
-          reads: (window as unknown as { __bench: { received: number } }).__bench.received,
-        }));
+        const { running, reads, below } = await page.evaluate(() => {
+          const list = document.querySelector('.chat-scroll');
+          return {
+            running: document.querySelector('[data-testid="chat-spinner"]') !== null,
+            reads: (window as unknown as { __bench: { received: number } }).__bench.received,
+            below: list ? list.scrollHeight - list.clientHeight - list.scrollTop : 0,
+          };
+        });
+        if (!scrolled && reads >= CHUNKS * CHUNK_SIZE * READER_SCROLLS_AT) {
+          // The reader scrolls down to the growing end and stays there. The pointer then leaves
+          // the page, so that it is not hit-tested after every scroll.
+          scrolled = true;
+          await page.mouse.move(207, 400);
+          const distance = () =>
+            page.evaluate(() => {
+              const list = document.querySelector('.chat-scroll')!;
+              return list.scrollHeight - list.clientHeight - list.scrollTop;
+            });
+          let left = below + 4000;
+          for (let attempt = 0; attempt < 20 && left > 40; attempt += 1) {
+            for (let tick = 0; tick * 600 < left; tick += 1) await page.mouse.wheel(0, 600);
+            await new Promise((resolve) => setTimeout(resolve, 300));
+            left = await distance();
+          }
+          if (left > 40) throw new Error('the reader could not reach the answer’s end');
+          await page.mouse.move(600, 400);
+        }
         if (shots && !halfShot && reads >= (CHUNKS * CHUNK_SIZE) / 2) {
           halfShot = true;
           await page.screenshot({ path: `${shots}-streaming.png` });
@@ -359,27 +454,29 @@ async function runRound(
     if (last && TRACE_OUT) await writeFile(TRACE_OUT, JSON.stringify({ traceEvents: events }));
 
     const result = await page.evaluate((): PageFigures => {
-      const bench = (window as unknown as { __bench: Omit<PageFigures, 'shown'> }).__bench;
+      const bench = (window as unknown as { __bench: Omit<PageFigures, 'shown' | 'timeOrigin'> })
+        .__bench;
       const shown =
         document.querySelector(
           '[data-testid="chat-bubble"][data-sender="0"] [data-testid="message-text"]',
         )?.textContent?.length ?? 0;
-      return { ...bench, shown };
+      return { ...bench, shown, timeOrigin: performance.timeOrigin };
     });
+    // The page's main thread is the one that marked the streaming.
+    const streaming = markWindow(events, 'bench-stream-start', 'bench-stream-end');
+    if (!streaming) throw new Error('the trace holds no streaming');
+    const tid = streaming.tid;
+    const { latencies, paints, unpainted, changes } = paintsOf(events, tid, result);
 
     // Each chunk against the first paint that showed it, from the moment the server wrote it.
     const fromSent: number[] = [];
     let p = 0;
     for (const chunk of answer.sent) {
-      while (p < result.paints.length && result.paints[p]!.total < chunk.total) p += 1;
-      if (p === result.paints.length) break;
-      fromSent.push(result.paints[p]!.at - chunk.at);
+      while (p < paints.length && paints[p]!.total < chunk.total) p += 1;
+      if (p === paints.length) break;
+      fromSent.push(paints[p]!.at - chunk.at);
     }
-    // The page's main thread is the one that marked the streaming.
-    const streaming = markWindow(events, 'bench-stream-start', 'bench-stream-end');
-    if (!streaming) throw new Error('the trace holds no streaming');
-    const tid = streaming.tid;
-    const frames = framesOf(events, tid, streaming);
+    const frames = framesOf(events, tid, streaming, changes);
     const work = frames.map((f) => f.workMs).sort((a, b) => b - a);
     const cpu = frames.map((f) => f.cpuMs).sort((a, b) => b - a);
     return {
@@ -387,8 +484,8 @@ async function runRound(
       seconds,
       reads: result.reads,
       shown: result.shown,
-      unpainted: result.arrivals.length,
-      arrival: { p50: percentile(result.latencies, 50), p95: percentile(result.latencies, 95) },
+      unpainted,
+      arrival: { p50: percentile(latencies, 50), p95: percentile(latencies, 95) },
       sent: {
         p50: percentile(fromSent, 50),
         p95: percentile(fromSent, 95),
