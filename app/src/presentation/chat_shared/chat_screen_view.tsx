@@ -16,7 +16,7 @@ import type { ChatMessageModel } from './models/chat_message_model';
 import { ChatInputRow } from './chat_input_row';
 import { RecordingPanel } from './recording_panel';
 import { markedMessage } from './controller/exchange_failure';
-import { ChatListItem } from './widgets/chat_list_item';
+import { ChatListItem, preloadBubbleIcons } from './widgets/chat_list_item';
 import { DocumentSelectionWidget } from './widgets/document_selection_widget';
 import { DomScrollPosition } from './widgets/dom_scroll_position';
 import type { MessageTextStyle } from './widgets/message_text';
@@ -39,6 +39,7 @@ const EXAMPLE_SQUARES = ['red600', 'lightGreen600', 'indigo400'] as const;
 /** The conversation of one chat controller, its introduction and its question input. */
 export function ChatScreenView({ controller, variant }: ScreenProps) {
   useCloseOptionsOnUnmount(controller);
+  useEffect(preloadBubbleIcons, []);
   return (
     <div
       className="chat-screen"

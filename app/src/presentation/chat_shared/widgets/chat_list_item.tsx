@@ -7,7 +7,7 @@ import { cssColor } from '../../../core/utils/color_constant';
 import { getHorizontalSize, getSize, getVerticalSize } from '../../../core/utils/size_utils';
 import { platform } from '../../../platform';
 import { AppStyle } from '../../../theme/app_style';
-import { CustomImageView } from '../../../widgets/custom_image_view';
+import { CustomImageView, assetUrl } from '../../../widgets/custom_image_view';
 import { CURSOR_MARK } from '../controller/chat_controller';
 import type { ChatMessageModel } from '../models/chat_message_model';
 import { FAILURE_MARKS, RETRY_LABEL } from '../controller/exchange_failure';
@@ -27,6 +27,24 @@ export async function shareMessage(content: string): Promise<void> {
   const share = platform().share;
   if (share.canShare()) await share.shareText(content, 'Example share');
   else await showCopyMessage(content, COPIED_INSTEAD_OF_SHARING_TEXT);
+}
+
+const COPY_ICON = 'assets/images/copy.svg';
+const SHARE_ICON = 'assets/images/share.svg';
+
+/** Kept for as long as the page lives: their pictures stay ready in the browser's memory. */
+let bubbleIcons: HTMLImageElement[] | undefined;
+
+/**
+ * Loads the icons under an answer before the first answer arrives: drawing a picture the first
+ * time costs a frame's worth of work, which would otherwise land while the answer streams.
+ */
+export function preloadBubbleIcons(): void {
+  bubbleIcons ??= [COPY_ICON, SHARE_ICON].map((path) => {
+    const image = new Image();
+    image.src = assetUrl(path);
+    return image;
+  });
 }
 
 export interface ChatListItemProps {
@@ -69,6 +87,12 @@ function bubbleLook(): BubbleLook {
     contain: 'content',
   };
   const row: CSSProperties = { display: 'flex', flexDirection: 'column', padding: rowPadding };
+  const actions: CSSProperties = {
+    display: 'flex',
+    gap: getHorizontalSize(12),
+    marginTop: getVerticalSize(6),
+    marginLeft: getHorizontalSize(4),
+  };
   look = {
     user: {
       row: { ...row, alignItems: 'flex-end', paddingLeft: free, paddingRight: 0 },
@@ -88,12 +112,7 @@ function bubbleLook(): BubbleLook {
       },
       text: { ...text, color: cssColor('black900') },
     },
-    actions: {
-      display: 'flex',
-      gap: getHorizontalSize(12),
-      marginTop: getVerticalSize(6),
-      marginLeft: getHorizontalSize(4),
-    },
+    actions,
     failure: {
       ...AppStyle.txtFootnote,
       color: cssColor('red400'),
@@ -153,14 +172,14 @@ export const ChatListItem = observer(function ChatListItem({
       {fromUser ? null : (
         <div style={all.actions}>
           <CustomImageView
-            svgPath="assets/images/copy.svg"
+            svgPath={COPY_ICON}
             height={all.icon}
             width={all.icon}
             alt="Copier"
             onTap={() => void showCopyMessage(message.content)}
           />
           <CustomImageView
-            svgPath="assets/images/share.svg"
+            svgPath={SHARE_ICON}
             height={all.icon}
             width={all.icon}
             alt="Partager"
