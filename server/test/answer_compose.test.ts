@@ -166,24 +166,31 @@ describe('lawyer layout', () => {
     expect(links).toHaveLength(3);
   });
 
-  it('leads with the article found next when it alone states the figure asked', () => {
-    const r = retrieval(
-      [
-        article(
-          '3142-1',
-          'Le salarié a droit, sur justification, à un congé pour le décès d’un parent.',
-        ),
-        article(
-          '3142-4',
-          'Le congé pour le décès d’un parent ne peut être inférieur à trois jours.',
-        ),
-      ],
-      { terms: [term('congé'), term('décès', 2), term('parent', 2)] },
-    );
-    expect(compose('avocat', r, 'congé décès parent combien de jours')).toMatch(
-      /^\*\*Code du travail, article L3142-4\*\*.*\nCe qu’il prévoit : Le congé pour le décès d’un parent ne peut être inférieur à trois jours\.\n.*\*\*Articles liés\*\*\nCode du travail, article L3142-1 /s,
-    );
-  });
+  it.each([
+    [
+      'the days of a leave',
+      'congé décès parent combien de jours',
+      [term('congé'), term('décès', 2), term('parent', 2)],
+      'Le salarié a droit, sur justification, à un congé pour le décès d’un parent.',
+      'Le congé pour le décès d’un parent ne peut être inférieur à trois jours.',
+    ],
+    [
+      'a delay written in words',
+      'délai de prévenance rupture période d’essai employeur',
+      [term('délai'), term('prévenance', 2), term('période d’essai', 2)],
+      'Le contrat peut être rompu pendant la période d’essai à l’initiative de l’employeur.',
+      'Lorsque l’employeur met fin à la période d’essai, le salarié est prévenu dans un délai de prévenance qui ne peut être inférieur à quarante-huit heures.',
+    ],
+  ])(
+    'leads with the article found next when it alone states the figure asked: %s',
+    (_name, question, terms, first, next) => {
+      const r = retrieval([article('1000-1', first), article('1000-2', next)], { terms });
+      const text = compose('avocat', r, question);
+      expect(text).toMatch(/^\*\*Code du travail, article L1000-2\*\*/);
+      expect(text).toContain(`Ce qu’il prévoit : ${next}\n`);
+      expect(text).toMatch(/\*\*Articles liés\*\*\nCode du travail, article L1000-1 /);
+    },
+  );
 });
 
 describe('texts cut between passages, or holding several lists', () => {
@@ -257,7 +264,7 @@ describe('a statement that announces items', () => {
       'congé pour décès du père durée',
       [article(leave)],
       [term('congé'), term('décès', 2), term('père', 2), term('durée')],
-      /Ce qu’il prévoit : Pour mettre .* inférieure à :\n…\n4° Trois jours pour le décès du conjoint, du père, de la mère, d’un frère ou d’une sœur ;\n…\n/,
+      /Ce qu’il prévoit : … [^\n]*détermine la durée de chacun des congés, qui ne peut être inférieure à :\n…\n4° Trois jours pour le décès du conjoint, du père, de la mère, d’un frère ou d’une sœur ;\n…\n/,
     ],
     [
       'an article whose short list is shown whole',

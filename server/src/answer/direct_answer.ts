@@ -44,7 +44,7 @@ const INTENT_QUESTION: Record<Intent, RegExp> = {
 const INTENT_SENTENCE: Record<Intent, RegExp> = {
   amount: /\d[\d\s.,]*\s?(%|€|euros?|pour cent)|\bsmic\b|\b(moitie|tiers|double)\b/,
   delay:
-    /\d+\s*(jours?|mois|semaines?|ans?|annees?|heures?)\b|\b(un|une|deux|trois|quatre|six|huit|dix|quinze) (jours?|mois|semaines?|ans?|annees?)\b/,
+    /\d+\s*(jours?|mois|semaines?|ans?|annees?|heures?)\b|\b(un|une|deux|trois|quatre|cinq|six|sept|huit|neuf|dix|onze|douze|quinze|vingt|trente|quarante|cinquante|soixante)( (et )?(un|une|deux|trois|quatre|cinq|six|sept|huit|neuf))? (jours?|mois|semaines?|ans?|annees?|heures?)\b/,
   rule: /\b(peut|peuvent|pouvez|doit|doivent|devez|interdit|obligatoire|a le droit|avez le droit|(a|ont|avez) droit a|ne peut pas|n'est pas|est tenu|autorise|(est|sont|etes|reste|restez) libres? (de|d))\b/,
 };
 
@@ -267,17 +267,20 @@ export function inlineList(
 const ITEM_CHARS = 170;
 
 function listUnitText(
-  intro: string,
+  introduction: string,
   items: readonly string[],
   size: { whole: number; budget: number },
   terms: readonly QueryTerm[],
   stated: readonly Quantity[] = [],
 ): { text: string; kept: string[]; whole: boolean } {
+  let intro = introduction;
   const total = items.reduce((n, it) => n + it.length + 1, intro.length);
   if (total <= size.whole)
     return { text: [intro, ...items].join('\n'), kept: [...items], whole: true };
-  // Too long whole, each item is read by its start, so that more of them are seen.
+  // Too long whole, each item is read by its start, so that more of them are seen, and a long
+  // introduction by its end, which says what the items are.
   const short = items.map((it) => cut(it, ITEM_CHARS));
+  intro = introEnd(intro);
   const chosen = itemsAsked(intro, short, size.budget - intro.length, terms, stated);
   const dash = items[0]?.startsWith('- ') ? '- ' : '';
   const lines = [intro];
@@ -296,6 +299,21 @@ function listUnitText(
   }
   if (next < items.length) lines.push(`${dash}…`);
   return { text: lines.join('\n'), kept, whole: false };
+}
+
+const INTRO_CHARS = 160;
+
+/**
+ * "Pour mettre en œuvre…, une convention… détermine la durée de chacun des congés, qui ne peut
+ * être inférieure à :" → "… une convention… détermine la durée…, qui ne peut être inférieure
+ * à :": the end of a long introduction, from a clause, marked as cut.
+ */
+function introEnd(intro: string): string {
+  if (intro.length <= INTRO_CHARS) return intro;
+  const from = intro.length - INTRO_CHARS;
+  const clause = intro.indexOf(', ', from);
+  const at = clause >= 0 && clause < intro.length - 40 ? clause + 2 : intro.indexOf(' ', from) + 1;
+  return at > 0 ? `… ${intro.slice(at)}` : intro;
 }
 
 /**
@@ -728,7 +746,8 @@ export function pickDirectAnswer(
       ? restates ||
         (aboutSubject(best) && figureIntents.some((i) => INTENT_SENTENCE[i].test(folded)))
       : undefined;
-  const textStems = stems(text);
+  // What the picked sentences say, before any cut for showing them.
+  const textStems = stems(chosen.flatMap((u) => u.used).join(' '));
   const coverage =
     asked.reduce((n, t) => (containsTerm(textStems, t) ? n + t.weight : n), 0) / total;
   return {
