@@ -142,6 +142,9 @@ export interface BuildReport {
   path: string;
   documents: number;
   passages: number;
+  /** Everyday questions kept, and the fiches they were written for. */
+  asked: number;
+  askedFiches: number;
   ms: number;
   bytes: number;
 }
@@ -208,6 +211,8 @@ export function buildCorpusIndex(
   const db = new Database(tmp);
   let documents = 0;
   let passages = 0;
+  let askedKept = 0;
+  const askedFiches = new Set<number>();
   // Read first: a malformed file stops the build before its long work.
   const questions = parseAskedQuestions(asked());
   try {
@@ -302,8 +307,11 @@ export function buildCorpusIndex(
       for (const [ref, list] of questions) {
         const id = ficheIds.get(ref);
         if (id === undefined) continue;
-        for (const q of list)
+        for (const q of list) {
           insertAsked.run(id, q, askedStems(q, (f) => spelled.get(f)).join(' '));
+          askedKept += 1;
+          askedFiches.add(id);
+        }
       }
     })();
     db.transaction(() => facts.write(db))();
@@ -334,7 +342,15 @@ export function buildCorpusIndex(
     rmSync(tmp, { force: true });
     throw error;
   }
-  return { path, documents, passages, ms: performance.now() - started, bytes: statSync(path).size };
+  return {
+    path,
+    documents,
+    passages,
+    asked: askedKept,
+    askedFiches: askedFiches.size,
+    ms: performance.now() - started,
+    bytes: statSync(path).size,
+  };
 }
 
 /** Learns what the fiches' words imply of their titles' notions, from the passages indexed. */
@@ -397,7 +413,8 @@ export function ensureCorpusIndex(
 export function formatBuildReport(r: BuildReport): string {
   return (
     `Legal corpus index built in ${(r.ms / 1000).toFixed(1)} s: ${r.documents} documents, ` +
-    `${r.passages} passages, ${(r.bytes / 1024 / 1024).toFixed(1)} MiB (${r.path})`
+    `${r.passages} passages, ${r.asked} everyday questions for ${r.askedFiches} fiches, ` +
+    `${(r.bytes / 1024 / 1024).toFixed(1)} MiB (${r.path})`
   );
 }
 
