@@ -11,7 +11,7 @@ import {
   sentences,
 } from '../src/answer/retrieval.ts';
 import { queryWords, quoteFts, stems } from '../src/answer/text.ts';
-import { RetrievalPool } from '../src/answer/retrieval_pool.ts';
+import { RetrievalPool, withoutModuleLoaders } from '../src/answer/retrieval_pool.ts';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -376,6 +376,23 @@ describe('retrieval workers', () => {
       await pool.close();
     }
   });
+
+  it.each([
+    [['--import', 'tsx', '--cpu-prof'], ['--cpu-prof']],
+    [
+      ['--require', '/x/node_modules/tsx/dist/preflight.cjs', '--import=file:///x/tsx/loader.mjs'],
+      [],
+    ],
+    [
+      ['--eval', 'code', '--import', './other.mjs', '--max-http-header-size=9000'],
+      ['--import', './other.mjs', '--max-http-header-size=9000'],
+    ],
+  ])(
+    'start without the main thread’s TypeScript loader, keeping its other flags (%j)',
+    (given, kept) => {
+      expect(withoutModuleLoaders(given)).toEqual(kept);
+    },
+  );
 
   it('refuse rather than hang when the index cannot be opened', async () => {
     const pool = new RetrievalPool(join(tmpdir(), 'quorvia-no-such-corpus.sqlite'), 1);

@@ -36,6 +36,8 @@ export interface CorpusEngineOptions {
   workers?: number;
   /** Answers to recent questions kept in memory; 0 keeps none. */
   answersKept?: number;
+  /** Retrievals of recent questions kept in memory. */
+  retrievalsKept?: number;
 }
 
 /** What retrieval reads of a question: a follow-up is read with the earlier questions. */
@@ -68,6 +70,7 @@ export class CorpusAnswerEngine implements AnswerEngine {
   private readonly codes: string[];
   private readonly pool: RetrievalPool | undefined;
   private readonly answers: AnswerCache;
+  private readonly retrievalsKept: number | undefined;
   private readonly sections: Database.Statement<[string], { path: string; body: string }>;
 
   constructor(corpusPath: string, options: CorpusEngineOptions = {}) {
@@ -75,6 +78,7 @@ export class CorpusAnswerEngine implements AnswerEngine {
     const workers = options.workers ?? 0;
     this.pool = workers > 0 ? new RetrievalPool(corpusPath, workers) : undefined;
     this.answers = new AnswerCache(options.answersKept ?? ANSWERS_KEPT);
+    this.retrievalsKept = options.retrievalsKept;
     this.codes = this.db
       .prepare<[], { source: string }>(
         `SELECT DISTINCT source FROM documents WHERE kind = 'article' AND source IS NOT NULL ORDER BY source`,
@@ -89,7 +93,7 @@ export class CorpusAnswerEngine implements AnswerEngine {
 
   /** Word lists and statements of the search, made on first use: with workers, never here. */
   private get retriever(): CachedRetriever {
-    this.searcher ??= new CachedRetriever(new CorpusRetriever(this.db));
+    this.searcher ??= new CachedRetriever(new CorpusRetriever(this.db), this.retrievalsKept);
     return this.searcher;
   }
 

@@ -8,6 +8,28 @@ import type { Retrieval, RetrievalInput } from './retrieval.ts';
 
 const WORKER_YOUNG_GENERATION_MB = 8;
 
+/** Flags that take a value: a module loader's, or code the main thread was started with. */
+const VALUED = new Set(['--import', '--require', '-r', '--loader', '--experimental-loader']);
+const CODE = new Set(['--eval', '-e', '--print', '-p']);
+
+/**
+ * The main thread's Node flags for a worker, without its TypeScript loader (the worker entry
+ * registers its own) and without code given on the command line.
+ */
+export function withoutModuleLoaders(execArgv: readonly string[]): string[] {
+  const out: string[] = [];
+  for (let i = 0; i < execArgv.length; i++) {
+    const flag = execArgv[i]!;
+    const [name, inline] = flag.split(/=(.*)/s, 2) as [string, string | undefined];
+    if (CODE.has(name) || (VALUED.has(name) && /tsx/.test(inline ?? execArgv[i + 1] ?? ''))) {
+      if (inline === undefined) i += 1;
+      continue;
+    }
+    out.push(flag);
+  }
+  return out;
+}
+
 interface Pending {
   resolve(r: unknown): void;
   reject(e: Error): void;
@@ -39,6 +61,7 @@ export class RetrievalPool {
     const corpusPath = this.corpusPath;
     const worker = new Worker(new URL('./retrieval_worker_entry.mjs', import.meta.url), {
       workerData: { corpusPath },
+      execArgv: withoutModuleLoaders(process.execArgv),
       // The default young generation (tens of MB per thread) buys these workers nothing.
       resourceLimits: { maxYoungGenerationSizeMb: WORKER_YOUNG_GENERATION_MB },
     });

@@ -8,7 +8,14 @@ type Job =
   | { id: number; kind: 'retrieve'; input: RetrievalInput }
   | { id: number; kind: 'answer'; input: AnswerInput };
 
-const engine = new CorpusAnswerEngine((workerData as { corpusPath: string }).corpusPath);
+// Answers are kept on the streaming thread, which asks a worker only for a question it has not
+// answered: a worker keeps a few retrievals, mostly for the chat model's searches.
+const RETRIEVALS_KEPT = 32;
+
+const engine = new CorpusAnswerEngine((workerData as { corpusPath: string }).corpusPath, {
+  answersKept: 0,
+  retrievalsKept: RETRIEVALS_KEPT,
+});
 parentPort?.on('message', (job: Job) => {
   try {
     const result =

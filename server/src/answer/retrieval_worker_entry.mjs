@@ -1,6 +1,10 @@
-// Entry of a retrieval worker thread: workers do not inherit the TypeScript loader of the
-// main thread, so register it here before loading the worker itself.
-import { register } from 'tsx/esm/api';
+// Entry of a retrieval worker thread. The worker loads its TypeScript through the in-thread
+// require hook, not through the module hooks the main thread starts with, and has the compiler
+// run in a child process on the rare file not compiled yet: both would otherwise keep a thread
+// with a JavaScript heap of its own for every worker (about 13 MB each).
+import { createRequire } from 'node:module';
 
-register();
-await import('./retrieval_worker.ts');
+process.env.ESBUILD_WORKER_THREADS = '0';
+const load = createRequire(import.meta.url);
+load('tsx/cjs/api').register();
+load('./retrieval_worker.ts');
