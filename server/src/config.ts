@@ -50,7 +50,8 @@ export interface ServerConfig {
   limits: ServerLimits;
 }
 
-// Each retrieval worker keeps its own index connection and word lists: about 55–85 MB.
+// Each retrieval worker keeps its own index connection and word lists: about 60 MB warm, up
+// to about 100 MB under a sustained load of new questions.
 const MAX_RETRIEVAL_WORKERS = 6;
 
 /** One worker per core but one, left to the event loop, and no more than the memory allows. */
