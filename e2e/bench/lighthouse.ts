@@ -12,6 +12,8 @@
 //   npm run bench:lighthouse            (from the repository root)
 //     [-- --runs 5] [--app-dir <built app>: serve that build instead of building one]
 //     [--report-dir <dir>: keep each run's full Lighthouse report there, as run-N.json]
+//     [--critical-path: also print, for the run of median LCP, the requests and tasks its
+//      simulated LCP waits for and the tasks that make up its simulated TBT]
 //
 // Uses the system Chromium (CHROME_PATH, default /usr/bin/chromium). Lighthouse's element audit
 // of LCP fails with recent Chromium and is skipped; the LCP metric itself is unaffected.
@@ -25,6 +27,7 @@ import lighthouse from 'lighthouse';
 import { appBuildEnv, buildApp } from '../../scripts/lib/build.mjs';
 import { getFreePort, startStack } from '../../scripts/lib/stack.mjs';
 import { percentile } from './bench_session.ts';
+import { criticalPath } from './lighthouse_critical_path.ts';
 
 function option(name: string): string | undefined {
   const at = process.argv.indexOf(`--${name}`);
@@ -34,6 +37,7 @@ function option(name: string): string | undefined {
 const RUNS = Math.max(1, Number(option('runs') ?? 5) || 5);
 const GIVEN_APP = option('app-dir');
 const REPORT_DIR = option('report-dir');
+const CRITICAL_PATH = process.argv.includes('--critical-path');
 const CHROME_PATH = process.env.CHROME_PATH ?? '/usr/bin/chromium';
 
 interface RunFigures {
@@ -43,6 +47,8 @@ interface RunFigures {
   cls: number;
   tbt: number;
   scriptBytes: number;
+  /** With --critical-path: what the run's simulated LCP and TBT are made of. */
+  path?: string[];
 }
 
 /** Scripts that index.html loads itself: its module entry and the chunks it preloads. */
@@ -92,6 +98,7 @@ async function lighthouseRun(url: string, reportFile?: string): Promise<RunFigur
       cls: audit('cumulative-layout-shift'),
       tbt: audit('total-blocking-time'),
       scriptBytes: summary?.items.find((item) => item.resourceType === 'script')?.transferSize ?? 0,
+      path: CRITICAL_PATH ? await criticalPath(result.artifacts, lhr.configSettings) : undefined,
     };
   } finally {
     await chrome.kill();
@@ -185,6 +192,12 @@ async function main(): Promise<void> {
     console.log(
       `${'initial JS (index.html)'.padEnd(28)} ${kb(initial.gzip).padStart(9)} gzip, ${kb(initial.br)} brotli, ${kb(initial.raw)} raw   goal ≤ 120 KB gzip`,
     );
+    if (CRITICAL_PATH) {
+      const byLcp = [...runs].sort((a, b) => a.lcp - b.lcp);
+      const median = byLcp[Math.floor((byLcp.length - 1) / 2)]!;
+      console.log(`\nThe run of median LCP (${Math.round(median.lcp)} ms):`);
+      for (const text of median.path ?? []) console.log(text);
+    }
   } finally {
     await stack?.stop();
     await rm(tmp, { recursive: true, force: true });
