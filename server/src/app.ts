@@ -25,9 +25,11 @@ import limits from './limits/plugin.ts';
 import hostCheck from './plugins/host_check.ts';
 import jsonBody from './plugins/json_body.ts';
 import securityHeaders from './plugins/security_headers.ts';
+import corpusIndex from './answer/corpus_index.ts';
 import answerRoutes from './answer/routes.ts';
 import callableRoutes from './callables/routes.ts';
 import type { AnswerEngine } from './answer/engine.ts';
+import type { IndexBuilder } from './answer/corpus/index_preparation.ts';
 import documentStorage from './storage/routes.ts';
 import pdfRoutes from './pdf/routes.ts';
 import transcriptionRoutes from './transcription/routes.ts';
@@ -46,6 +48,8 @@ export interface AppOverrides {
   tokenCacheMs?: number;
   /** Replaces the legal-corpus answer engine of the answer service. */
   answerEngine?: AnswerEngine;
+  /** Replaces the build of a missing or stale corpus index. */
+  corpusIndexBuilder?: IndexBuilder;
   /** Replaces only the account reads and writes. */
   accounts?: AccountDirectory;
   logger?: FastifyServerOptions['logger'];
@@ -155,6 +159,10 @@ export async function buildApp(
   await app.register(conversationRoutes, { prefix: '/fn' });
   await app.register(emailConfirmationRoutes);
   await app.register(profileRoutes, { prefix: '/db' });
+  await app.register(corpusIndex, {
+    needed: overrides.answerEngine === undefined,
+    builder: overrides.corpusIndexBuilder,
+  });
   await app.register(answerRoutes, { prefix: '/ai', engine: overrides.answerEngine });
   await app.register(documentStorage);
   await app.register(pdfRoutes, { prefix: '/ai' });

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildCorpusIndex, openCorpus } from '../src/answer/corpus/corpus_db.ts';
 import type { CorpusDocument } from '../src/answer/corpus/extract.ts';
+import { fiche } from './support/corpus_fixtures.ts';
 import { CorpusRetriever } from '../src/answer/retrieval.ts';
 import {
   formatLinks,
@@ -59,15 +60,6 @@ describe('notions learned from the corpus', () => {
 describe('a story read through the notions its words imply', () => {
   const dir = mkdtempSync(join(tmpdir(), 'quorvia-notions-'));
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
-  const fiche = (ref: string, title: string, body: string): CorpusDocument => ({
-    kind: 'fiche',
-    ref,
-    title,
-    url: `https://example.fr/${ref}`,
-    date: '2024-01-01',
-    audiences: ['particuliers'],
-    passages: [{ heading: 'En pratique', body }],
-  });
   const pay = 'Pendant l’arrêt, des indemnités journalières sont payées au salarié.';
   const corpus = (): CorpusDocument[] => [
     fiche('F1', 'Arrêt maladie : indemnités journalières', pay),

@@ -216,7 +216,11 @@ describe('the authentication service itself', () => {
     expect(process.env.FIREBASE_AUTH_EMULATOR_HOST).toBeUndefined();
     const user = await createPasswordUser(t.emulatorHost);
     const production = await buildApp(
-      loadConfig({ QUORVIA_DATA_DIR: t.config.dataDir, QUORVIA_APP_DIR: '/nonexistent' }),
+      loadConfig({
+        QUORVIA_DATA_DIR: t.config.dataDir,
+        QUORVIA_APP_DIR: '/nonexistent',
+        QUORVIA_CORPUS_DB: t.config.corpusDb,
+      }),
       { logger: false },
     );
     // Someone else in the process switches firebase-admin to the emulator.

@@ -7,7 +7,7 @@ import { VARIANT_PATHS, type ChatVariant } from '@quorvia/contracts';
 import { ensureSameUser } from '../plugins/auth.ts';
 import { MAX_ID_LENGTH } from '../conversations/routes.ts';
 import { HttpError, notFound, unavailable } from '../http_error.ts';
-import { ensureCorpusIndex } from './corpus/corpus_db.ts';
+import type { CorpusIndexState } from './corpus/index_preparation.ts';
 import { CorpusAnswerEngine, type AnswerEngine } from './engine.ts';
 import { GeneratingAnswerEngine } from './generating_engine.ts';
 
@@ -27,6 +27,27 @@ const ChatAnswerBody = Type.Object(
 // Two short ids; anything bigger is not a request of ours.
 const BODY_LIMIT = 4 * 1024;
 
+// A full build takes half a minute to a minute.
+const INDEX_BUILD_RETRY_SECONDS = 60;
+
+/** Questions wait for a current index; a failed build is only tried again at the next start. */
+function refuseUnlessReady(state: CorpusIndexState): void {
+  if (state.kind === 'building') {
+    throw unavailable(
+      'corpus_preparing',
+      'Les textes juridiques sont en cours de préparation sur le serveur : réessayez dans une minute.',
+      INDEX_BUILD_RETRY_SECONDS,
+    );
+  }
+  if (state.kind === 'failed') {
+    throw new HttpError(
+      503,
+      'corpus_unavailable',
+      'Les textes juridiques ne sont pas disponibles sur ce serveur pour le moment : réessayez plus tard.',
+    );
+  }
+}
+
 /** The socket took what was written (or the client left). */
 function drained(res: ServerResponse): Promise<void> {
   return new Promise((resolve) => {
@@ -44,12 +65,13 @@ const answerRoutes: FastifyPluginAsyncTypebox<AnswerRoutesOptions> = async (app,
   const guard = app.requireUser({ staticToken: 'answer' });
 
   // Opened at the first question rather than at start, so that an app that never answers
-  // (most tests) does not pay for it; the launcher builds the index beforehand.
+  // (most tests) does not pay for it. The index is made current at start, off the event loop;
+  // until then questions are refused with a time to come back.
   let engine = opts.engine;
   let owned: AnswerEngine | undefined;
   const currentEngine = (): AnswerEngine => {
     if (engine === undefined) {
-      ensureCorpusIndex(app.config.corpusDb, { log: (line) => app.log.info(line) });
+      refuseUnlessReady(app.corpusIndex.state);
       const corpus = new CorpusAnswerEngine(app.config.corpusDb, {
         workers: app.config.retrievalWorkers,
         answersKept: app.config.answersKept,
@@ -94,6 +116,7 @@ const answerRoutes: FastifyPluginAsyncTypebox<AnswerRoutesOptions> = async (app,
           );
         }
         const { question, turns: history } = asked;
+        const answering = currentEngine();
 
         const abort = new AbortController();
         // The client went away before the end: stop producing the answer.
@@ -115,7 +138,7 @@ const answerRoutes: FastifyPluginAsyncTypebox<AnswerRoutesOptions> = async (app,
           }
           reply.raw.once('close', release);
         }
-        const answer = currentEngine().answer(
+        const answer = answering.answer(
           {
             variant,
             question: question.content,

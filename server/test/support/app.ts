@@ -32,6 +32,8 @@ export async function startTestApp(
     QUORVIA_APP_DIR: join(dataDir, 'no-app'),
     FIREBASE_AUTH_EMULATOR_HOST: emulatorHost,
     QUORVIA_EMBEDDED: '1',
+    // A current index, so that no app of the tests starts building one.
+    QUORVIA_CORPUS_DB: inject('answerCorpusDb'),
     ...env,
   });
   const app = await buildApp(config, { logger: false, ...overrides });

@@ -1,5 +1,8 @@
 // Builds the legal corpus index once: `npm run index --workspace server` (add `--force` to
-// rebuild an up-to-date index). The server also builds it at start when it is missing.
+// rebuild an up-to-date index). The launcher runs it before the server starts, and the server
+// runs it as a child process of its own when it finds the index missing or stale, so what it
+// prints is read by a program too: progress lines on stdout, the reason of a failure as one line
+// on stderr, and the exit code.
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ensureCorpusIndex } from './corpus_db.ts';
@@ -17,10 +20,23 @@ export function defaultCorpusPath(env: NodeJS.ProcessEnv = process.env): string 
   return resolve(dataDir ? fromRoot(dataDir) : resolve(repoRoot, '.data'), 'corpus.sqlite');
 }
 
+/** Runs a build as a command: an error becomes one line on stderr and exit code 1. */
+export function runBuildCommand(build: () => void): void {
+  try {
+    build();
+  } catch (error) {
+    const reason = error instanceof Error ? error.message : String(error);
+    console.error(`The legal corpus index could not be built: ${reason.replace(/\s+/g, ' ')}`);
+    process.exitCode = 1;
+  }
+}
+
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const args = process.argv.slice(2);
   const force = args.includes('--force');
   const path = args.find((a) => !a.startsWith('--')) ?? defaultCorpusPath();
-  const report = ensureCorpusIndex(path, { force, log: (line) => console.log(line) });
-  if (!report) console.log(`Legal corpus index is up to date (${path}).`);
+  runBuildCommand(() => {
+    const report = ensureCorpusIndex(path, { force, log: (line) => console.log(line) });
+    if (!report) console.log(`Legal corpus index is up to date (${path}).`);
+  });
 }

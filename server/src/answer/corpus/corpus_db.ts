@@ -18,6 +18,7 @@ import { LABOUR_PACKAGE, labourPackageDir, readLabourFiches } from './labour_fic
 import { foldWord, searchableTitle, stem, stems } from '../text.ts';
 import { formatLinks, learnNotionLinks, type NotionSource } from '../notion_links.ts';
 import { askedStems } from '../asked_match.ts';
+import { withProgress } from './build_progress.ts';
 import {
   askedFiles,
   askedFingerprint,
@@ -193,6 +194,11 @@ class SpellingCounter {
   }
 }
 
+/** Where the process `pid` builds the index of `path` before renaming it into place. */
+export function temporaryIndexPath(path: string, pid = process.pid): string {
+  return `${path}.building-${pid}`;
+}
+
 /**
  * Builds the index into a temporary file next to `path` and renames it into place, so that a
  * reader never sees a half-built index and a crash leaves the old one intact.
@@ -206,7 +212,7 @@ export function buildCorpusIndex(
 ): BuildReport {
   const started = performance.now();
   mkdirSync(dirname(path), { recursive: true, mode: 0o700 });
-  const tmp = `${path}.building-${process.pid}`;
+  const tmp = temporaryIndexPath(path);
   rmSync(tmp, { force: true });
   const db = new Database(tmp);
   let documents = 0;
@@ -403,10 +409,13 @@ export function ensureCorpusIndex(
   path: string,
   options: { force?: boolean; log?: (line: string) => void } = {},
 ): BuildReport | undefined {
-  if (!options.force && readCorpusVersion(path) === corpusVersion()) return undefined;
-  options.log?.(`Building the legal corpus index at ${path} (once)…`);
-  const report = buildCorpusIndex(path);
-  options.log?.(formatBuildReport(report));
+  const version = corpusVersion();
+  if (!options.force && readCorpusVersion(path) === version) return undefined;
+  const log = options.log;
+  log?.(`Building the legal corpus index at ${path} (once)…`);
+  const source = log ? withProgress(fullCorpus, log) : fullCorpus;
+  const report = buildCorpusIndex(path, source, version, undefined, askedFiles);
+  log?.(formatBuildReport(report));
   return report;
 }
 
