@@ -19,12 +19,22 @@ async function failFirstStore(page: Page, role: Role): Promise<void> {
   });
 }
 
-async function failFirstAnswer(page: Page): Promise<void> {
+const PREPARING =
+  'Les textes juridiques sont en cours de préparation sur le serveur : réessayez dans une minute.';
+
+/** The first answer is lost with the connection, or refused as the server does while its legal texts are built. */
+async function failFirstAnswer(page: Page, how: 'lost' | 'preparing'): Promise<void> {
   let failed = false;
   await page.route('**/ai/chat', async (route) => {
     if (failed) return route.fallback();
     failed = true;
-    return route.abort('internetdisconnected');
+    if (how === 'lost') return route.abort('internetdisconnected');
+    return route.fulfill({
+      status: 503,
+      headers: { 'retry-after': '60' },
+      contentType: 'application/json; charset=utf-8',
+      body: JSON.stringify({ error: 'corpus_preparing', message: PREPARING }),
+    });
   });
 }
 
@@ -64,24 +74,37 @@ describe('a failed exchange, retried', () => {
     ]);
   });
 
-  it('a question left without answer, sent again from the input, is answered and not stored twice', async () => {
-    const opened = await openSignedIn('consultee', ({ page }) => failFirstAnswer(page));
-    app = opened.app;
-    const { page } = app;
-    await ask(page, QUESTION);
-    expect(await bannerText(page)).toContain('La réponse n’a pas pu être obtenue.');
-    expect(await bubbles(page, 1).getByTestId('chat-failure').innerText()).toContain(
-      'Sans réponse',
-    );
+  it.each([
+    ['lost with the connection', 'lost', 'La réponse n’a pas pu être obtenue.'],
+    ['refused while the legal texts are prepared', 'preparing', PREPARING],
+  ] as const)(
+    'a question left without answer (%s), sent again from the input, is answered and not stored twice',
+    async (_, how, banner) => {
+      const opened = await openSignedIn('consultee', ({ page }) => failFirstAnswer(page, how));
+      app = opened.app;
+      const { page } = app;
+      await ask(page, QUESTION);
+      expect(await bannerText(page)).toContain(banner);
+      expect(await bubbles(page, 1).getByTestId('chat-failure').innerText()).toContain(
+        'Sans réponse',
+      );
+      if (how === 'preparing') {
+        // The banner at rest, not sliding in.
+        await page.waitForFunction(() =>
+          document.getAnimations().every((a) => a.playState !== 'running'),
+        );
+        await screenshot(page, 'chat-answer-texts-preparing');
+      }
 
-    await page.getByTestId('chat-send').click();
-    await waitForIdle(page);
-    await bubbles(page, 0).waitFor();
-    expect(await bubbles(page, 1).count()).toBe(1);
-    expect(await bubbles(page, 0).count()).toBe(1);
-    const stored = await storedConversation(opened.user, 'consultee');
-    expect(stored.map((m) => m.role)).toEqual(['user', 'assistant']);
-  });
+      await page.getByTestId('chat-send').click();
+      await waitForIdle(page);
+      await bubbles(page, 0).waitFor();
+      expect(await bubbles(page, 1).count()).toBe(1);
+      expect(await bubbles(page, 0).count()).toBe(1);
+      const stored = await storedConversation(opened.user, 'consultee');
+      expect(stored.map((m) => m.role)).toEqual(['user', 'assistant']);
+    },
+  );
 
   it('an answer on screen that could not be stored says so, and is stored once from its bubble', async () => {
     const opened = await openSignedIn('consultee', ({ page }) => failFirstStore(page, 'assistant'));

@@ -258,6 +258,9 @@ describe('the question sent', () => {
   });
 });
 
+const PREPARING =
+  'Les textes juridiques sont en cours de préparation sur le serveur : réessayez dans une minute.';
+
 describe('a failed exchange', () => {
   // Every failure ends idle, keeps the question for another try, and tells the user.
   it.each([
@@ -277,7 +280,21 @@ describe('a failed exchange', () => {
     {
       name: 'the answer service replies with an error status',
       setup: (fake: FakeFetch) =>
-        fake.on('/chat', () => new Response('{"error":"unavailable"}', { status: 503 })),
+        fake.on('/chat', () => new Response('{"error":"unavailable"}', { status: 500 })),
+      messages: ['Ma question'],
+      answerAsked: true,
+    },
+    {
+      name: 'the answer service asks to come back later, with its reason',
+      setup: (fake: FakeFetch) =>
+        fake.on('/chat', () => Response.json({ error: 'x', message: PREPARING }, { status: 503 })),
+      messages: ['Ma question'],
+      answerAsked: true,
+      banner: PREPARING,
+    },
+    {
+      name: 'the answer service asks to come back later, without a reason',
+      setup: (fake: FakeFetch) => fake.on('/chat', () => new Response('busy', { status: 503 })),
       messages: ['Ma question'],
       answerAsked: true,
     },
@@ -288,7 +305,13 @@ describe('a failed exchange', () => {
       messages: ['Ma question', ''],
       answerAsked: true,
     },
-  ])('$name', async ({ setup, messages, answerAsked }) => {
+  ] as {
+    name: string;
+    setup: (fake: FakeFetch) => void;
+    messages: string[];
+    answerAsked: boolean;
+    banner?: string;
+  }[])('$name', async ({ setup, messages, answerAsked, banner }) => {
     const { controller, fake } = start(consultee);
     setup(fake);
     controller.messageController.setText('Ma question');
@@ -303,7 +326,10 @@ describe('a failed exchange', () => {
     expect(controller.canShowScrollDown).toBe(true);
     expect(controller.messages.map((m) => m.content)).toEqual(messages);
     expect(controller.messageController.text).toBe('Ma question');
-    expect(Nav.snack?.title).toBe('Erreur');
+    expect(Nav.snack).toMatchObject({
+      title: 'Erreur',
+      message: banner ?? FAILURE_BANNERS[answerAsked ? 'answer' : 'storeQuestion'],
+    });
     expect(fake.bodies('/chat').length > 0).toBe(answerAsked);
     expect(
       fake.bodies('/addMessage').filter((b) => (b as { role: string }).role === 'assistant'),

@@ -14,7 +14,7 @@ import type { ChatMessageModel, MessageSender } from '../models/chat_message_mod
 import { AnimationProgress, EASE_IN_CIRC } from './animation_progress';
 import { ChatScrollController } from './chat_scroll_controller';
 import type { ChatVariantConfig } from './chat_variant';
-import { FAILURE_BANNERS, markedMessage } from './exchange_failure';
+import { FAILURE_BANNERS, markedMessage, temporaryRefusal } from './exchange_failure';
 import type { ExchangeStep, FailedExchange } from './exchange_failure';
 import {
   DICTATION_TEXTS,
@@ -316,7 +316,7 @@ export class ChatController {
       if (!this.isCurrent(exchange)) return;
       answer = streamed.answer;
       if (!streamed.complete) {
-        this.failExchange(target, 'answer', answer);
+        this.failExchange(target, 'answer', answer, streamed.refusal);
         return;
       }
     }
@@ -383,7 +383,7 @@ export class ChatController {
     userId: string,
     exchange?: ActiveExchange,
     into?: ChatMessageModel,
-  ): Promise<{ answer: ChatMessageModel | undefined; complete: boolean }> {
+  ): Promise<{ answer: ChatMessageModel | undefined; complete: boolean; refusal?: string }> {
     const running = exchange ?? (this.exchange.kind === 'idle' ? undefined : this.exchange);
     const signal = running?.abort.signal;
     let reader: ReadableStreamDefaultReader<Uint8Array> | undefined;
@@ -396,8 +396,9 @@ export class ChatController {
       );
       if (response.status !== 200) {
         console.log('Server error: ', response.status);
-        await response.body?.cancel().catch(() => undefined);
-        return { answer, complete: false };
+        const refusal = await temporaryRefusal(response);
+        if (refusal === undefined) await response.body?.cancel().catch(() => undefined);
+        return { answer, complete: false, refusal };
       }
       if (running && !this.isCurrent(running)) {
         await response.body?.cancel().catch(() => undefined);
@@ -935,12 +936,14 @@ export class ChatController {
 
   /**
    * Back to idle after a failed step: the bubble concerned is marked and can be retried, the
-   * banner says what failed, and an unsent or unanswered question goes back into the input.
+   * banner says what failed (in the service's words when it gave a reason to come back later),
+   * and an unsent or unanswered question goes back into the input.
    */
   private failExchange(
     target: ActiveExchange,
     step: ExchangeStep,
     answer: ChatMessageModel | undefined,
+    reason?: string,
   ): void {
     if (!this.isCurrent(target)) return;
     if (answer) answer.content = withoutMark(answer.content);
@@ -959,7 +962,7 @@ export class ChatController {
       this.messageController.setText(target.question);
     }
     this.canShowScrollDown = true;
-    Nav.snackbar({ title: 'Erreur', message: FAILURE_BANNERS[step] });
+    Nav.snackbar({ title: 'Erreur', message: reason ?? FAILURE_BANNERS[step] });
     this.exchange = { kind: 'idle' };
   }
 

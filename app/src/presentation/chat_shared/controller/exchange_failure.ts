@@ -38,3 +38,23 @@ export const RETRY_LABEL = 'Réessayer';
 export function markedMessage(failed: FailedExchange): ChatMessageModel {
   return failed.step === 'storeAnswer' && failed.answer ? failed.answer : failed.question;
 }
+
+// Longer than any reason of ours: anything beyond is not a sentence meant for the user.
+const MAX_REFUSAL_LENGTH = 300;
+
+/**
+ * The service's own French reason for a temporary refusal of the answer (too many questions, the
+ * legal texts being prepared), which tells the user more than the generic banner; undefined for
+ * any other reply.
+ */
+export async function temporaryRefusal(response: Response): Promise<string | undefined> {
+  if (response.status !== 429 && response.status !== 503) return undefined;
+  try {
+    const { message } = (await response.json()) as { message?: unknown };
+    return typeof message === 'string' && message !== '' && message.length <= MAX_REFUSAL_LENGTH
+      ? message
+      : undefined;
+  } catch {
+    return undefined;
+  }
+}
