@@ -765,7 +765,7 @@ export function pickDirectAnswer(
 
 /** "La durée…" → "la durée…" after a case label; a name or an acronym keeps its capital. */
 function lowerFirst(text: string): string {
-  return /^(Le|La|Les|L'|L’|Un|Une|Des|Il|Elle|Ils|Elles|Vous|Ce|Cette|Ces|Si|Lorsque|Lorsqu|En|Dans|Pour|Au|Aux|Du|De|Votre|Vos|Son|Sa|Ses|Tout|Toute|Tous)\b/.test(
+  return /^(Aucun|Aucune|Chaque|Certains|Certaines|Le|La|Les|L'|L’|Un|Une|Des|Il|Elle|Ils|Elles|Vous|Ce|Cette|Ces|Si|Lorsque|Lorsqu|En|Dans|Pour|Au|Aux|Du|De|Votre|Vos|Son|Sa|Ses|Tout|Toute|Tous)\b/.test(
     text,
   )
     ? text.charAt(0).toLowerCase() + text.slice(1)
