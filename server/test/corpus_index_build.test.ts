@@ -4,7 +4,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { ID_TOKEN_HEADER, VARIANT_PATHS } from '@quorvia/contracts';
-import { buildCorpusIndex, readCorpusVersion } from '../src/answer/corpus/corpus_db.ts';
+import {
+  buildCorpusIndex,
+  corpusVersion,
+  readCorpusVersion,
+} from '../src/answer/corpus/corpus_db.ts';
 import { createPasswordUser, type EmulatorUser } from './support/emulator.ts';
 import {
   ANSWER_TOKEN,
@@ -37,12 +41,17 @@ function indexFolder(): string {
   return dir;
 }
 
-/** An index of other data than the server's: stale, as after a deploy. */
-function staleIndex(path: string): void {
+// Index versions of other data than the server's, as after a deploy: of a format this code
+// cannot read, or of its own.
+const OTHER_FORMAT = 'format-0 older data';
+const SAME_FORMAT = `${corpusVersion().split(' ')[0]} older data`;
+const OLD_TEXT = 'Ancien texte : 2 jours ouvrables de congé par mois.';
+
+function staleIndex(path: string, version: string): void {
   buildCorpusIndex(
     path,
-    () => [fiche('F9', 'Ancienne fiche', 'Un ancien texte.')],
-    'older data',
+    () => [fiche('F1', 'Congés payés du salarié', OLD_TEXT)],
+    version,
     () => [],
     () => [],
   );
@@ -75,6 +84,8 @@ async function askAnswer(t: TestApp) {
     payload: { user_id: alice.uid, chat_id: chatId },
   });
 }
+
+type Reply = Awaited<ReturnType<typeof askAnswer>>;
 
 const leftovers = (dir: string) => readdirSync(dir).filter((name) => name.includes('.building-'));
 
@@ -115,6 +126,27 @@ describe('an index missing at start', () => {
   });
 });
 
+describe('a stale index of a format this code reads', () => {
+  it('answers questions during the build, then from the new index', async () => {
+    const dir = indexFolder();
+    const path = join(dir, 'corpus.sqlite');
+    const gate = join(dir, 'go');
+    staleIndex(path, SAME_FORMAT);
+    const { t, log } = await serverBuilding(path, `hold:${gate}`);
+    expect(t.app.corpusIndex.state.kind).toBe('building');
+    const before = await askAnswer(t);
+    expect(before.statusCode).toBe(200);
+    expect(before.body).toContain(OLD_TEXT);
+    expect(log()).toContain('answering from the one in place meanwhile');
+
+    writeFileSync(gate, '');
+    expect(await t.app.corpusIndex.settled).toEqual({ kind: 'ready' });
+    const after = await askAnswer(t);
+    expect(after.body).toContain('2,5 jours ouvrables');
+    expect(after.body).not.toContain(OLD_TEXT);
+  });
+});
+
 describe('a stale index whose rebuild does not complete', () => {
   it.each([
     ['the builder is killed halfway', 'die', /the builder stopped \(SIGKILL\)/],
@@ -122,14 +154,14 @@ describe('a stale index whose rebuild does not complete', () => {
   ])('keeps the old index when %s, and the next start builds again', async (_, how, reason) => {
     const dir = indexFolder();
     const path = join(dir, 'corpus.sqlite');
-    staleIndex(path);
+    staleIndex(path, OTHER_FORMAT);
     // Left by a server killed with its build: no process of that number runs.
     writeFileSync(`${path}.building-2147483647`, 'half an index');
     const { t } = await serverBuilding(path, how === 'hold' ? `hold:${join(dir, 'never')}` : how);
     if (how === 'hold') await t.close();
     const state = await t.app.corpusIndex.settled;
     expect(state).toMatchObject({ kind: 'failed', reason: expect.stringMatching(reason) });
-    expect(readCorpusVersion(path)).toBe('older data');
+    expect(readCorpusVersion(path)).toBe(OTHER_FORMAT);
     expect(leftovers(dir)).toEqual([]);
 
     const next = await serverBuilding(path, 'complete');
@@ -139,23 +171,35 @@ describe('a stale index whose rebuild does not complete', () => {
 });
 
 describe('a build that fails', () => {
-  it('logs its reason, and questions get a clear refusal rather than a wait', async () => {
+  it.each([
+    [
+      'refused clearly when the index in place cannot be read',
+      OTHER_FORMAT,
+      (res: Reply) => {
+        expect(res.statusCode).toBe(503);
+        expect(res.json()).toEqual({
+          error: 'corpus_unavailable',
+          message:
+            'Les textes juridiques ne sont pas disponibles sur ce serveur pour le moment : réessayez plus tard.',
+        });
+      },
+    ],
+    [
+      'answered from the index in place when it can',
+      SAME_FORMAT,
+      (res: Reply) => expect(res.body).toContain(OLD_TEXT),
+    ],
+  ])('logs its reason; questions are then %s', async (_, version, check) => {
     const dir = indexFolder();
     const path = join(dir, 'corpus.sqlite');
-    staleIndex(path);
+    staleIndex(path, version);
     const { t, log } = await serverBuilding(path, 'malformed');
     expect(await t.app.corpusIndex.settled).toMatchObject({
       kind: 'failed',
       reason: expect.stringContaining('broken-01.json: expected an object'),
     });
     expect(log()).toMatch(/"reason":"[^"]*broken-01\.json[^"]*".*Legal corpus index build failed/);
-    const refused = await askAnswer(t);
-    expect(refused.statusCode).toBe(503);
-    expect(refused.json()).toEqual({
-      error: 'corpus_unavailable',
-      message:
-        'Les textes juridiques ne sont pas disponibles sur ce serveur pour le moment : réessayez plus tard.',
-    });
-    expect(readCorpusVersion(path)).toBe('older data');
+    check(await askAnswer(t));
+    expect(readCorpusVersion(path)).toBe(version);
   });
 });

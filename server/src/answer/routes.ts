@@ -9,6 +9,7 @@ import { MAX_ID_LENGTH } from '../conversations/routes.ts';
 import { HttpError, notFound, unavailable } from '../http_error.ts';
 import type { CorpusIndexState } from './corpus/index_preparation.ts';
 import { CorpusAnswerEngine, type AnswerEngine } from './engine.ts';
+import { EngineSwitch, type OpenedEngine } from './engine_switch.ts';
 import { GeneratingAnswerEngine } from './generating_engine.ts';
 
 export interface AnswerRoutesOptions {
@@ -30,8 +31,8 @@ const BODY_LIMIT = 4 * 1024;
 // A full build takes half a minute to a minute.
 const INDEX_BUILD_RETRY_SECONDS = 60;
 
-/** Questions wait for a current index; a failed build is only tried again at the next start. */
-function refuseUnlessReady(state: CorpusIndexState): void {
+/** Questions wait for an index; a failed build is only tried again at the next start. */
+function refuseUntilReady(state: CorpusIndexState): never {
   if (state.kind === 'building') {
     throw unavailable(
       'corpus_preparing',
@@ -39,13 +40,11 @@ function refuseUnlessReady(state: CorpusIndexState): void {
       INDEX_BUILD_RETRY_SECONDS,
     );
   }
-  if (state.kind === 'failed') {
-    throw new HttpError(
-      503,
-      'corpus_unavailable',
-      'Les textes juridiques ne sont pas disponibles sur ce serveur pour le moment : réessayez plus tard.',
-    );
-  }
+  throw new HttpError(
+    503,
+    'corpus_unavailable',
+    'Les textes juridiques ne sont pas disponibles sur ce serveur pour le moment : réessayez plus tard.',
+  );
 }
 
 /** The socket took what was written (or the client left). */
@@ -66,36 +65,37 @@ const answerRoutes: FastifyPluginAsyncTypebox<AnswerRoutesOptions> = async (app,
 
   // Opened at the first question rather than at start, so that an app that never answers
   // (most tests) does not pay for it. The index is made current at start, off the event loop;
-  // until then questions are refused with a time to come back.
-  let engine = opts.engine;
-  let owned: AnswerEngine | undefined;
-  const currentEngine = (): AnswerEngine => {
-    if (engine === undefined) {
-      refuseUnlessReady(app.corpusIndex.state);
-      const corpus = new CorpusAnswerEngine(app.config.corpusDb, {
-        workers: app.config.retrievalWorkers,
-        answersKept: app.config.answersKept,
-      });
-      owned = corpus;
-      const llm = app.config.llm;
-      engine = llm
-        ? new GeneratingAnswerEngine(corpus, llm, {
-            firstByteTimeoutMs: llm.timeoutMs,
-            idleTimeoutMs: llm.timeoutMs,
-            // The error says what failed, never the key nor the texts sent.
-            onProviderError: (err) =>
-              app.log.warn(
-                { provider: new URL(llm.url).origin, reason: err.message },
-                'chat model failed',
-              ),
-          })
-        : corpus;
-    }
-    return engine;
+  // meanwhile the one in place answers if this code reads it, else questions are refused with a
+  // time to come back.
+  const openCorpusEngine = (): OpenedEngine => {
+    const corpus = new CorpusAnswerEngine(app.config.corpusDb, {
+      workers: app.config.retrievalWorkers,
+      answersKept: app.config.answersKept,
+    });
+    const llm = app.config.llm;
+    const engine = llm
+      ? new GeneratingAnswerEngine(corpus, llm, {
+          firstByteTimeoutMs: llm.timeoutMs,
+          idleTimeoutMs: llm.timeoutMs,
+          // The error says what failed, never the key nor the texts sent.
+          onProviderError: (err) =>
+            app.log.warn(
+              { provider: new URL(llm.url).origin, reason: err.message },
+              'chat model failed',
+            ),
+        })
+      : corpus;
+    return { engine, close: () => corpus.close() };
   };
-  app.addHook('onClose', async () => {
-    await owned?.close?.();
-  });
+  const engines = new EngineSwitch(openCorpusEngine);
+  const takeEngine = (): { engine: AnswerEngine; done(): void } => {
+    if (opts.engine !== undefined) return { engine: opts.engine, done: () => undefined };
+    const index = app.corpusIndex;
+    if (index.state.kind === 'ready') return engines.take('current');
+    if (index.previousReadable) return engines.take('previous');
+    refuseUntilReady(index.state);
+  };
+  app.addHook('onClose', () => engines.close());
 
   const routes: [ChatVariant, string, string][] = [
     ['consultee', VARIANT_PATHS.consultee.answer, VARIANT_PATHS.consultee.addMessage],
@@ -116,7 +116,9 @@ const answerRoutes: FastifyPluginAsyncTypebox<AnswerRoutesOptions> = async (app,
           );
         }
         const { question, turns: history } = asked;
-        const answering = currentEngine();
+        const { engine: answering, done: answered } = takeEngine();
+        // The engine it answers with is closed only once no answer uses it any more.
+        reply.raw.once('close', answered);
 
         const abort = new AbortController();
         // The client went away before the end: stop producing the answer.

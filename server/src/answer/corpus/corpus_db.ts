@@ -39,6 +39,11 @@ export function corpusVersion(): string {
   ].join(' ');
 }
 
+/** An index of this format can be read by this code, whatever data it was built from. */
+export function sameIndexFormat(version: string): boolean {
+  return version.split(' ')[0] === `format-${INDEX_FORMAT}`;
+}
+
 function labourVersion(): string {
   const pkg = JSON.parse(readFileSync(join(labourPackageDir(), 'package.json'), 'utf8')) as {
     version: string;

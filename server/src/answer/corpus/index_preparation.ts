@@ -9,7 +9,12 @@ import { basename, dirname, join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { REPO_ROOT } from '../../config.ts';
-import { corpusVersion, readCorpusVersion, temporaryIndexPath } from './corpus_db.ts';
+import {
+  corpusVersion,
+  readCorpusVersion,
+  sameIndexFormat,
+  temporaryIndexPath,
+} from './corpus_db.ts';
 
 type SettledState = { kind: 'ready' } | { kind: 'failed'; reason: string };
 
@@ -40,6 +45,11 @@ const MAX_REASON_LENGTH = 500;
 
 export interface CorpusIndexPreparation {
   readonly state: CorpusIndexState;
+  /**
+   * The index in place, of other data but of a format this code reads, answers until the new
+   * one is ready (and for good when its build fails).
+   */
+  readonly previousReadable: boolean;
   /** Resolves once the index is ready or its build failed. */
   readonly settled: Promise<CorpusIndexState>;
   /** Stops a running build; the index in place stays as it was. */
@@ -49,6 +59,7 @@ export interface CorpusIndexPreparation {
 /** An index with nothing to do: current, or not used at all. */
 export const READY_INDEX: CorpusIndexPreparation = {
   state: { kind: 'ready' },
+  previousReadable: false,
   settled: Promise.resolve({ kind: 'ready' }),
   stop: async () => undefined,
 };
@@ -59,7 +70,9 @@ export function prepareCorpusIndex(
   { log, builder = FULL_INDEX_BUILDER }: { log: BuildLog; builder?: IndexBuilder },
 ): CorpusIndexPreparation {
   const version = corpusVersion();
-  if (readCorpusVersion(path) === version) return READY_INDEX;
+  const inPlace = readCorpusVersion(path);
+  if (inPlace === version) return READY_INDEX;
+  const previousReadable = inPlace !== undefined && sameIndexFormat(inPlace);
 
   removeAbandonedBuilds(path);
   const since = Date.now();
@@ -67,7 +80,8 @@ export function prepareCorpusIndex(
   let stopping = false;
   let lastError: string | undefined;
   log.info(
-    `Legal corpus index at ${path} is missing or out of date: building it in the background`,
+    `Legal corpus index at ${path} is ${inPlace === undefined ? 'missing' : 'out of date'}: ` +
+      `building it in the background${previousReadable ? ', answering from the one in place meanwhile' : ''}`,
   );
 
   const child: ChildProcess = spawn(
@@ -96,7 +110,9 @@ export function prepareCorpusIndex(
       } else {
         log.error(
           { reason: next.reason },
-          'Legal corpus index build failed: answers are refused until the server starts again',
+          previousReadable
+            ? 'Legal corpus index build failed: answers come from the previous index until the server starts again'
+            : 'Legal corpus index build failed: answers are refused until the server starts again',
         );
       }
       resolve(next);
@@ -121,6 +137,7 @@ export function prepareCorpusIndex(
     get state() {
       return state;
     },
+    previousReadable,
     settled,
     async stop() {
       if (state.kind !== 'building') return;
