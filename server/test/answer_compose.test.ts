@@ -417,6 +417,7 @@ describe('cases a question’s quantities fit', () => {
     // A limit the rule sets is no case: the 50 hours asked are answered by it.
     ['je fais 50h par semaine', '48 heures maximum sur une même semaine', undefined],
     ['quel préavis', 'Au moins 2 ans', undefined],
+    ['jai 3 enfants', 'Famille d’au moins 3 enfants', 'fits'],
   ])('%j and %j: %s', (question, text, expected) => {
     expect(fitOf(text, statedQuantities(question))).toBe(expected);
   });
@@ -653,6 +654,23 @@ describe('direct answer', () => {
       ],
       'Congés payés',
       /^Le salarié acquiert 2,5 jours ouvrables par mois\.$/,
+    ],
+    [
+      'the table of the case a count names, that count shown in its caption',
+      'jai 3 enfants combien je touche',
+      [term('allocations')],
+      [
+        {
+          path: ['Montant'],
+          body:
+            '2 enfants :\nMontants des allocations :\nRessources | Montant\n' +
+            '69 309 € ou moins | 131,95 €\nPlus de 69 309 € | 65,98 €\n3 enfants :\n' +
+            'Montants des allocations :\nRessources | Montant\n75 084 € ou moins | 301,00 €\n' +
+            'Plus de 75 084 € | 150,50 €',
+        },
+      ],
+      'Allocations familiales',
+      /^Montants des allocations \(3 enfants\) :\n- 75 084 € ou moins : 301,00 €\n- Plus de 75 084 € : 150,50 €$/,
     ],
   ])('answers with %s', (_name, question, terms, sections, title, expected) => {
     expect(pickDirectAnswer(question, terms, sections, { title })?.text).toMatch(expected);

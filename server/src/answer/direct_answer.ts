@@ -364,6 +364,8 @@ export function itemsAsked(
 const INLINE_LIST = { whole: 400, budget: 660 };
 const LINE_LIST = { whole: MAX_CHARS + 60, budget: MAX_CHARS };
 
+/** A label that is a quantity alone ("3 enfants :") names that case exactly. */
+const LABEL = { exact: true };
 /** A line that names the case the next sentences are about ("Au moins 2 ans :", "Cas général :"). */
 const CASE_LABEL_CHARS = 80;
 const BOX_LABEL = /^(À savoir|À noter|Attention|Rappel|Exemples?|Important)\b/;
@@ -560,7 +562,7 @@ export function pickDirectAnswer(
   const fits = units.map(
     (u) =>
       ((u.item || SPECIAL_CASE.test(u.text)) && fitOf(u.text, stated)) ||
-      (u.label ? fitOf(u.label, stated) : undefined),
+      (u.label ? fitOf(u.label, stated, LABEL) : undefined),
   );
   const labelNamed = units.map(
     (u, i) => !!u.label && subject.some((t) => containsTerm(labelStems[i] ?? [], t)),
@@ -568,7 +570,7 @@ export function pickDirectAnswer(
   // Labels name the cases of one section: there the question may pick one.
   const casePicked = new Set(
     units
-      .filter((u, i) => u.label && (labelNamed[i] || fitOf(u.label, stated) === 'fits'))
+      .filter((u, i) => u.label && (labelNamed[i] || fitOf(u.label, stated, LABEL) === 'fits'))
       .map((u) => u.section),
   );
   const intents = intentsOf(question);
@@ -657,7 +659,8 @@ export function pickDirectAnswer(
     // A list item, or a sentence that leans on the one before, reads badly on its own.
     if (u.item) score -= 0.6;
     // A list cut short, or a sentence too long to quote whole, answers in part.
-    if (u.cutShort || (u.text.length > MAX_CHARS + 40 && !options.ruleFirst)) score -= 0.3;
+    if (u.cutShort || (u.text.length > MAX_CHARS + 40 && !options.ruleFirst && !u.table))
+      score -= 0.3;
     // Shown with the sentence it leans on, it reads well; without it, badly.
     if (LEANS_ON_CONTEXT.test(u.text)) score -= leanedOn(index) ? 0.1 : 0.3;
     if (VAGUE.test(u.text) && !intents.some((i) => INTENT_SENTENCE[i].test(folded))) score -= 0.4;
@@ -732,10 +735,17 @@ export function pickDirectAnswer(
   // The case it is written for comes with it: "Au moins 2 ans : la durée du préavis…".
   // "Autre cas" says nothing without the cases before it.
   const label =
-    first.label && !first.table && !first.list && !/^Autres? (cas|situations?)$/.test(first.label)
+    first.label && !first.list && !/^Autres? (cas|situations?)$/.test(first.label)
       ? first.label
       : undefined;
-  const text = label && !said.startsWith(label) ? `${label} : ${lowerFirst(said)}` : said;
+  const text = !label
+    ? said
+    : first.table
+      ? // "Montants des allocations familiales (3 enfants) :", above its rows.
+        said.replace(/\s*:(?=\n|$)/, ` (${label}) :`)
+      : said.startsWith(label)
+        ? said
+        : `${label} : ${lowerFirst(said)}`;
   const capitalised = text.charAt(0).toUpperCase() + text.slice(1);
   const figureIntents = intents.filter((i) => i !== 'rule');
   const folded = fold(text);

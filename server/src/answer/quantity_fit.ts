@@ -4,7 +4,7 @@
 // compare.
 import { foldWord } from './text.ts';
 
-type Dimension = 'time' | 'hours' | 'money' | 'percent';
+type Dimension = 'time' | 'hours' | 'money' | 'percent' | 'children' | 'employees';
 
 export interface Quantity {
   dimension: Dimension;
@@ -37,6 +37,10 @@ const UNITS: Record<string, [Dimension, number]> = {
   euros: ['money', 1],
   balles: ['money', 1],
   '%': ['percent', 1],
+  enfant: ['children', 1],
+  enfants: ['children', 1],
+  salarie: ['employees', 1],
+  salaries: ['employees', 1],
 };
 
 const NUMBER_WORDS: Record<string, number> = {
@@ -58,7 +62,7 @@ const NUMBER_WORDS: Record<string, number> = {
   trente: 30,
 };
 
-const UNIT = String.raw`(jours?|semaines?|mois|ans?|annees?|h|heures?|€|euros?|balles|%)(?![\p{L}])`;
+const UNIT = String.raw`(jours?|semaines?|mois|ans?|annees?|h|heures?|€|euros?|balles|%|enfants?|salaries?)(?![\p{L}])`;
 const NUMBER = String.raw`(\d+(?:[.,]\d+)?)`;
 const QUANTITY = new RegExp(String.raw`${NUMBER}\s?${UNIT}`, 'gu');
 
@@ -121,7 +125,7 @@ const BOUNDS: {
 ];
 
 /** The ranges a text bounds its situation with ("Entre 6 mois et 2 ans", "moins de 18 ans"). */
-export function rangesOf(text: string): Range[] {
+export function rangesOf(text: string, options: { exact?: boolean } = {}): Range[] {
   let rest = normalise(text);
   const out: Range[] = [];
   for (const { pattern, range } of BOUNDS) {
@@ -146,6 +150,12 @@ export function rangesOf(text: string): Range[] {
       return ' ';
     });
   }
+  // A label that names a case by its quantity alone ("3 enfants :") is that case exactly.
+  if (options.exact)
+    for (const m of rest.matchAll(QUANTITY)) {
+      const q = quantityOf(m[1] as string, m[2] as string);
+      if (q) out.push({ dimension: q.dimension, min: q.value, max: q.value, closed: true });
+    }
   return out;
 }
 
@@ -153,9 +163,15 @@ export function rangesOf(text: string): Range[] {
  * "fits" when a range of the text holds a quantity the question states, "misfits" when the
  * text bounds that kind of quantity but none holds it, undefined when it says nothing of it.
  */
-export function fitOf(text: string, stated: readonly Quantity[]): 'fits' | 'misfits' | undefined {
+export function fitOf(
+  text: string,
+  stated: readonly Quantity[],
+  options: { exact?: boolean } = {},
+): 'fits' | 'misfits' | undefined {
   if (stated.length === 0) return undefined;
-  const ranges = rangesOf(text).filter((r) => stated.some((q) => q.dimension === r.dimension));
+  const ranges = rangesOf(text, options).filter((r) =>
+    stated.some((q) => q.dimension === r.dimension),
+  );
   if (ranges.length === 0) return undefined;
   const holds = ranges.some((r) =>
     stated.some(
