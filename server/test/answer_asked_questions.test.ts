@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildCorpusIndex, openCorpus } from '../src/answer/corpus/corpus_db.ts';
@@ -125,7 +125,8 @@ describe('reading the files of written questions', () => {
     ['a list', '[["une question"]]', /bad-01\.json: expected an object/],
     ['a single string', '{"F1": "une question"}', /bad-01\.json: "F1" must be a list/],
     ['a non-string question', '{"F1": ["une question", 3]}', /bad-01\.json: "F1" must be a list/],
-  ])('stops the build on a file that is %s, naming it', (_, text, message) => {
+  ])('stops the build on a file that is %s, naming it, and leaves no file', (_, text, message) => {
     expect(() => build('bad', [file('bad-01.json', text)])).toThrow(message);
+    expect(readdirSync(dir).filter((name) => name.startsWith('bad'))).toEqual([]);
   });
 });

@@ -216,6 +216,8 @@ export function buildCorpusIndex(
   asked: AskedSource = source === fullCorpus ? askedFiles : () => [],
 ): BuildReport {
   const started = performance.now();
+  // Read first: a malformed file stops the build before its long work, leaving nothing behind.
+  const questions = parseAskedQuestions(asked());
   mkdirSync(dirname(path), { recursive: true, mode: 0o700 });
   const tmp = temporaryIndexPath(path);
   rmSync(tmp, { force: true });
@@ -224,8 +226,6 @@ export function buildCorpusIndex(
   let passages = 0;
   let askedKept = 0;
   const askedFiches = new Set<number>();
-  // Read first: a malformed file stops the build before its long work.
-  const questions = parseAskedQuestions(asked());
   try {
     db.pragma('journal_mode = OFF');
     db.pragma('synchronous = OFF');
