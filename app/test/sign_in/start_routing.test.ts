@@ -143,18 +143,27 @@ describe('splash timer', () => {
     Get.find(SpalashController).initSplash();
     await vi.advanceTimersByTimeAsync(999);
     expect(stackNames()).toEqual([RouteNames.initialRoute]);
+    const drawnAhead = Nav.prepared;
     await vi.advanceTimersByTimeAsync(1);
     await settle();
     expect(stackNames()).toEqual([RouteNames.onboardingScreen]);
+    // The onboarding drawn during the splash is the one shown.
+    expect(Nav.top).toBe(drawnAhead);
   });
 
   it.each([
-    ['a first start', { intro: true }, [RouteNames.onboardingScreen], 0],
-    ['a user to sign in', { intro: false }, [RouteNames.loginScreen], 1],
-    ['a remembered user', { intro: false, login: false }, [], 1],
+    [
+      'a first start',
+      { intro: true },
+      [RouteNames.onboardingScreen],
+      0,
+      RouteNames.onboardingScreen,
+    ],
+    ['a user to sign in', { intro: false }, [RouteNames.loginScreen], 1, undefined],
+    ['a remembered user', { intro: false, login: false }, [], 1, undefined],
   ])(
     'prepares the next screen of %s while the splash shows',
-    async (_who, flags, preloaded, restores) => {
+    async (_who, flags, preloaded, restores, drawnAhead) => {
       const { auth, preferences } = installFakes();
       preferences.values.set(PrefUtils.isFirst, flags.intro);
       if ('login' in flags) preferences.values.set(PrefUtils.isLogin, flags.login);
@@ -170,6 +179,8 @@ describe('splash timer', () => {
       await vi.advanceTimersByTimeAsync(10);
       expect(preload.mock.calls.map(([name]) => name)).toEqual(preloaded);
       expect(ready).toHaveBeenCalledTimes(restores);
+      // Only a first start knows its next screen this early: the onboarding.
+      expect(Nav.prepared?.name).toBe(drawnAhead);
     },
   );
 

@@ -115,6 +115,64 @@ describe('route stack and bindings', () => {
   });
 });
 
+describe('a route prepared ahead', () => {
+  it('is entered once, its bindings run ahead, and taken by the navigation that goes there', () => {
+    const register = vi.fn(() =>
+      Get.lazyPut(DetailController, () => new DetailController('/detail')),
+    );
+    Nav.configure([
+      ...routes,
+      { name: '/detail', page: () => null, bindings: [{ dependencies: register }] },
+    ]);
+    void Nav.offAllNamed('/home');
+    Nav.prepare('/detail');
+    Nav.prepare('/detail');
+    const prepared = Nav.prepared;
+    expect([register.mock.calls.length, names()]).toEqual([1, ['/home']]);
+    const controller = Get.find(DetailController);
+    void Nav.offNamed('/detail');
+    expect([Nav.top, Nav.prepared, register.mock.calls.length]).toEqual([prepared, undefined, 1]);
+    // Taken, not entered again: the controller made ahead is the screen's, and still open.
+    expect(Get.find(DetailController)).toBe(controller);
+    expect(closed).toEqual([]);
+  });
+
+  it.each([
+    ['another route', () => void Nav.toNamed('/login')],
+    ['another prepared route', () => Nav.prepare('/login')],
+    ['a reset', () => Nav.reset()],
+  ])('is dropped, with what it registered, by %s', (_how, next) => {
+    void Nav.offAllNamed('/home');
+    Nav.prepare('/detail');
+    Get.find(DetailController);
+    next();
+    expect(closed).toEqual(['/detail']);
+    expect(Get.isRegistered(DetailController)).toBe(false);
+  });
+
+  it('is drawn hidden, then shown as drawn when its navigation comes', async () => {
+    let mounts = 0;
+    function Counting() {
+      mounts += 1;
+      return <p>prepared screen</p>;
+    }
+    Nav.configure([...routes, { name: '/form', page: () => <Counting />, bindings: [] }]);
+    render(<NavigatorView browserHistory={false} />);
+    act(() => void Nav.toNamed('/home'));
+    await act(async () => Nav.prepare('/form'));
+    expect(screen.getByText('prepared screen').closest('.nav-page')?.hasAttribute('hidden')).toBe(
+      true,
+    );
+    expect(screen.getByText('screen /home')).toBeTruthy();
+    act(() => void Nav.offNamed('/form'));
+    expect(screen.getByText('prepared screen').closest('.nav-page')?.hasAttribute('hidden')).toBe(
+      false,
+    );
+    expect(screen.queryByText('screen /home')).toBeNull();
+    expect(mounts).toBe(1);
+  });
+});
+
 describe('dialogs', () => {
   it('puts a dialog on the stack above the page; back closes it with its result', async () => {
     render(<NavigatorView browserHistory={false} />);

@@ -26,6 +26,8 @@ const HISTORY_MARK = 'quorvia-nav';
  */
 export class Navigator {
   stack: RouteEntry[] = [];
+  /** A route built ahead of the navigation that enters it (see `prepare`). */
+  prepared: RouteEntry | undefined = undefined;
   snack: Snackbar | undefined = undefined;
   toastNotice: Toast | undefined = undefined;
 
@@ -36,8 +38,11 @@ export class Navigator {
   private toastTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(private readonly container: Container = Get) {
-    makeObservable<Navigator, 'push' | 'removeEntries' | 'showNextSnack'>(this, {
+    makeObservable<Navigator, 'push' | 'removeEntries' | 'showNextSnack' | 'take'>(this, {
       stack: observableShallow,
+      prepared: observableRef,
+      prepare: action,
+      take: action,
       snack: observableRef,
       toastNotice: observableRef,
       push: action,
@@ -64,6 +69,17 @@ export class Navigator {
       .get(name)
       ?.preload?.()
       .catch(() => undefined);
+  }
+
+  /**
+   * Enters the named route ahead of time, off the stack: its bindings run and its screen is drawn
+   * hidden, so that the navigation to it only has to show it. The very next navigation takes it
+   * if it goes there, and otherwise drops it (its registrations with it).
+   */
+  prepare(name: string, args?: unknown): void {
+    if (this.prepared?.name === name) return;
+    this.take(undefined);
+    this.prepared = this.enter(name, args);
   }
 
   get top(): RouteEntry | undefined {
@@ -94,7 +110,7 @@ export class Navigator {
 
   /** Pushes the named route; settles with the value its `back(result)` gives. */
   toNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
-    const entry = this.enter(name, args);
+    const entry = this.take(name) ?? this.enter(name, args);
     this.push(entry);
     return entry.result as Promise<T | undefined>;
   }
@@ -112,6 +128,17 @@ export class Navigator {
   offAllNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
     this.removeEntries([...this.stack], undefined);
     return this.toNamed<T>(name, args);
+  }
+
+  /** The prepared route if it is the named one; any other prepared route is dropped. */
+  private take(name: string | undefined): RouteEntry | undefined {
+    const prepared = this.prepared;
+    if (!prepared) return undefined;
+    this.prepared = undefined;
+    if (prepared.name === name) return prepared;
+    this.container.deleteScope(prepared.id);
+    prepared.finish(undefined);
+    return undefined;
   }
 
   /** Closes the top-most route (page or dialog). Does nothing on the last page. */
@@ -247,6 +274,7 @@ export class Navigator {
   /** Forgets every route, banner and toast (tests); runs the close hooks of the routes' scopes. */
   reset(): void {
     action(() => {
+      this.take(undefined);
       this.removeEntries([...this.stack], undefined);
       this.snackQueue = [];
       if (this.snackTimer) clearTimeout(this.snackTimer);

@@ -1,5 +1,6 @@
 import {
   createContext,
+  startTransition,
   useContext,
   useEffect,
   useLayoutEffect,
@@ -50,12 +51,19 @@ function PageLayer({
   entry,
   onTop,
   covered,
+  ahead = false,
 }: {
   entry: RouteEntry;
   onTop: boolean;
   covered: boolean;
+  /** A prepared route: its screen is drawn in pieces the page can interleave with other work. */
+  ahead?: boolean;
 }) {
   const settling = useSettling(onTop);
+  const [drawn, setDrawn] = useState(!ahead);
+  useEffect(() => {
+    if (!drawn) startTransition(() => setDrawn(true));
+  }, [drawn]);
   return (
     <div
       className={settling ? 'nav-page nav-page--settling' : 'nav-page'}
@@ -63,7 +71,9 @@ function PageLayer({
       hidden={!onTop}
       aria-hidden={!onTop || covered ? true : undefined}
     >
-      <RouteEntryContext.Provider value={entry}>{entry.view()}</RouteEntryContext.Provider>
+      {drawn || onTop ? (
+        <RouteEntryContext.Provider value={entry}>{entry.view()}</RouteEntryContext.Provider>
+      ) : null}
     </div>
   );
 }
@@ -91,27 +101,37 @@ export const NavigatorView = observer(function NavigatorView({
   const stack = navigator.stack;
   const topPage = navigator.topPage;
   const topPageIndex = topPage ? stack.indexOf(topPage) : -1;
+  const prepared = navigator.prepared;
+
+  const layers = stack.map((entry, index) =>
+    entry.kind === 'page' ? (
+      <PageLayer
+        key={entry.id}
+        entry={entry}
+        onTop={entry === topPage}
+        covered={index < stack.length - 1}
+      />
+    ) : (
+      <DialogLayer
+        key={entry.id}
+        entry={entry}
+        navigator={navigator}
+        hidden={index < topPageIndex}
+        onTop={index === stack.length - 1}
+      />
+    ),
+  );
+  // Hidden until its navigation; in the same list, under the same key, it then keeps what was
+  // drawn.
+  if (prepared) {
+    layers.push(
+      <PageLayer key={prepared.id} entry={prepared} onTop={false} covered={false} ahead />,
+    );
+  }
 
   return (
     <div className="nav-root">
-      {stack.map((entry, index) =>
-        entry.kind === 'page' ? (
-          <PageLayer
-            key={entry.id}
-            entry={entry}
-            onTop={entry === topPage}
-            covered={index < stack.length - 1}
-          />
-        ) : (
-          <DialogLayer
-            key={entry.id}
-            entry={entry}
-            navigator={navigator}
-            hidden={index < topPageIndex}
-            onTop={index === stack.length - 1}
-          />
-        ),
-      )}
+      {layers}
       <SnackbarLayer navigator={navigator} />
       <ToastLayer navigator={navigator} />
     </div>

@@ -20,13 +20,16 @@ export class SpalashController implements Lifecycle {
   }
 
   /**
-   * While the splash is on screen: on a first start, the onboarding screen is fetched; later, the
-   * saved sign-in is restored (and the sign-in screen fetched when it is the one to come).
+   * While the splash is on screen: on a first start, the onboarding screen (the only one a first
+   * start can lead to) is drawn hidden with its picture and font, so that the end of the splash
+   * only has to show it; later, the saved sign-in is restored (and the sign-in screen fetched
+   * when it is the one to come).
    */
   private async prepareNextScreen(): Promise<void> {
     const prefs = Get.find(PrefUtils);
     if (await prefs.getIsIntro()) {
       Nav.preload(RouteNames.onboardingScreen);
+      Nav.prepare(RouteNames.onboardingScreen);
       return;
     }
     if (await prefs.getIsLogin()) Nav.preload(RouteNames.loginScreen);
