@@ -672,6 +672,19 @@ describe('direct answer', () => {
       'Allocations familiales',
       /^Montants des allocations \(3 enfants\) :\n- 75 084 € ou moins : 301,00 €\n- Plus de 75 084 € : 150,50 €$/,
     ],
+    [
+      'a sentence alone when the next one only announces what varies',
+      'la secu rembourse les consultations ?',
+      [term('consultations', 2)],
+      [
+        {
+          path: ['Remboursement'],
+          body: 'Les consultations sont remboursées en partie. Les tarifs diffèrent selon le médecin.',
+        },
+      ],
+      'Remboursement des soins',
+      /^Les consultations sont remboursées en partie\.$/,
+    ],
   ])('answers with %s', (_name, question, terms, sections, title, expected) => {
     expect(pickDirectAnswer(question, terms, sections, { title })?.text).toMatch(expected);
   });

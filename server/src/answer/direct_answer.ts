@@ -723,6 +723,8 @@ export function pickDirectAnswer(
     const u = units[best + 1];
     if (
       plain(u, first.section) &&
+      // "Les tarifs diffèrent selon…" would only announce what the answer does not say.
+      !VAGUE.test(u.text) &&
       first.text.length < 160 &&
       first.text.length + u.text.length <= MAX_CHARS
     )
