@@ -18,6 +18,7 @@ import {
   type TestApp,
 } from './support/app.ts';
 import { smallIndexBuilder } from './support/small_index_builder.ts';
+import type { IndexBuilder } from '../src/answer/corpus/index_preparation.ts';
 import { fiche } from './support/corpus_fixtures.ts';
 
 const dirs: string[] = [];
@@ -58,7 +59,7 @@ function staleIndex(path: string, version: string): void {
 }
 
 /** The server on `path`, its builder behaving as told, its log lines kept. */
-async function serverBuilding(path: string, behaviour: string) {
+async function serverBuilding(path: string, behaviour: string | IndexBuilder) {
   const lines: string[] = [];
   const stream = new Writable({
     write(chunk: Buffer, _encoding, done) {
@@ -68,7 +69,10 @@ async function serverBuilding(path: string, behaviour: string) {
   });
   const t = await startTestApp(
     { QUORVIA_CORPUS_DB: path },
-    { corpusIndexBuilder: smallIndexBuilder(behaviour), logger: { level: 'info', stream } },
+    {
+      corpusIndexBuilder: typeof behaviour === 'string' ? smallIndexBuilder(behaviour) : behaviour,
+      logger: { level: 'info', stream },
+    },
   );
   apps.push(t);
   return { t, log: () => lines.join('') };
@@ -201,5 +205,17 @@ describe('a build that fails', () => {
     expect(log()).toMatch(/"reason":"[^"]*broken-01\.json[^"]*".*Legal corpus index build failed/);
     check(await askAnswer(t));
     expect(readCorpusVersion(path)).toBe(version);
+  });
+
+  it('reports the error of a builder that cannot even start', async () => {
+    const dir = indexFolder();
+    const { t } = await serverBuilding(join(dir, 'corpus.sqlite'), {
+      module: join(dir, 'missing_builder.ts'),
+    });
+    expect(await t.app.corpusIndex.settled).toMatchObject({
+      kind: 'failed',
+      reason: expect.stringMatching(/^Error.*missing_builder\.ts/),
+    });
+    expect((await askAnswer(t)).statusCode).toBe(503);
   });
 });

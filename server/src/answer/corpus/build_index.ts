@@ -20,13 +20,16 @@ export function defaultCorpusPath(env: NodeJS.ProcessEnv = process.env): string 
   return resolve(dataDir ? fromRoot(dataDir) : resolve(repoRoot, '.data'), 'corpus.sqlite');
 }
 
+/** How the line on stderr that gives the reason of a failed build starts. */
+export const FAILURE_LINE = 'The legal corpus index could not be built:';
+
 /** Runs a build as a command: an error becomes one line on stderr and exit code 1. */
 export function runBuildCommand(build: () => void): void {
   try {
     build();
   } catch (error) {
     const reason = error instanceof Error ? error.message : String(error);
-    console.error(`The legal corpus index could not be built: ${reason.replace(/\s+/g, ' ')}`);
+    console.error(`${FAILURE_LINE} ${reason.replace(/\s+/g, ' ')}`);
     process.exitCode = 1;
   }
 }

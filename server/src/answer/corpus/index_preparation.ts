@@ -9,6 +9,7 @@ import { basename, dirname, join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { REPO_ROOT } from '../../config.ts';
+import { FAILURE_LINE } from './build_index.ts';
 import {
   corpusVersion,
   readCorpusVersion,
@@ -36,6 +37,7 @@ export const FULL_INDEX_BUILDER: IndexBuilder = {
 
 interface BuildLog {
   info(msg: string): void;
+  warn(msg: string): void;
   error(obj: object, msg: string): void;
 }
 
@@ -78,7 +80,7 @@ export function prepareCorpusIndex(
   const since = Date.now();
   let state: CorpusIndexState = { kind: 'building', since };
   let stopping = false;
-  let lastError: string | undefined;
+  let failure: string | undefined;
   log.info(
     `Legal corpus index at ${path} is ${inPlace === undefined ? 'missing' : 'out of date'}: ` +
       `building it in the background${previousReadable ? ', answering from the one in place meanwhile' : ''}`,
@@ -98,7 +100,13 @@ export function prepareCorpusIndex(
   }
   createInterface({ input: child.stdout! }).on('line', (line) => log.info(line));
   createInterface({ input: child.stderr! }).on('line', (line) => {
-    if (line.trim() !== '') lastError = line.trim().slice(0, MAX_REASON_LENGTH);
+    const text = line.trim();
+    if (text === '') return;
+    log.warn(text);
+    // The builder's own account of its failure, else the first error a crash printed.
+    if (text.startsWith(FAILURE_LINE) || (failure === undefined && /^\w*Error\b/.test(text))) {
+      failure = text.slice(0, MAX_REASON_LENGTH);
+    }
   });
 
   const settled = new Promise<CorpusIndexState>((resolve) => {
@@ -128,7 +136,7 @@ export function prepareCorpusIndex(
         reason:
           code === 0
             ? 'the builder ended without writing a current index'
-            : (lastError ?? `the builder stopped (${signal ?? `exit code ${code}`})`),
+            : (failure ?? `the builder stopped (${signal ?? `exit code ${code}`})`),
       });
     });
   });
