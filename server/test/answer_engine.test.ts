@@ -11,9 +11,10 @@ import {
   sentences,
 } from '../src/answer/retrieval.ts';
 import { queryWords, quoteFts, stems } from '../src/answer/text.ts';
-import { RetrievalPool, withoutModuleLoaders } from '../src/answer/retrieval_pool.ts';
+import { RetrievalPool, workerFlags } from '../src/answer/retrieval_pool.ts';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
 
 let engine: CorpusAnswerEngine;
 let retriever: CorpusRetriever;
@@ -380,17 +381,28 @@ describe('retrieval workers', () => {
   it.each([
     [['--import', 'tsx', '--cpu-prof'], ['--cpu-prof']],
     [
-      ['--require', '/x/node_modules/tsx/dist/preflight.cjs', '--import=file:///x/tsx/loader.mjs'],
+      [
+        '--require',
+        '/x/node_modules/tsx/dist/preflight.cjs',
+        '--import=file:///x/tsx/loader.mjs',
+        '--max-old-space-size=4096',
+        '--stack-trace-limit',
+        '50',
+        '--expose-gc',
+      ],
       [],
     ],
     [
-      ['--eval', 'code', '--import', './other.mjs', '--max-http-header-size=9000'],
-      ['--import', './other.mjs', '--max-http-header-size=9000'],
+      ['--eval', 'code', '--conditions', 'development', '--enable-source-maps', '--no-warnings'],
+      ['--conditions', 'development', '--enable-source-maps', '--no-warnings'],
     ],
   ])(
-    'start without the main thread’s TypeScript loader, keeping its other flags (%j)',
-    (given, kept) => {
-      expect(withoutModuleLoaders(given)).toEqual(kept);
+    'start with the main thread’s flags a worker accepts, without its TypeScript loader (%j)',
+    async (given, kept) => {
+      expect(workerFlags(given)).toEqual(kept);
+      // Node refuses to start a worker with a flag it does not take.
+      const worker = new Worker('', { eval: true, execArgv: workerFlags(given) });
+      expect(await new Promise((resolve) => worker.once('exit', resolve))).toBe(0);
     },
   );
 

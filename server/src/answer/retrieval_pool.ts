@@ -8,24 +8,28 @@ import type { Retrieval, RetrievalInput } from './retrieval.ts';
 
 const WORKER_YOUNG_GENERATION_MB = 8;
 
-/** Flags that take a value: a module loader's, or code the main thread was started with. */
-const VALUED = new Set(['--import', '--require', '-r', '--loader', '--experimental-loader']);
-const CODE = new Set(['--eval', '-e', '--print', '-p']);
-
 /**
- * The main thread's Node flags for a worker, without its TypeScript loader (the worker entry
- * registers its own) and without code given on the command line.
+ * The main thread's flags a worker takes: profiling, source maps, warnings, export conditions.
+ * Not its module loaders (the worker entry registers its own TypeScript loader), nor code given
+ * on the command line, nor V8 and process-wide options, which a worker refuses to start with
+ * (they apply to the whole process anyway).
  */
-export function withoutModuleLoaders(execArgv: readonly string[]): string[] {
+const WORKER_FLAG =
+  /^--(?:cpu-prof|heap-prof|enable-source-maps|no-warnings|trace-warnings|no-deprecation|trace-deprecation|trace-uncaught|conditions)(?:-|=|$)/;
+
+export function workerFlags(execArgv: readonly string[]): string[] {
   const out: string[] = [];
   for (let i = 0; i < execArgv.length; i++) {
     const flag = execArgv[i]!;
-    const [name, inline] = flag.split(/=(.*)/s, 2) as [string, string | undefined];
-    if (CODE.has(name) || (VALUED.has(name) && /tsx/.test(inline ?? execArgv[i + 1] ?? ''))) {
-      if (inline === undefined) i += 1;
-      continue;
+    const kept = WORKER_FLAG.test(flag);
+    if (kept) out.push(flag);
+    // Every word of execArgv is an option; one that does not start with "-" is the value of
+    // the option before it, kept or dropped with it.
+    const value = execArgv[i + 1];
+    if (!flag.includes('=') && value !== undefined && !value.startsWith('-')) {
+      if (kept) out.push(value);
+      i += 1;
     }
-    out.push(flag);
   }
   return out;
 }
@@ -61,7 +65,7 @@ export class RetrievalPool {
     const corpusPath = this.corpusPath;
     const worker = new Worker(new URL('./retrieval_worker_entry.mjs', import.meta.url), {
       workerData: { corpusPath },
-      execArgv: withoutModuleLoaders(process.execArgv),
+      execArgv: workerFlags(process.execArgv),
       // The default young generation (tens of MB per thread) buys these workers nothing.
       resourceLimits: { maxYoungGenerationSizeMb: WORKER_YOUNG_GENERATION_MB },
     });
