@@ -379,7 +379,7 @@ describe('retrieval workers', () => {
   });
 
   it.each([
-    [['--import', 'tsx', '--cpu-prof'], ['--cpu-prof']],
+    [['--import', 'tsx', '--trace-uncaught'], ['--trace-uncaught']],
     [
       [
         '--require',
