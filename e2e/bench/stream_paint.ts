@@ -5,9 +5,10 @@
 // answer streamed by a local server the app is built to ask). Prints figures only.
 //
 // Each round opens a fresh browser, signs in, waits as a person typing would (the app's
-// background fetching done), and streams one answer. A quarter of the way in (the list then shows
-// the answer from its start and no longer follows it), the reader scrolls down to the growing
-// end and stays there, so that the list follows it again and the rest of the chunks land in view.
+// background fetching done), and streams one answer. Once the list shows the answer from its
+// start and no longer follows it, the reader scrolls down to the growing end and stays there, so
+// that the list follows it again and the rest of the chunks land in view (the chunks read in
+// between landed out of sight: they are left out of the latencies).
 // The figures of every round are printed, then their median and range, with the machine's load.
 //
 // What is measured (the page only takes notes: no frame callback, no extra step per read):
@@ -31,7 +32,7 @@
 //
 //   npm run bench:paint --workspace e2e
 //     [-- --rounds 5 --chunks 2000 --chunk-size 10 --interval-ms 5 --cpu 4 --dsf 2
-//         --paragraph-chunks 40 --reader-scrolls-at 0.25]
+//         --paragraph-chunks 40 --reader-stays]
 //     [--profile (main-thread time by kind of work)] [--trace-out <file> (last round's raw
 //     trace, for DevTools)] [--cpu-profile <file> (last round's JavaScript profile)] [--screenshots <path prefix> (one more round, not counted, with
 //     screenshots of the answer half streamed and complete)]
@@ -68,16 +69,11 @@ const CPU_RATE = option('cpu', 4);
 const SCALE = option('dsf', 2);
 const PARAGRAPH_CHUNKS = option('paragraph-chunks', 40);
 /**
- * Once this share of the answer has arrived (the list then shows the answer from its start and
- * no longer follows it), the reader swipes down to its growing end, where the list follows it
- * again: from then on every chunk lands in view. `--reader-scrolls-at 1` leaves the reader
- * at the answer's start.
+ * `--reader-stays`: the reader stays at the answer's start. By default, once the list stops
+ * following the answer (its first line at the top of the list), the reader scrolls down to its
+ * growing end and stays there, where the list follows it again: every chunk then lands in view.
  */
-const READER_SCROLLS_AT = (() => {
-  const at = process.argv.indexOf('--reader-scrolls-at');
-  const value = at >= 0 ? Number(process.argv[at + 1]) : NaN;
-  return Number.isFinite(value) && value >= 0 ? value : 0.25;
-})();
+const READER_STAYS = process.argv.includes('--reader-stays');
 /** A 60 Hz frame. */
 const FRAME_BUDGET_MS = 1000 / 60;
 /** `--profile`: also prints where the page's main thread spent its time while streaming. */
@@ -261,7 +257,12 @@ function paintsOf(
   events: readonly TraceEvent[],
   tid: number,
   result: PageFigures,
+  /** Page times between which chunks landed out of sight: left out of the latencies. */
+  hidden: [number, number],
 ): {
+  /** Reads left out as landed out of sight, and the characters received by then. */
+  unseen: number;
+  unseenTotals: [number, number];
   latencies: number[];
   paints: { at: number; total: number }[];
   unpainted: number;
@@ -291,7 +292,15 @@ function paintsOf(
   const latencies: number[] = [];
   let c = 0;
   let unpainted = 0;
+  let unseen = 0;
+  const unseenTotals: [number, number] = [Infinity, -Infinity];
   for (const [at, total] of result.arrivals) {
+    if (at >= hidden[0] && at <= hidden[1]) {
+      unseen += 1;
+      unseenTotals[0] = Math.min(unseenTotals[0], total);
+      unseenTotals[1] = Math.max(unseenTotals[1], total);
+      continue;
+    }
     while (c < drawn.length && (result.changes[c]![0] < at || drawn[c]!.total < total - 1)) c += 1;
     if (c === drawn.length) {
       unpainted += 1;
@@ -303,6 +312,8 @@ function paintsOf(
     latencies,
     paints: drawn.map(({ at, total }) => ({ at: result.timeOrigin + at, total })),
     unpainted,
+    unseen,
+    unseenTotals,
     changes: result.changes.map(([at]) => (at + offset) * 1000),
   };
 }
@@ -313,6 +324,8 @@ interface Round {
   reads: number;
   shown: number;
   unpainted: number;
+  /** Reads that landed out of sight, left out of the latencies. */
+  unseen: number;
   arrival: { p50: number; p95: number };
   sent: { p50: number; p95: number; painted: number };
   frames: number;
@@ -389,6 +402,7 @@ async function runRound(
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
     let seconds = 0;
+    let hidden: [number, number] = [0, 0];
     const profiling = last && CPU_PROFILE !== undefined;
     if (profiling) {
       await cdp.send('Profiler.enable');
@@ -405,35 +419,45 @@ async function runRound(
       // Polled from here with a plain query: Playwright's own waiting would force a layout in
       // every frame of the page being measured.
       let halfShot = false;
-      let scrolled = READER_SCROLLS_AT <= 0;
+      let scrolled = READER_STAYS;
+      /** Page time of the last poll that saw the list still following the answer. */
+      let followedAt = 0;
       for (;;) {
         await new Promise((resolve) => setTimeout(resolve, 250));
-        const { running, reads, below } = await page.evaluate(() => {
+        const { running, reads, now, answerAtTop } = await page.evaluate(() => {
           const list = document.querySelector('.chat-scroll');
+          const answer = document.querySelector('[data-testid="chat-bubble"][data-sender="0"]');
           return {
             running: document.querySelector('[data-testid="chat-spinner"]') !== null,
             reads: (window as unknown as { __bench: { received: number } }).__bench.received,
-            below: list ? list.scrollHeight - list.clientHeight - list.scrollTop : 0,
+            now: performance.now(),
+            answerAtTop:
+              list !== null &&
+              answer !== null &&
+              answer.getBoundingClientRect().top <= list.getBoundingClientRect().top + 1,
           };
         });
-        if (!scrolled && reads >= CHUNKS * CHUNK_SIZE * READER_SCROLLS_AT) {
-          // The reader scrolls down to the growing end and stays there. The pointer then leaves
-          // the page, so that it is not hit-tested after every scroll.
+        if (!scrolled && !answerAtTop) followedAt = now;
+        if (!scrolled && answerAtTop && running) {
+          // The reader scrolls down to the growing end and stays there. The scroll is done by
+          // the page: a wheel event as the reader's input, then the offset of the list's end.
+          // A real wheel would leave the mouse pointer over the page, which a phone does not
+          // have, and Chromium would hit-test it after every scroll.
           scrolled = true;
-          await page.mouse.move(207, 400);
-          const distance = () =>
-            page.evaluate(() => {
-              const list = document.querySelector('.chat-scroll')!;
-              return list.scrollHeight - list.clientHeight - list.scrollTop;
-            });
-          let left = below + 4000;
+          let left = Infinity;
+          let at = 0;
           for (let attempt = 0; attempt < 20 && left > 40; attempt += 1) {
-            for (let tick = 0; tick * 600 < left; tick += 1) await page.mouse.wheel(0, 600);
-            await new Promise((resolve) => setTimeout(resolve, 300));
-            left = await distance();
+            [left, at] = await page.evaluate(() => {
+              const list = document.querySelector('.chat-scroll')!;
+              list.dispatchEvent(new WheelEvent('wheel', { deltaY: 600, bubbles: true }));
+              list.scrollTop = list.scrollHeight;
+              return [list.scrollHeight - list.clientHeight - list.scrollTop, performance.now()];
+            });
+            await new Promise((resolve) => setTimeout(resolve, 100));
           }
           if (left > 40) throw new Error('the reader could not reach the answer’s end');
-          await page.mouse.move(600, 400);
+          // Chunks read in between landed out of sight: no frame had to show them.
+          hidden = [followedAt, at];
         }
         if (shots && !halfShot && reads >= (CHUNKS * CHUNK_SIZE) / 2) {
           halfShot = true;
@@ -466,12 +490,18 @@ async function runRound(
     const streaming = markWindow(events, 'bench-stream-start', 'bench-stream-end');
     if (!streaming) throw new Error('the trace holds no streaming');
     const tid = streaming.tid;
-    const { latencies, paints, unpainted, changes } = paintsOf(events, tid, result);
+    const { latencies, paints, unpainted, changes, unseen, unseenTotals } = paintsOf(
+      events,
+      tid,
+      result,
+      hidden,
+    );
 
     // Each chunk against the first paint that showed it, from the moment the server wrote it.
     const fromSent: number[] = [];
     let p = 0;
     for (const chunk of answer.sent) {
+      if (chunk.total >= unseenTotals[0] && chunk.total <= unseenTotals[1]) continue;
       while (p < paints.length && paints[p]!.total < chunk.total) p += 1;
       if (p === paints.length) break;
       fromSent.push(paints[p]!.at - chunk.at);
@@ -485,6 +515,7 @@ async function runRound(
       reads: result.reads,
       shown: result.shown,
       unpainted,
+      unseen,
       arrival: { p50: percentile(latencies, 50), p95: percentile(latencies, 95) },
       sent: {
         p50: percentile(fromSent, 50),
@@ -519,7 +550,7 @@ function printRound(i: number, r: Round): void {
   console.log(
     `round ${i + 1}: load ${r.load.toFixed(1)}, ${r.seconds.toFixed(1)} s, ${r.reads} reads, ${r.shown} characters shown` +
       `; read → paint p50 ${fmt(r.arrival.p50)} p95 ${fmt(r.arrival.p95)} ms` +
-      `; sent → paint p50 ${fmt(r.sent.p50)} p95 ${fmt(r.sent.p95)} ms (${r.sent.painted} of ${CHUNKS} painted)` +
+      `; sent → paint p50 ${fmt(r.sent.p50)} p95 ${fmt(r.sent.p95)} ms (${r.sent.painted} of ${CHUNKS} painted; ${r.unseen} reads out of sight left out)` +
       `; frames ${r.frames}, over ${fmt(FRAME_BUDGET_MS)} ms: ${r.overBudget} (thread time: ${r.overBudgetCpu}), longest ${r.longestFrames.map(fmt).join(' / ')} ms` +
       `; long tasks ${r.longTasks}`,
   );
