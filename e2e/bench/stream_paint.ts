@@ -424,7 +424,9 @@ async function runRound(
       let followedAt = 0;
       for (;;) {
         await new Promise((resolve) => setTimeout(resolve, 250));
-        const { running, reads, now, answerAtTop } = await page.evaluate(() => {
+        // Where the answer stands is read only until the reader has scrolled: reading it
+        // costs the page a layout.
+        const { running, reads, now, answerAtTop } = await page.evaluate((looking) => {
           const list = document.querySelector('.chat-scroll');
           const answer = document.querySelector('[data-testid="chat-bubble"][data-sender="0"]');
           return {
@@ -432,11 +434,12 @@ async function runRound(
             reads: (window as unknown as { __bench: { received: number } }).__bench.received,
             now: performance.now(),
             answerAtTop:
+              looking &&
               list !== null &&
               answer !== null &&
               answer.getBoundingClientRect().top <= list.getBoundingClientRect().top + 1,
           };
-        });
+        }, !scrolled);
         if (!scrolled && !answerAtTop) followedAt = now;
         if (!scrolled && answerAtTop && running) {
           // The reader scrolls down to the growing end and stays there. The scroll is done by

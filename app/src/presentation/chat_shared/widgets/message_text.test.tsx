@@ -32,17 +32,14 @@ describe.each([
       const writer = new MessageTextWriter(root, look, false, MARK);
       for (let end = size; end < ANSWER.length; end += size) {
         writer.show(ANSWER.slice(0, end), true);
-        // Lines brought by chunks are marked to be skipped while out of sight, nothing else.
-        expect(root.innerHTML.replaceAll(' class="chat-line"', '')).toBe(
+        // Only the growing line, brought by chunks, is marked to be skipped while out of sight.
+        expect(root.innerHTML.replace(' class="chat-line"', '')).toBe(
           drawn(look, ANSWER.slice(0, end), true).innerHTML,
         );
+        const marked = [...root.children].map((line) => line.className);
+        expect(marked.slice(0, -1).every((name) => name === '')).toBe(true);
       }
-      expect([...root.children].map((line) => line.className)).toEqual([
-        '',
-        'chat-line',
-        'chat-line',
-        'chat-line',
-      ]);
+      expect([...root.children].map((line) => line.className)).toEqual(['', '', '', 'chat-line']);
       writer.show(ANSWER, false);
       expect(root.innerHTML).toBe(drawn(look, ANSWER).innerHTML);
       expect(root.children).toHaveLength(4);

@@ -156,9 +156,13 @@ export class MessageTextWriter {
         pieces: [],
         tail: undefined,
       };
-      // While the answer streams, a line below the list's end costs no layout or paint each
-      // time it grows; the list's height counts it once it is seen, or once the answer is done.
-      if (this.chunkLines) line.element.className = SKIPPED_OUT_OF_SIGHT;
+      // While the answer streams, the growing line costs no layout or paint while it is below
+      // the list's end; the list's height counts it once it is seen, or once it is done. Only
+      // that line is skipped: the browser checks every skipped line's place in every frame.
+      if (this.chunkLines) {
+        this.lines.at(-1)?.element.removeAttribute('class');
+        line.element.className = SKIPPED_OUT_OF_SIGHT;
+      }
       this.lines.push(line);
       this.root.append(line.element);
       this.draw(line, text);
