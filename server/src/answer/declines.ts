@@ -2,6 +2,7 @@
 // in another language, one that names the Code civil (which the index does not hold), and the
 // topics of everyday life that are no question of law (a recipe, a match, a capital).
 import { foldWord } from './text.ts';
+import { inTextsVocabulary } from './vocabulary.ts';
 
 /** Function words of other languages that French does not use. Stored folded. */
 const FOREIGN = new Set(
@@ -104,9 +105,30 @@ const FOREIGN_LAW = new RegExp(
     `|\\b(?:droit|loi|lois|legislation)\\b.*\\b(?:en|au|aux) (?:${COUNTRIES.replace(/ /g, '|')})\\b`,
 );
 
-/** A question about the law of another country ("en droit allemand", "la loi … en Belgique"). */
+/** "Au Japon", "aux USA", "en Espagne": where a question places itself. */
+const IN_COUNTRY = new RegExp(
+  `\\b(?:en|au|aux) (?:${COUNTRIES.split(' ')
+    .map((c) => c.replace(/-/g, ' '))
+    .join('|')})\\b`,
+);
+/** Words by which a question asks what a rule allows, grants or forbids. */
+const ASKS_RULE =
+  /\b(?:legal|legale|illegal|illegale|interdit|interdite|autorise|autorisee|droit|loi|obligatoire|minimum|on peut|peut on)\b/;
+/** A question that ties itself to France or to the asker's own life there. */
+const FRENCH_TIE = /\b(?:france|francais|francaise|je|j|jsuis|jai|moi|mon|ma|mes|nous|notre|nos)\b/;
+
+/**
+ * A question about the law of another country: "en droit allemand", "la loi … en Belgique", or
+ * a rule asked of a country abroad ("c'est légal au Canada", "en Espagne on a droit à…") by
+ * someone who says nothing of France nor of their own case, which would make it a French
+ * question about going or working abroad.
+ */
 export function asksForeignLaw(text: string): boolean {
-  return FOREIGN_LAW.test(foldWord(text));
+  const folded = foldWord(text).replace(/['’-]/g, ' ');
+  return (
+    FOREIGN_LAW.test(foldWord(text)) ||
+    (IN_COUNTRY.test(folded) && ASKS_RULE.test(folded) && !FRENCH_TIE.test(folded))
+  );
 }
 
 /**
@@ -156,4 +178,19 @@ export function namesPlainArticle(text: string): boolean {
 
 export function isOutsideTopic(folded: string): boolean {
   return OUTSIDE_TOPICS.has(folded);
+}
+
+/** Words by which a question asks what the law says of a situation, whatever its subject. */
+const LAW_WORDS =
+  /\b(?:droit|droits|legal|legale|legalement|illegal|illegale|loi|lois|oblige|obligee|obligatoire|interdit|interdite|autorise|autorisee|autorisation|payer|paye|patron|employeur|contrat|plainte|amende|risque|sanction|recours|demarche|demarches|aide|aides|allocation)\b/;
+
+/**
+ * Whether a question asks something of law: a word the vocabulary table reads in the texts'
+ * legal wording ("proprio", "viré"), or one that asks what is allowed, owed or to be done.
+ */
+export function asksOfLaw(text: string): boolean {
+  return (
+    LAW_WORDS.test(foldWord(text).replace(/['’]/g, ' ')) ||
+    inTextsVocabulary(text).some((w) => w.legal)
+  );
 }

@@ -11,6 +11,7 @@ import type { ChatVariant } from '@quorvia/contracts';
 import { ArticleRanking } from './article_ranking.ts';
 import {
   asksForeignLaw,
+  asksOfLaw,
   civilNotion,
   isOtherLanguage,
   isOutsideTopic,
@@ -719,6 +720,18 @@ export class CorpusRetriever {
     // is about that very notion.
     if (civil && !containsTerm(stems(ranked[0]?.title ?? ''), { stems: stems(civil) }))
       return { terms, contextTerms, passages: [], documentQuote, declined: 'civil_code' };
+    // A private person's question that no written everyday question comes close to, that no
+    // passage covers well and that asks nothing of law is about something else: "mon tel
+    // chauffe" meets a fiche on one word, not on what is asked.
+    if (
+      input.variant === 'consultee' &&
+      earlier.length === 0 &&
+      written.size > 0 &&
+      !asksOfLaw(input.question) &&
+      closestFit(written) < OFF_DOMAIN_FIT &&
+      bestCoverage(ranked) < OFF_DOMAIN_COVERAGE
+    )
+      return { terms, contextTerms, passages: [], documentQuote, declined: 'outside' };
     // Words no text uses ("carburateur", "mobylette") name what the question is about when
     // they outnumber the known ones: a text holding the rest answers another question.
     // Words that the everyday questions written for the fiches use are known too.
@@ -819,6 +832,20 @@ function answers(ranked: readonly RetrievedPassage[], vouched: ReadonlySet<strin
   return top
     .slice(0, JUDGED_PASSAGES)
     .some((p) => p.coverage >= RELEVANT_COVERAGE || vouched.has(p.ref));
+}
+
+/** Below both, a question that asks nothing of law is declined as outside the texts. */
+const OFF_DOMAIN_FIT = 0.35;
+const OFF_DOMAIN_COVERAGE = 0.6;
+
+function closestFit(written: ReadonlyMap<string, AskedMatch>): number {
+  let best = 0;
+  for (const m of written.values()) best = Math.max(best, m.fit);
+  return best;
+}
+
+function bestCoverage(ranked: readonly RetrievedPassage[]): number {
+  return Math.max(0, ...ranked.slice(0, JUDGED_PASSAGES).map((p) => p.coverage));
 }
 
 /** How many of the best passages the relevance rule reads. */
