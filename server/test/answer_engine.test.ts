@@ -301,6 +301,11 @@ describe('reading a question', () => {
     ['avocat', 'nullité pour dol d’un contrat de vente entre particuliers', 'civil_code'],
     ['consultee', 'mon fiancé a rompu, je dois rendre la bague ?', 'civil_code'],
     ['avocat', 'la loi sur le licenciement au Canada', 'outside'],
+    // A rule asked of a country abroad, by no one who says anything of France.
+    ['consultee', 'c’est légal de fumer du cannabis au Canada ?', 'outside'],
+    ['consultee', 'au japon le salaire minimum c combien', 'outside'],
+    // Near no written everyday question, covered by no passage, asking nothing of law.
+    ['consultee', 'mon telephone chauffe et la batterie se vide vite', 'outside'],
   ] as const)('%s: declines %j as %s, with no passages', (variant, question, reason) => {
     const r = retriever.retrieve({ variant, question });
     expect(r.declined).toBe(reason);
@@ -313,6 +318,11 @@ describe('reading a question', () => {
     ['mon patron veut pas me payer mes heures sup', /heures supplémentaires/i],
     ['le temps de travail', /temps de travail/i],
     ['je travaille en Allemagne, mon chômage en rentrant en France', /chômage/i],
+    // Terse, abroad or with no word of law, yet answered by a fiche.
+    ['je pars vivre au canada je garde ma secu ?', /étranger/i],
+    ['la carte vitale marche en espagne ?', /carte Vitale/i],
+    ['comment ils calculent le montant du chomage', /chômage/i],
+    ['bruit des voisins la nuit', /voisinage/i],
   ])('answers %j (not declined) with a fiche titled %s', (question, title) => {
     const r = retriever.retrieve({ variant: 'consultee', question });
     expect(r.declined).toBeUndefined();
