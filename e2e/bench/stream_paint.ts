@@ -69,7 +69,8 @@ const CPU_RATE = option('cpu', 4);
 const SCALE = option('dsf', 2);
 const PARAGRAPH_CHUNKS = option('paragraph-chunks', 40);
 /**
- * `--reader-stays`: the reader stays at the answer's start. By default, once the list stops
+ * `--reader-stays`: the reader stays at the answer's start (the chunks that then land below it,
+ * out of sight, are left out of the latencies). By default, once the list stops
  * following the answer (its first line at the top of the list), the reader scrolls down to its
  * growing end and stays there, where the list follows it again: every chunk then lands in view.
  */
@@ -420,6 +421,8 @@ async function runRound(
       // every frame of the page being measured.
       let halfShot = false;
       let scrolled = READER_STAYS;
+      /** Until the reader stays at the answer's start, its place is read as for a scroll. */
+      const looking = () => !scrolled || (READER_STAYS && hidden[1] === 0);
       /** Page time of the last poll that saw the list still following the answer. */
       let followedAt = 0;
       for (;;) {
@@ -439,8 +442,12 @@ async function runRound(
               answer !== null &&
               answer.getBoundingClientRect().top <= list.getBoundingClientRect().top + 1,
           };
-        }, !scrolled);
-        if (!scrolled && !answerAtTop) followedAt = now;
+        }, looking());
+        if (looking() && !answerAtTop) followedAt = now;
+        if (READER_STAYS && answerAtTop && hidden[1] === 0) {
+          // From here on the chunks land out of sight, below the reader: no frame has to show them.
+          hidden = [followedAt, Infinity];
+        }
         if (!scrolled && answerAtTop && running) {
           // The reader scrolls down to the growing end and stays there. The scroll is done by
           // the page: a wheel event as the reader's input, then the offset of the list's end.
