@@ -306,6 +306,8 @@ describe('reading a question', () => {
     ['consultee', 'au japon le salaire minimum c combien', 'outside'],
     // Near no written everyday question, covered by no passage, asking nothing of law.
     ['consultee', 'mon telephone chauffe et la batterie se vide vite', 'outside'],
+    ['consultee', 'idee cadeau pour la fete des meres', 'outside'],
+    ['consultee', 'mon chat vomit souvent', 'outside'],
   ] as const)('%s: declines %j as %s, with no passages', (variant, question, reason) => {
     const r = retriever.retrieve({ variant, question });
     expect(r.declined).toBe(reason);
@@ -323,6 +325,7 @@ describe('reading a question', () => {
     ['la carte vitale marche en espagne ?', /carte Vitale/i],
     ['comment ils calculent le montant du chomage', /chômage/i],
     ['bruit des voisins la nuit', /voisinage/i],
+    ['on a pas de pause de toute la journée c normal', /pause/i],
   ])('answers %j (not declined) with a fiche titled %s', (question, title) => {
     const r = retriever.retrieve({ variant: 'consultee', question });
     expect(r.declined).toBeUndefined();

@@ -68,6 +68,11 @@ export class AskedQuestions {
     return this.refs.length;
   }
 
+  /** The share of the written questions that use a word, 0 to 1. */
+  usage(stemmed: string): number {
+    return this.refs.length > 0 ? (this.postings.get(stemmed)?.length ?? 0) / this.refs.length : 0;
+  }
+
   /** How rare a word is among the written questions; 0 when none uses it. */
   weight(stemmed: string): number {
     return this.weights.get(stemmed) ?? 0;

@@ -445,6 +445,32 @@ export class CorpusRetriever {
     );
   }
 
+  /**
+   * Whether a private person's question, asking nothing of law, is about something else than
+   * what the fiches answer: no written everyday question comes close and no passage covers it
+   * well ("mon tel chauffe" meets a fiche on one word, not on what is asked), or a written one
+   * comes only half close and the question uses none of the words people commonly use when
+   * they ask about the law ("mayonnaise", "lisbonne", "horoscope" against "chômage", "loyer").
+   */
+  private offDomain(
+    question: string,
+    written: ReadonlyMap<string, AskedMatch>,
+    ranked: readonly RetrievedPassage[],
+  ): boolean {
+    if (written.size === 0 || asksOfLaw(question)) return false;
+    const fit = closestFit(written);
+    if (fit < FAR_FIT && bestCoverage(ranked) < FAR_COVERAGE) return true;
+    if (fit >= HALF_FIT) return false;
+    const own = askedStems(question, this.spelling);
+    if (own.some((s) => this.asked.usage(s) >= COMMON_ASKED_WORD)) return false;
+    // A fiche titled with one of its words that people do ask about is about what it asks
+    // ("pause"); one titled with a word nobody asks about is met by chance ("Lisbonne").
+    const asked = new Set(own.filter((s) => this.asked.usage(s) >= ASKED_TITLE_WORD));
+    return !ranked
+      .slice(0, JUDGED_PASSAGES)
+      .some((p) => askedStems(p.title, this.spelling).some((w) => asked.has(w)));
+  }
+
   /** The articles a question names by number, those of a code it names first. */
   private namedArticles(question: string): CandidateRow[] {
     const numbers = articleNumbers(question);
@@ -720,16 +746,10 @@ export class CorpusRetriever {
     // is about that very notion.
     if (civil && !containsTerm(stems(ranked[0]?.title ?? ''), { stems: stems(civil) }))
       return { terms, contextTerms, passages: [], documentQuote, declined: 'civil_code' };
-    // A private person's question that no written everyday question comes close to, that no
-    // passage covers well and that asks nothing of law is about something else: "mon tel
-    // chauffe" meets a fiche on one word, not on what is asked.
     if (
       input.variant === 'consultee' &&
       earlier.length === 0 &&
-      written.size > 0 &&
-      !asksOfLaw(input.question) &&
-      closestFit(written) < OFF_DOMAIN_FIT &&
-      bestCoverage(ranked) < OFF_DOMAIN_COVERAGE
+      this.offDomain(question, written, ranked)
     )
       return { terms, contextTerms, passages: [], documentQuote, declined: 'outside' };
     // Words no text uses ("carburateur", "mobylette") name what the question is about when
@@ -834,9 +854,15 @@ function answers(ranked: readonly RetrievedPassage[], vouched: ReadonlySet<strin
     .some((p) => p.coverage >= RELEVANT_COVERAGE || vouched.has(p.ref));
 }
 
-/** Below both, a question that asks nothing of law is declined as outside the texts. */
-const OFF_DOMAIN_FIT = 0.35;
-const OFF_DOMAIN_COVERAGE = 0.6;
+/**
+ * A question that asks nothing of law is declined as outside the texts below both of these,
+ * or below the half fit when it uses no word this share of the written questions use.
+ */
+const FAR_FIT = 0.35;
+const FAR_COVERAGE = 0.6;
+const HALF_FIT = 0.45;
+const COMMON_ASKED_WORD = 0.007;
+const ASKED_TITLE_WORD = 0.001;
 
 function closestFit(written: ReadonlyMap<string, AskedMatch>): number {
   let best = 0;
