@@ -27,6 +27,19 @@ function cachedPaths(page: Page): Promise<string[]> {
   });
 }
 
+/** True when the element's first font family is one the page declares (not a silent fallback). */
+function drawnInDeclaredFont(page: Page, selector: string): Promise<boolean> {
+  return page.locator(selector).evaluate((element) => {
+    const unquote = (family: string) => family.trim().replace(/^['"]|['"]$/g, '');
+    const family = unquote(getComputedStyle(element).fontFamily.split(',')[0]!);
+    let declared = false;
+    document.fonts.forEach((face) => {
+      if (unquote(face.family) === family) declared = true;
+    });
+    return declared;
+  });
+}
+
 describe('the installable app', () => {
   const keep = closeAfterEach();
 
@@ -68,6 +81,7 @@ describe('the installable app', () => {
     const offline = page.getByTestId('offline-view');
     await offline.waitFor();
     expect(await offline.innerText()).toContain('Vous êtes hors connexion');
+    expect(await drawnInDeclaredFont(page, '[data-testid="offline-view"] h1')).toBe(true);
     // The services are never answered from a cache.
     expect(
       await page.evaluate(() =>
@@ -109,6 +123,7 @@ describe('the installable app', () => {
       const prompt = page.getByTestId('update-prompt');
       await prompt.waitFor({ timeout: 20_000 });
       expect(await prompt.innerText()).toContain('Une nouvelle version de Quorvia est disponible.');
+      expect(await drawnInDeclaredFont(page, '[data-testid="update-prompt"]')).toBe(true);
       await screenshot(page, 'update-prompt');
 
       const reloaded = page.waitForEvent('load');
