@@ -58,6 +58,8 @@ interface BubbleLook {
   user: { row: CSSProperties; bubble: CSSProperties; text: CSSProperties };
   assistant: { row: CSSProperties; bubble: CSSProperties; text: CSSProperties };
   actions: CSSProperties;
+  /** Under a growing answer: moved in every frame without its pictures being drawn again. */
+  movingActions: CSSProperties;
   failure: CSSProperties;
   icon: number;
 }
@@ -113,6 +115,7 @@ function bubbleLook(): BubbleLook {
       text: { ...text, color: cssColor('black900') },
     },
     actions,
+    movingActions: { ...actions, willChange: 'transform' },
     failure: {
       ...AppStyle.txtFootnote,
       color: cssColor('red400'),
@@ -170,7 +173,7 @@ export const ChatListItem = observer(function ChatListItem({
         </div>
       ) : null}
       {fromUser ? null : (
-        <div style={all.actions}>
+        <div style={streaming.get() ? all.movingActions : all.actions}>
           <CustomImageView
             svgPath={COPY_ICON}
             height={all.icon}
