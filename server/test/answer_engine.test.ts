@@ -293,6 +293,31 @@ describe('reading a question', () => {
   });
 
   it.each([
+    ['quelle est la meilleure recette de crêpes ?'],
+    ['mon fiancé a rompu, je dois rendre la bague ?'],
+    ['How do I renew my residence permit in France?'],
+  ])('reads a follow-up of the declined %j on its own words', async (declined) => {
+    const question = 'et si je suis en arrêt maladie ?';
+    const history = [declined];
+    expect(retriever.retrieve({ variant: 'consultee', question: declined }).declined).toBeDefined();
+    const followUp = retriever.retrieve({ variant: 'consultee', question, history });
+    const alone = retriever.retrieve({ variant: 'consultee', question });
+    expect(followUp.terms.map((t) => t.text)).toEqual(alone.terms.map((t) => t.text));
+    expect(followUp.passages[0]?.title).toMatch(/arrêt (maladie|de travail)/i);
+    const answer = engine
+      .written({
+        variant: 'consultee',
+        question,
+        history: [
+          { role: 'user', content: declined },
+          { role: 'assistant', content: 'Je ne peux pas répondre à cette question.' },
+        ],
+      })
+      .join('');
+    expect(answer).not.toMatch(/plomb|Crep\b|fiançailles/i);
+  });
+
+  it.each([
     ['consultee', 'How do I renew my residence permit in France?', 'other_language'],
     ['avocat', '¿Cuánto dura el periodo de prueba de un contrato indefinido?', 'other_language'],
     ['consultee', 'c quoi la recette des crêpes', 'outside'],

@@ -232,6 +232,8 @@ const BACK_REFERENCE =
   /\b(?:il|elle|ils|elles|ça|ca|cela|celui|celle|le|la|les|lui|leur|y|en|ce|cette)\b/i;
 /** How many earlier questions a chain of follow-ups is read back through. */
 const MAX_EARLIER = 3;
+/** Earlier questions whose decline is remembered. */
+const DECLINES_KEPT = 500;
 
 /**
  * Whether a question leans on the one before it: it starts like a follow-up, or names at most
@@ -267,6 +269,7 @@ export class CorpusRetriever {
   private readonly notionText: Map<string, string>;
   private readonly notionLinks = new Map<string, NotionLink[]>();
   private readonly asked: AskedQuestions;
+  private readonly declinedBefore = new Map<string, boolean>();
 
   constructor(db: Database.Database) {
     this.queries = new CorpusQueries(db);
@@ -417,6 +420,9 @@ export class CorpusRetriever {
     const earlier: string[] = [];
     for (let i = history.length - 1; i >= 0 && earlier.length < MAX_EARLIER; i--) {
       const question = history[i] ?? '';
+      // A question the texts did not answer (a recipe, another language) says nothing of what
+      // its follow-up asks: its words would only bring in fiches that share them by chance.
+      if (this.wasDeclined(input.variant, question, history.slice(0, i))) break;
       // An earlier question that named an article by number leans on where it sits: its
       // section path says what it is about ("Indemnités journalières de maladie").
       const named = this.namedArticles(question)
@@ -430,6 +436,21 @@ export class CorpusRetriever {
       .filter((t) => !taken.has(t.stems.join(' ')))
       .map((t) => ({ ...t, weight: t.weight * FOLLOW_UP_FACTOR }));
     return { terms: [...own, ...before].slice(0, MAX_QUESTION_TERMS + 4), earlier };
+  }
+
+  /**
+   * Whether an earlier question was declined, read as it was asked: after the ones before it.
+   * Remembered, since each follow-up of a conversation asks again about the same questions.
+   */
+  private wasDeclined(variant: ChatVariant, question: string, before: string[]): boolean {
+    const key = JSON.stringify([variant, question, before]);
+    let declined = this.declinedBefore.get(key);
+    if (declined === undefined) {
+      declined = this.retrieve({ variant, question, history: before }).declined !== undefined;
+      if (this.declinedBefore.size >= DECLINES_KEPT) this.declinedBefore.clear();
+      this.declinedBefore.set(key, declined);
+    }
+    return declined;
   }
 
   /** The fiches whose written everyday questions a question meets, by ref. */
