@@ -99,20 +99,14 @@ describe('private-person layout', () => {
     expect(blocks[3]).toMatch(/^3\. Sources :\n- Préavis du locataire/);
   });
 
-  it('reads a short follow-up with the question before it', () => {
-    const r = retrieval([fiche], { terms: [] });
-    const history = [
-      { role: 'user' as const, content: 'Combien de temps dure le préavis ?' },
-      { role: 'assistant' as const, content: '…' },
-    ];
-    const answer = (withHistory: boolean) =>
+  it('reads a short follow-up with the question the search read it with', () => {
+    const answer = (withEarlier: boolean) =>
       composeAnswer(
-        {
-          variant: 'consultee',
-          question: 'Et en zone tendue ?',
-          ...(withHistory ? { history } : {}),
-        },
-        r,
+        { variant: 'consultee', question: 'Et en zone tendue ?' },
+        retrieval([fiche], {
+          terms: [],
+          ...(withEarlier ? { earlier: ['Combien de temps dure le préavis ?'] } : {}),
+        }),
         { now: NOW },
       )[0];
     expect(answer(true)).toMatch(/^Le préavis dure 3 mois\./);

@@ -293,28 +293,23 @@ describe('reading a question', () => {
   });
 
   it.each([
-    ['quelle est la meilleure recette de crêpes ?'],
-    ['mon fiancé a rompu, je dois rendre la bague ?'],
-    ['How do I renew my residence permit in France?'],
-  ])('reads a follow-up of the declined %j on its own words', async (declined) => {
-    const question = 'et si je suis en arrêt maladie ?';
-    const history = [declined];
+    ['quelle est la meilleure recette de crêpes ?', 'et si je suis en arrêt maladie ?'],
+    ['combien coûte une crêpe au resto ?', 'et en arrêt maladie ?'],
+    ['mon fiancé a rompu, je dois rendre la bague ?', 'et si je suis en arrêt maladie ?'],
+    ['How do I renew my residence permit in France?', 'et en arrêt maladie ?'],
+  ])('after the declined %j, reads %j on its own words', (declined, question) => {
     expect(retriever.retrieve({ variant: 'consultee', question: declined }).declined).toBeDefined();
-    const followUp = retriever.retrieve({ variant: 'consultee', question, history });
+    const followUp = retriever.retrieve({ variant: 'consultee', question, history: [declined] });
     const alone = retriever.retrieve({ variant: 'consultee', question });
     expect(followUp.terms.map((t) => t.text)).toEqual(alone.terms.map((t) => t.text));
     expect(followUp.passages[0]?.title).toMatch(/arrêt (maladie|de travail)/i);
-    const answer = engine
-      .written({
-        variant: 'consultee',
-        question,
-        history: [
-          { role: 'user', content: declined },
-          { role: 'assistant', content: 'Je ne peux pas répondre à cette question.' },
-        ],
-      })
-      .join('');
-    expect(answer).not.toMatch(/plomb|Crep\b|fiançailles/i);
+    const history = [
+      { role: 'user' as const, content: declined },
+      { role: 'assistant' as const, content: 'Je ne peux pas répondre à cette question.' },
+    ];
+    expect(engine.written({ variant: 'consultee', question, history })).toEqual(
+      engine.written({ variant: 'consultee', question }),
+    );
   });
 
   it.each([

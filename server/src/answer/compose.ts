@@ -41,13 +41,14 @@ export interface ComposeOptions {
 export interface ComposeInput {
   variant: ChatVariant;
   question: string;
-  /** Earlier turns, oldest first: a follow-up ("Et en CDD ?") asks what the question before did. */
-  history?: readonly { role: 'user' | 'assistant'; content: string }[];
 }
 
-/** The question as it asks: with the previous question when it is a short follow-up. */
-function askedWith(input: ComposeInput): string {
-  const previous = input.history?.filter((t) => t.role === 'user').at(-1)?.content;
+/**
+ * The question as it asks: a short follow-up with the question before it, when the search read
+ * it with that question (never with one that was declined).
+ */
+function askedWith(input: ComposeInput, r: Retrieval): string {
+  const previous = r.earlier?.at(-1);
   const short = input.question.trim().split(/\s+/).length <= 6;
   return previous && short ? `${previous} ${input.question}` : input.question;
 }
@@ -277,7 +278,10 @@ export function answerOfFiche(
     found.map((p) => all.findIndex((s) => s.body.includes(p.body))).filter((i) => i >= 0),
   );
   const terms = [...r.terms, ...r.contextTerms];
-  const direct = pickDirectAnswer(askedWith(input), terms, all, { title: fiche.title, preferred });
+  const direct = pickDirectAnswer(askedWith(input, r), terms, all, {
+    title: fiche.title,
+    preferred,
+  });
   return direct ? { direct, section: all[direct.section] } : {};
 }
 

@@ -91,6 +91,8 @@ export interface Retrieval {
    * another language, outside French law, or in the Code civil, which the index does not hold.
    */
   declined?: 'other_language' | 'outside' | 'civil_code';
+  /** The earlier questions, oldest first, that a follow-up was read with, as they were typed. */
+  earlier?: string[];
 }
 
 export interface RetrievalInput {
@@ -410,14 +412,19 @@ export class CorpusRetriever {
    * The terms of a follow-up and of the earlier questions it leans on, those weighing less, and
    * those earlier questions (none when the question stands on its own).
    */
-  private questionTerms(input: RetrievalInput): { terms: QueryTerm[]; earlier: string[] } {
+  private questionTerms(input: RetrievalInput): {
+    terms: QueryTerm[];
+    earlier: string[];
+    typed: string[];
+  } {
     const own = this.allTerms(input.question, MAX_QUESTION_TERMS);
     const history = leanedOn(input.history);
     if (history.length === 0 || !leansOnEarlier(input.question, own))
-      return { terms: own, earlier: [] };
+      return { terms: own, earlier: [], typed: [] };
     // A follow-up of a follow-up ("et en cdd ?" then "et si … ?") leans on the question they
     // both follow: earlier questions are read back to the first that stands on its own.
     const earlier: string[] = [];
+    const typed: string[] = [];
     for (let i = history.length - 1; i >= 0 && earlier.length < MAX_EARLIER; i--) {
       const question = history[i] ?? '';
       // A question the texts did not answer (a recipe, another language) says nothing of what
@@ -429,13 +436,14 @@ export class CorpusRetriever {
         .map((row) => row.heading)
         .join(' ');
       earlier.push(`${question.replace(ARTICLE_NUMBER, ' ')} ${named}`);
+      typed.unshift(question);
       if (!leansOnEarlier(question, this.allTerms(question, MAX_QUESTION_TERMS))) break;
     }
     const taken = new Set(own.map((t) => t.stems.join(' ')));
     const before = this.allTerms(earlier.join(' \n '), MAX_QUESTION_TERMS)
       .filter((t) => !taken.has(t.stems.join(' ')))
       .map((t) => ({ ...t, weight: t.weight * FOLLOW_UP_FACTOR }));
-    return { terms: [...own, ...before].slice(0, MAX_QUESTION_TERMS + 4), earlier };
+    return { terms: [...own, ...before].slice(0, MAX_QUESTION_TERMS + 4), earlier, typed };
   }
 
   /**
@@ -530,7 +538,7 @@ export class CorpusRetriever {
     // The number itself is not searched as a word once the article is found.
     const question =
       named.length > 0 ? input.question.replace(ARTICLE_NUMBER, ' ') : input.question;
-    const { terms: typed, earlier } = this.questionTerms({ ...input, question });
+    const { terms: typed, earlier, typed: leaned } = this.questionTerms({ ...input, question });
     const terms = typed.filter((t) => t.weight > 0);
     const context = input.context?.slice(0, MAX_CONTEXT_CHARS).trim() ?? '';
     const contextTerms = context ? this.keyTerms(context, terms) : [];
@@ -782,7 +790,13 @@ export class CorpusRetriever {
     const known = terms.filter((t) => !t.generic).length;
     if (!answers(ranked, vouched) || (unknown >= 2 && unknown >= known))
       return { terms, contextTerms, passages: [], documentQuote };
-    return { terms, contextTerms, passages, documentQuote };
+    return {
+      terms,
+      contextTerms,
+      passages,
+      documentQuote,
+      ...(leaned.length > 0 ? { earlier: leaned } : {}),
+    };
   }
 
   private toPassage(row: CandidateRow, coverage: number, score: number): RetrievedPassage {
