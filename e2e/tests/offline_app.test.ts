@@ -40,6 +40,36 @@ function drawnInDeclaredFont(page: Page, selector: string): Promise<boolean> {
   });
 }
 
+/** The kept pictures that do not draw when the page asks for them as an image element does. */
+function undrawnPictures(page: Page, paths: string[]): Promise<string[]> {
+  return page.evaluate(
+    (pictures) =>
+      Promise.all(
+        pictures.map(
+          (src) =>
+            new Promise<string | null>((resolve) => {
+              const image = new Image();
+              image.onload = () => resolve(image.naturalWidth > 0 ? null : src);
+              image.onerror = () => resolve(src);
+              image.src = src;
+            }),
+        ),
+      ).then((failed) => failed.filter((src): src is string => src !== null)),
+    paths,
+  );
+}
+
+/** The type a picture is sent as to a browser that reads SVG, as an image element asks. */
+function pictureType(page: Page, src: string): Promise<string | null> {
+  return page.evaluate(
+    (url) =>
+      fetch(url, {
+        headers: { accept: 'image/avif,image/webp,image/apng,image/svg+xml,image/*,*/*;q=0.8' },
+      }).then((response) => response.headers.get('content-type')),
+    src,
+  );
+}
+
 describe('the installable app', () => {
   const keep = closeAfterEach();
 
@@ -75,6 +105,9 @@ describe('the installable app', () => {
     expect(kept).toContain('/index.html');
     expect(kept.some((p) => /^\/assets\/.+-[\w-]{8}\.js$/.test(p))).toBe(true);
     expect(kept.filter((p) => /^\/(fn|ai|db|storage|v1|dev|test)(\/|$)/.test(p))).toEqual([]);
+    const pictures = [...new Set(kept.filter((p) => /^\/assets\/images\/.+\.png$/.test(p)))];
+    expect(pictures).toContain('/assets/images/onboarding_1.png');
+    const onlineType = await pictureType(page, '/assets/images/onboarding_1.png');
 
     await context.setOffline(true);
     await page.reload();
@@ -82,6 +115,13 @@ describe('the installable app', () => {
     await offline.waitFor();
     expect(await offline.innerText()).toContain('Vous êtes hors connexion');
     expect(await drawnInDeclaredFont(page, '[data-testid="offline-view"] h1')).toBe(true);
+    // Every picture the app shows is drawn from the kept copy, in the form the online page gets.
+    const logo = page.locator('[data-testid="offline-view"] img').first();
+    await expect
+      .poll(() => logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+      .toBe(true);
+    expect(await undrawnPictures(page, pictures)).toEqual([]);
+    expect(await pictureType(page, '/assets/images/onboarding_1.png')).toBe(onlineType);
     // The services are never answered from a cache.
     expect(
       await page.evaluate(() =>
