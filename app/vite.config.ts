@@ -25,36 +25,29 @@ const servicePrefixes = [
   '/mail',
   callablePrefix,
 ];
-const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-
 /**
- * The service worker keeps the app shell and its hashed files for offline starts. It has no
- * runtime caching at all: the services' answers always come from the network.
+ * The service worker (src/offline_worker/sw.ts) keeps the app shell and its files for offline
+ * starts, the pictures' vector copies included.
  */
 const offlineShell = VitePWA({
-  strategies: 'generateSW',
+  strategies: 'injectManifest',
+  srcDir: 'src/offline_worker',
+  filename: 'sw.ts',
   registerType: 'prompt',
   injectRegister: false,
   // public/manifest.webmanifest is ours; the plugin only builds the worker.
   manifest: false,
-  filename: 'sw.js',
-  workbox: {
+  injectManifest: {
     globPatterns: ['**/*.{js,css,html,svg,png,woff2,webmanifest}'],
-    // The pictures' vector copies are what the server sends for their PNG paths; the worker
-    // keeps the PNGs themselves.
-    globIgnores: ['**/*.map', '**/*.vector.svg'],
+    globIgnores: ['**/*.map'],
     maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
-    navigateFallback: '/index.html',
-    navigateFallbackDenylist: servicePrefixes.map(
-      (prefix) => new RegExp(`^${escape(prefix)}(/|$)`),
-    ),
-    cleanupOutdatedCaches: true,
-    runtimeCaching: [],
+    rollupFormat: 'iife',
   },
 });
 
 export default defineConfig({
   root,
+  define: { __SERVICE_PATH_PREFIXES__: JSON.stringify(servicePrefixes) },
   // The worker is written before the compressed copies are made of every file.
   plugins: [
     react(),
