@@ -313,6 +313,15 @@ describe('reading a question', () => {
   });
 
   it.each([
+    ['mon proprio garde ma caution depuis 3 mois', 'et si je suis en arrêt maladie ?', /arrêt/i],
+    ['je veux vendre ma voiture, quels papiers ?', 'et pour un cdd ?', /\bCDD\b|durée déterminée/i],
+  ])('after %j, answers %j with texts holding its own words', (before, question, own) => {
+    const r = retriever.retrieve({ variant: 'consultee', question, history: [before] });
+    expect(r.passages.length).toBeGreaterThan(0);
+    for (const p of r.passages) expect(`${p.title} ${p.heading} ${p.body}`).toMatch(own);
+  });
+
+  it.each([
     ['consultee', 'How do I renew my residence permit in France?', 'other_language'],
     ['avocat', '¿Cuánto dura el periodo de prueba de un contrato indefinido?', 'other_language'],
     ['consultee', 'c quoi la recette des crêpes', 'outside'],

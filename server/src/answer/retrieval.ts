@@ -56,6 +56,8 @@ export interface QueryTerm {
   frequency?: number;
   /** A word that frames the question ("étapes", "document") rather than naming its subject. */
   generic?: boolean;
+  /** Taken from an earlier question that a follow-up leans on. */
+  earlier?: boolean;
 }
 
 export interface RetrievedPassage {
@@ -211,6 +213,8 @@ interface Scored {
   cited?: boolean;
   /** Ranked though it covers little of the question: a question written for it matches. */
   asked?: boolean;
+  /** Holds none of a follow-up's own subject words, only those of the earlier question. */
+  aside?: boolean;
 }
 
 /** An article number as the codes write it: "L1226-1", "R1234-2", "D3141-5". */
@@ -442,7 +446,7 @@ export class CorpusRetriever {
     const taken = new Set(own.map((t) => t.stems.join(' ')));
     const before = this.allTerms(earlier.join(' \n '), MAX_QUESTION_TERMS)
       .filter((t) => !taken.has(t.stems.join(' ')))
-      .map((t) => ({ ...t, weight: t.weight * FOLLOW_UP_FACTOR }));
+      .map((t) => ({ ...t, weight: t.weight * FOLLOW_UP_FACTOR, earlier: true }));
     return { terms: [...own, ...before].slice(0, MAX_QUESTION_TERMS + 4), earlier, typed };
   }
 
@@ -562,6 +566,9 @@ export class CorpusRetriever {
     }
 
     const pairs = neighbours(terms);
+    // A follow-up that names a subject of its own is answered by texts about it: the earlier
+    // question's words alone bring in texts about something else.
+    const followsOn = judged.some((t) => t.earlier) && judged.some((t) => !t.earlier && !t.generic);
     // Candidates come from the rarest words only: common ones ("salariés", "droit") match tens
     // of thousands of passages and cost far more to rank than they add; they still count in
     // the scoring below. Expressions ("dépôt de garantie") are scored below rather than
@@ -638,12 +645,16 @@ export class CorpusRetriever {
       let inHeading = 0;
       let inBody = 0;
       const inBodyTerms: QueryTerm[] = [];
+      let ownHeld = false;
       judged.forEach((t, i) => {
         const wording = wanted[i] ?? [];
         const atTitle = title.holds(wording);
         const atHeading = heading.holds(wording);
         const atBody = body.holds(wording);
-        if (atTitle || atHeading || atBody || source.holds(wording)) covered += t.weight;
+        if (atTitle || atHeading || atBody || source.holds(wording)) {
+          covered += t.weight;
+          if (!t.earlier && !t.generic) ownHeld = true;
+        }
         if (atTitle && !t.generic) inTitle += t.weight;
         if (atHeading) inHeading += t.weight;
         if (atBody) {
@@ -735,6 +746,7 @@ export class CorpusRetriever {
         own,
         passage: this.toPassage(row, coverage, own),
         ...(vouches(met) ? { asked: true } : {}),
+        ...(followsOn && !ownHeld ? { aside: true } : {}),
       };
     };
     const scored = rows.map(scoreRow);
@@ -924,7 +936,7 @@ const RELEVANT_COVERAGE = 0.33;
 function rankDocuments(scored: readonly Scored[]): RetrievedPassage[] {
   const byDocument = new Map<string, Scored[]>();
   for (const s of scored) {
-    if (s.passage.coverage < MIN_COVERAGE && !s.cited && !s.asked) continue;
+    if (s.aside || (s.passage.coverage < MIN_COVERAGE && !s.cited && !s.asked)) continue;
     const list = byDocument.get(s.passage.ref) ?? [];
     list.push(s);
     byDocument.set(s.passage.ref, list);
