@@ -133,4 +133,65 @@ describe('"Se souvenir de moi" decides the next start', () => {
     // Past the splash's one second.
     await waitForRoute(page, after);
   });
+
+  it('a remembered user’s start hands over from the splash to a complete home in one frame', async () => {
+    const user = await createVerifiedUser();
+    const { page } = keep(await openPastOnboarding());
+    await typeCredentials(page, user.email, user.password);
+    await page.getByTestId('remember-me').click();
+    await page.getByTestId('login-submit').click();
+    await waitForRoute(page, HOME);
+
+    // What the frame that follows the splash holds, read as the splash leaves the page (before
+    // that frame is painted).
+    await page.addInitScript(() => {
+      let splash: Element | null = null;
+      const observer = new MutationObserver(() => {
+        splash ??= document.querySelector('.boot-splash');
+        if (!splash || splash.isConnected) return;
+        observer.disconnect();
+        const home = document.querySelector('[data-testid="home-one-container"]');
+        const inHome = <E extends Element>(selector: string) =>
+          home ? Array.from(home.querySelectorAll<E>(selector)) : [];
+        const drawn = (img: HTMLImageElement) => img.complete && img.naturalWidth > 0;
+        const loaded = new Set(performance.getEntriesByType('resource').map((entry) => entry.name));
+        const fonts = new Set(
+          inHome('*')
+            .filter((element) => element.children.length === 0 && element.textContent?.trim())
+            .map((element) => {
+              const style = getComputedStyle(element);
+              return `${style.fontStyle} ${style.fontWeight} 16px ${style.fontFamily}`;
+            }),
+        );
+        const icons = inHome<HTMLElement>('[data-src]');
+        (window as unknown as { handover: unknown }).handover = {
+          homeShown: home?.closest('.nav-page')?.hasAttribute('hidden') === false,
+          logo: inHome<HTMLImageElement>('img').some(
+            (img) => img.src.includes('marelio_logo') && drawn(img),
+          ),
+          brokenImages: inHome<HTMLImageElement>('img')
+            .filter((img) => !drawn(img))
+            .map((img) => img.src),
+          icons: icons.length,
+          iconsNotLoaded: icons
+            .map((icon) => new URL(icon.dataset.src ?? '', location.href).href)
+            .filter((url) => !loaded.has(url)),
+          fontsNotLoaded: Array.from(fonts).filter((font) => !document.fonts.check(font)),
+        };
+      });
+      observer.observe(document, { childList: true, subtree: true });
+    });
+    await page.reload();
+    await waitForRoute(page, HOME);
+    const handover = await page.waitForFunction(() => (window as { handover?: unknown }).handover);
+    expect(await handover.jsonValue()).toMatchObject({
+      homeShown: true,
+      logo: true,
+      brokenImages: [],
+      icons: expect.toSatisfy((count: number) => count > 0),
+      iconsNotLoaded: [],
+      fontsNotLoaded: [],
+    });
+    await screenshot(page, 'signed-in-start-home');
+  });
 });

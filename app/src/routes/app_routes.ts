@@ -233,6 +233,7 @@ function build(): RouteDefinition[] {
       name: RouteNames.homeOneContainerScreen,
       page: page(HomeOneContainerScreen),
       bindings: [new HomeOneContainerBinding()],
+      preload: HomeOneContainerScreen.preload,
     },
     {
       name: RouteNames.chatConsulteeScreen,
@@ -307,6 +308,7 @@ function build(): RouteDefinition[] {
       name: RouteNames.accountTypeScreen,
       page: page(AccountTypeScreen),
       bindings: [new AccountTypeBinding()],
+      preload: AccountTypeScreen.preload,
     },
     // A development aid: the UI kit's components on one page.
     { name: RouteNames.kitGalleryScreen, page: page(KitGalleryScreen), bindings: [] },

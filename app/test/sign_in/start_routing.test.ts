@@ -159,14 +159,31 @@ describe('splash timer', () => {
       0,
       RouteNames.onboardingScreen,
     ],
-    ['a user to sign in', { intro: false }, [RouteNames.loginScreen], 1, undefined],
-    ['a remembered user', { intro: false, login: false }, [], 1, undefined],
+    ['a user to sign in', { intro: false }, [RouteNames.loginScreen], 0, undefined],
+    [
+      'a remembered user signed out since',
+      { intro: false, login: false },
+      [RouteNames.loginScreen],
+      1,
+      undefined,
+    ],
+    [
+      'a remembered user',
+      { intro: false, login: false, user: true },
+      [RouteNames.homeOneContainerScreen],
+      1,
+      RouteNames.homeOneContainerScreen,
+    ],
   ])(
     'prepares the next screen of %s while the splash shows',
     async (_who, flags, preloaded, restores, drawnAhead) => {
-      const { auth, preferences } = installFakes();
+      const { auth, profiles, preferences } = installFakes();
       preferences.values.set(PrefUtils.isFirst, flags.intro);
       if ('login' in flags) preferences.values.set(PrefUtils.isLogin, flags.login);
+      if ('user' in flags) {
+        auth.restoreLater(ALICE);
+        profiles.docs.set(ALICE.uid, { firstTime: false });
+      }
       new SpalashBinding().dependencies();
       void Nav.toNamed(RouteNames.initialRoute);
       const ready = vi.spyOn(auth, 'authStateReady');
@@ -179,7 +196,7 @@ describe('splash timer', () => {
       await vi.advanceTimersByTimeAsync(10);
       expect(preload.mock.calls.map(([name]) => name)).toEqual(preloaded);
       expect(ready).toHaveBeenCalledTimes(restores);
-      // Only a first start knows its next screen this early: the onboarding.
+      // The screens a start reaches without a tap are drawn under the splash.
       expect(Nav.prepared?.name).toBe(drawnAhead);
     },
   );

@@ -66,7 +66,9 @@ function PageLayer({
   }, [drawn]);
   return (
     <div
-      className={settling ? 'nav-page nav-page--settling' : 'nav-page'}
+      className={
+        settling ? 'nav-page nav-page--settling' : ahead ? 'nav-page nav-page--ahead' : 'nav-page'
+      }
       data-route={entry.name}
       hidden={!onTop}
       aria-hidden={!onTop || covered ? true : undefined}

@@ -4,13 +4,23 @@ import { PrefUtils } from '../../../core/utils/pref_utils';
 import { platform } from '../../../platform';
 import { RouteNames } from '../../../routes/route_names';
 import { profileFacts } from '../../login_screen/models/profile_facts';
-import { decideStartRoute } from './start_route';
+import { decideStartRoute, type StartDecision } from './start_route';
 
 export const SPLASH_DELAY_MS = 1000;
+/**
+ * The next screens worth drawing under the splash: those a start reaches without a tap. The
+ * others (forms) are only fetched, as a form is drawn fresh at every visit.
+ */
+const DRAWN_AHEAD = new Set<string>([
+  RouteNames.onboardingScreen,
+  RouteNames.homeOneContainerScreen,
+]);
 const PROFILE_UNREADABLE = 'Impossible de charger votre profil. Veuillez vous reconnecter.';
 
 export class SpalashController implements Lifecycle {
   private timer: ReturnType<typeof setTimeout> | undefined;
+  private closed = false;
+  private decision: Promise<StartDecision> | undefined;
 
   /** Started by the splash screen once it is on screen; returns at once. */
   initSplash(): void {
@@ -20,30 +30,53 @@ export class SpalashController implements Lifecycle {
   }
 
   /**
-   * While the splash is on screen: on a first start, the onboarding screen (the only one a first
-   * start can lead to) is drawn hidden with its picture and font, so that the end of the splash
-   * only has to show it; later, the saved sign-in is restored (and the sign-in screen fetched
-   * when it is the one to come).
+   * While the splash is on screen, as soon as it is known where the start goes: the signed-in
+   * home and the first start's onboarding are drawn hidden (code, pictures and fonts with them),
+   * so that the end of the splash only has to show them; any other next screen is fetched.
    */
   private async prepareNextScreen(): Promise<void> {
-    const prefs = Get.find(PrefUtils);
-    if (await prefs.getIsIntro()) {
-      Nav.preload(RouteNames.onboardingScreen);
-      Nav.prepare(RouteNames.onboardingScreen);
-      return;
+    let decision: StartDecision;
+    try {
+      decision = await this.decide();
+    } catch {
+      return; // told when the splash leaves
     }
-    if (await prefs.getIsLogin()) Nav.preload(RouteNames.loginScreen);
-    await platform()
-      .auth.authStateReady()
-      .catch(() => undefined);
+    if (this.closed) return;
+    Nav.preload(decision.route);
+    if (DRAWN_AHEAD.has(decision.route)) Nav.prepare(decision.route);
   }
 
   onClose(): void {
+    this.closed = true;
     if (this.timer !== undefined) clearTimeout(this.timer);
   }
 
-  /** Reads the flags, the restored Firebase user and, for that user, the profile; then leaves. */
+  /** Leaves the splash for the screen the start goes to. */
   async route(): Promise<void> {
+    let decision;
+    try {
+      decision = await this.decide();
+    } catch (error) {
+      // An unreadable profile would leave the splash on screen for good.
+      console.error('Could not read the profile at start: ', error);
+      void Nav.offAllNamed(RouteNames.loginScreen);
+      Nav.snackbar({ title: 'Erreur', message: PROFILE_UNREADABLE });
+      return;
+    }
+    if (decision.clearStack) void Nav.offAllNamed(decision.route);
+    else void Nav.offNamed(decision.route);
+  }
+
+  /**
+   * Reads the flags, the restored Firebase user and, for that user, the profile, once for both
+   * the preparation and the leave.
+   */
+  private decide(): Promise<StartDecision> {
+    this.decision ??= this.readStart();
+    return this.decision;
+  }
+
+  private async readStart(): Promise<StartDecision> {
     const prefs = Get.find(PrefUtils);
     const isIntro = await prefs.getIsIntro();
     const isLogin = await prefs.getIsLogin();
@@ -61,23 +94,12 @@ export class SpalashController implements Lifecycle {
       );
     }
     const user = isIntro || isLogin || !restored ? null : auth.currentUser();
-    let decision;
-    try {
-      decision = await decideStartRoute({
-        isIntro,
-        isLogin,
-        hasUser: user !== null,
-        readFirstTime: async () =>
-          user ? profileFacts(await profiles.get(user.uid)).firstTime : true,
-      });
-    } catch (error) {
-      // An unreadable profile would leave the splash on screen for good.
-      console.error('Could not read the profile at start: ', error);
-      void Nav.offAllNamed(RouteNames.loginScreen);
-      Nav.snackbar({ title: 'Erreur', message: PROFILE_UNREADABLE });
-      return;
-    }
-    if (decision.clearStack) void Nav.offAllNamed(decision.route);
-    else void Nav.offNamed(decision.route);
+    return decideStartRoute({
+      isIntro,
+      isLogin,
+      hasUser: user !== null,
+      readFirstTime: async () =>
+        user ? profileFacts(await profiles.get(user.uid)).firstTime : true,
+    });
   }
 }
