@@ -241,6 +241,10 @@ const MAX_EARLIER = 3;
 /** Earlier questions whose decline is remembered. */
 const DECLINES_KEPT = 500;
 
+function declineKey(variant: ChatVariant, question: string, history: readonly string[]): string {
+  return JSON.stringify([variant, question, history]);
+}
+
 /**
  * Whether a question leans on the one before it: it starts like a follow-up, or names at most
  * one subject and points back with a pronoun, or names none.
@@ -422,7 +426,8 @@ export class CorpusRetriever {
     typed: string[];
   } {
     const own = this.allTerms(input.question, MAX_QUESTION_TERMS);
-    const history = leanedOn(input.history);
+    const asked = (input.history ?? []).filter((q) => q.trim());
+    const history = leanedOn(asked);
     if (history.length === 0 || !leansOnEarlier(input.question, own))
       return { terms: own, earlier: [], typed: [] };
     // A follow-up of a follow-up ("et en cdd ?" then "et si … ?") leans on the question they
@@ -433,7 +438,8 @@ export class CorpusRetriever {
       const question = history[i] ?? '';
       // A question the texts did not answer (a recipe, another language) says nothing of what
       // its follow-up asks: its words would only bring in fiches that share them by chance.
-      if (this.wasDeclined(input.variant, question, history.slice(0, i))) break;
+      const before = asked.slice(0, asked.length - history.length + i);
+      if (this.wasDeclined(input.variant, question, before)) break;
       // An earlier question that named an article by number leans on where it sits: its
       // section path says what it is about ("Indemnités journalières de maladie").
       const named = this.namedArticles(question)
@@ -452,17 +458,14 @@ export class CorpusRetriever {
 
   /**
    * Whether an earlier question was declined, read as it was asked: after the ones before it.
-   * Remembered, since each follow-up of a conversation asks again about the same questions.
+   * Its own retrieval remembered the answer, unless another thread or an earlier run made it.
    */
   private wasDeclined(variant: ChatVariant, question: string, before: string[]): boolean {
-    const key = JSON.stringify([variant, question, before]);
-    let declined = this.declinedBefore.get(key);
-    if (declined === undefined) {
-      declined = this.retrieve({ variant, question, history: before }).declined !== undefined;
-      if (this.declinedBefore.size >= DECLINES_KEPT) this.declinedBefore.clear();
-      this.declinedBefore.set(key, declined);
-    }
-    return declined;
+    const history = leanedOn(before);
+    return (
+      this.declinedBefore.get(declineKey(variant, question, history)) ??
+      this.retrieve({ variant, question, history }).declined !== undefined
+    );
   }
 
   /** The fiches whose written everyday questions a question meets, by ref. */
@@ -527,6 +530,17 @@ export class CorpusRetriever {
   }
 
   retrieve(input: RetrievalInput): Retrieval {
+    const found = this.search(input);
+    // What a follow-up asks of this question later: whether it was declined.
+    if (input.context === undefined) {
+      if (this.declinedBefore.size >= DECLINES_KEPT) this.declinedBefore.clear();
+      const key = declineKey(input.variant, input.question, leanedOn(input.history));
+      this.declinedBefore.set(key, found.declined !== undefined);
+    }
+    return found;
+  }
+
+  private search(input: RetrievalInput): Retrieval {
     if (isOtherLanguage(input.question))
       return { terms: [], contextTerms: [], passages: [], declined: 'other_language' };
     const named = input.variant === 'avocat' ? this.namedArticles(input.question) : [];
