@@ -37,22 +37,39 @@ async function holdAnswer(page: Page, answerPath: string): Promise<void> {
   }, answerPath);
 }
 
-/** Writes `text` into the held answer in small chunks, a few milliseconds apart. */
-async function streamAnswer(page: Page, text: string, end = false): Promise<void> {
+/** Writes `text` into the held answer in chunks (small by default), a few milliseconds apart. */
+async function streamAnswer(
+  page: Page,
+  text: string,
+  end = false,
+  chunk = 24,
+  gap = 4,
+): Promise<void> {
   await page.evaluate(
-    async ({ text, end }) => {
-      const { __answer: stream } = window as unknown as {
-        __answer: ReadableStreamDefaultController<Uint8Array>;
+    async ({ text, end, chunk, gap }) => {
+      const held = window as unknown as {
+        __answer?: ReadableStreamDefaultController<Uint8Array>;
       };
+      // The app asks for the answer once the question is stored.
+      while (!held.__answer) await new Promise((resolve) => setTimeout(resolve, 4));
+      const stream = held.__answer;
       const encoder = new TextEncoder();
-      for (let at = 0; at < text.length; at += 24) {
-        stream.enqueue(encoder.encode(text.slice(at, at + 24)));
-        await new Promise((resolve) => setTimeout(resolve, 4));
+      for (let at = 0; at < text.length; at += chunk) {
+        stream.enqueue(encoder.encode(text.slice(at, at + chunk)));
+        if (gap > 0) await new Promise((resolve) => setTimeout(resolve, gap));
       }
       if (end) stream.close();
     },
-    { text, end },
+    { text, end, chunk, gap },
   );
+}
+
+/** How far the answer's top is from the list's top, in pixels. */
+function answerFromTop(page: Page): Promise<number> {
+  return page.locator('[data-testid="chat-bubble"][data-sender="0"]').evaluate((bubble) => {
+    const list = bubble.closest('[data-testid="chat-messages"]')!;
+    return Math.abs(bubble.getBoundingClientRect().top - list.getBoundingClientRect().top);
+  });
 }
 
 /** How far the list is from its end, and whether the streaming cursor is in its view. */
@@ -107,14 +124,15 @@ describe('the chat', () => {
       expect(text.endsWith(MARK)).toBe(true);
       expect(text.indexOf(MARK)).toBe(text.length - 1);
     }
-    // The list followed the answer to its end.
-    await expect
-      .poll(() =>
-        page
-          .getByTestId('chat-messages')
-          .evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop),
-      )
-      .toBeLessThanOrEqual(2);
+    // The list followed the answer to its end, or to its first line when it is taller than the list.
+    const answer = page.locator('[data-testid="chat-bubble"][data-sender="0"]');
+    const taller = await answer.evaluate(
+      (bubble) =>
+        bubble.getBoundingClientRect().height >
+        bubble.closest('[data-testid="chat-messages"]')!.clientHeight,
+    );
+    if (taller) await expect.poll(() => answerFromTop(page)).toBeLessThanOrEqual(12);
+    else await expect.poll(async () => (await listEnd(page)).fromEnd).toBeLessThanOrEqual(2);
     // Numbered headings of the answer stand out.
     expect(await page.locator('[data-highlight]').count()).toBeGreaterThan(0);
     expect(await screen.innerText()).not.toContain('Quorvia peut faire des erreurs.');
@@ -142,14 +160,7 @@ describe('the chat', () => {
 
     // Taller than the list: following stopped once the answer's first line reached the top.
     const answer = page.locator('[data-testid="chat-bubble"][data-sender="0"]');
-    await expect
-      .poll(() =>
-        answer.evaluate((bubble) => {
-          const list = bubble.closest('[data-testid="chat-messages"]')!;
-          return Math.abs(bubble.getBoundingClientRect().top - list.getBoundingClientRect().top);
-        }),
-      )
-      .toBeLessThanOrEqual(12);
+    await expect.poll(() => answerFromTop(page)).toBeLessThanOrEqual(12);
     expect((await listEnd(page)).cursorSeen).toBe(false);
     await screenshot(page, 'chat-long-answer-start');
 
@@ -170,6 +181,36 @@ describe('the chat', () => {
     expect(await answer.getByTestId('message-text').locator('[data-highlight]').count()).toBe(24);
     expect(app.consoleErrors).toEqual([]);
   });
+
+  it.each([
+    [2, 0],
+    [3, 0],
+    [2, 20],
+    [3, 20],
+  ])(
+    'shows a long answer that comes in %i big pieces, %i ms apart, from its start',
+    async (pieces, gap) => {
+      const opened = await openSignedIn('consultee');
+      app = opened.app;
+      const { page } = app;
+      await holdAnswer(page, VARIANT_PATHS.consultee.answer);
+      const text = Array.from(
+        { length: 24 },
+        (_, i) =>
+          `${i + 1}. Point ${i + 1} : ${'le délai court à compter de la décision, '.repeat(4)}`,
+      ).join('\n');
+      await ask(page, 'Quels sont les délais ?');
+      await streamAnswer(page, text, true, Math.ceil(text.length / pieces), gap);
+      await waitForIdle(page);
+
+      // Each piece would carry the first line past the top: following stopped right there.
+      await expect.poll(() => answerFromTop(page)).toBeLessThanOrEqual(12);
+      expect((await listEnd(page)).fromEnd).toBeGreaterThan(500);
+      await page.getByAltText('Aller à la fin').waitFor();
+      await screenshot(page, `chat-long-answer-${pieces}-pieces-${gap}ms`);
+      expect(app.consoleErrors).toEqual([]);
+    },
+  );
 
   it('makes the private person’s sources tappable, opened with their full address, headings still highlighted', async () => {
     const opened = await openSignedIn('consultee');

@@ -98,6 +98,30 @@ describe('DomScrollPosition', () => {
     }
   });
 
+  it('stops at the first line of a long answer that streamed and ended between two layouts', () => {
+    let height = 1000;
+    const { viewport, content } = scroller(0);
+    Object.defineProperty(viewport, 'scrollHeight', { configurable: true, get: () => height });
+    content.appendChild(document.createElement('div'));
+    const answer = document.createElement('div');
+    content.appendChild(answer);
+    viewport.getBoundingClientRect = () => ({ top: 0 }) as DOMRect;
+    answer.getBoundingClientRect = () => ({ top: 700 - viewport.scrollTop }) as DOMRect;
+    const observers = stubResizeObserver();
+    try {
+      const position = new DomScrollPosition(viewport, content);
+      // Its chunks asked to follow, but the answer was already complete once laid out.
+      position.animateTo(position.maxScrollExtent, 200, 'easeOut');
+      position.animateTo(position.maxScrollExtent, 200, 'easeOut');
+      height = 2500;
+      observers[0]!([], {} as ResizeObserver);
+      vi.advanceTimersByTime(16);
+      expect(viewport.scrollTop).toBe(700);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('tells a user scroll and its direction from the program’s own scrolls', () => {
     const { viewport, content, scroll } = scroller(3000);
     const position = new DomScrollPosition(viewport, content);

@@ -167,7 +167,7 @@ export class DomScrollPosition implements ScrollPosition {
     const extent = Math.max(0, this.viewport.scrollHeight - this.viewport.clientHeight);
     const grew = extent !== this.extent;
     this.extent = extent;
-    const answer = this.content.querySelector(STREAMING_ANSWER);
+    const answer = this.followedAnswer();
     if (answer) {
       const top = this.viewport.getBoundingClientRect().top;
       this.answerTop = answer.getBoundingClientRect().top - top + this.viewport.scrollTop;
@@ -187,6 +187,18 @@ export class DomScrollPosition implements ScrollPosition {
         this.growing = false;
       }
     }
+  }
+
+  /**
+   * The answer whose first line following must not pass. Only answers are followed, so while
+   * following it is the list's last bubble: a fast answer may stream and end between two
+   * layouts, so that no layout ever sees it streaming.
+   */
+  private followedAnswer(): Element | null {
+    return (
+      this.content.querySelector(STREAMING_ANSWER) ??
+      (this.following ? this.content.lastElementChild : null)
+    );
   }
 
   private notify(): void {
