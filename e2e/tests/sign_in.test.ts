@@ -134,7 +134,7 @@ describe('"Se souvenir de moi" decides the next start', () => {
     await waitForRoute(page, after);
   });
 
-  it('a remembered user’s start hands over from the splash to a complete home in one frame', async () => {
+  it('a remembered user’s start reads the profile once and hands over from the splash to a complete home in one frame', async () => {
     const user = await createVerifiedUser();
     const { page } = keep(await openPastOnboarding());
     await typeCredentials(page, user.email, user.password);
@@ -154,7 +154,9 @@ describe('"Se souvenir de moi" decides the next start', () => {
         const inHome = <E extends Element>(selector: string) =>
           home ? Array.from(home.querySelectorAll<E>(selector)) : [];
         const drawn = (img: HTMLImageElement) => img.complete && img.naturalWidth > 0;
-        const loaded = new Set(performance.getEntriesByType('resource').map((entry) => entry.name));
+        const arrived = new Set(
+          performance.getEntriesByType('resource').map((entry) => entry.name),
+        );
         const fonts = new Set(
           inHome('*')
             .filter((element) => element.children.length === 0 && element.textContent?.trim())
@@ -175,11 +177,20 @@ describe('"Se souvenir de moi" decides the next start', () => {
           icons: icons.length,
           iconsNotLoaded: icons
             .map((icon) => new URL(icon.dataset.src ?? '', location.href).href)
-            .filter((url) => !loaded.has(url)),
+            .filter((url) => !arrived.has(url)),
           fontsNotLoaded: Array.from(fonts).filter((font) => !document.fonts.check(font)),
         };
       });
       observer.observe(document, { childList: true, subtree: true });
+    });
+    // Fetched afresh, as at a start after the browser was closed (and so that every picture's
+    // arrival is on record).
+    const devtools = await page.context().newCDPSession(page);
+    await devtools.send('Network.setCacheDisabled', { cacheDisabled: true });
+    const profileReads: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname.startsWith('/db/users/'))
+        profileReads.push(request.url());
     });
     await page.reload();
     await waitForRoute(page, HOME);
@@ -192,6 +203,9 @@ describe('"Se souvenir de moi" decides the next start', () => {
       iconsNotLoaded: [],
       fontsNotLoaded: [],
     });
+    // The start, the home and its history tab share one read of the profile.
+    await page.getByTestId('chat-screen-consultee').waitFor();
+    expect(profileReads).toHaveLength(1);
     await screenshot(page, 'signed-in-start-home');
   });
 });

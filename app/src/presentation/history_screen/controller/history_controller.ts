@@ -73,6 +73,14 @@ export class HistoryController implements Lifecycle {
   }
 
   async initialization(): Promise<void> {
+    // The home that holds this tab has just read the profile.
+    const home = Get.isRegistered(HomeOneContainerController)
+      ? Get.find(HomeOneContainerController)
+      : undefined;
+    if (home?.profileLoad.kind === 'ready') {
+      action(() => (this.isConsultee = home.isConsultee))();
+      return;
+    }
     try {
       const type = await signedInAccountType();
       if (type !== undefined) action(() => (this.isConsultee = type !== 'avocat'))();

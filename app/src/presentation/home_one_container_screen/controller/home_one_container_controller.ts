@@ -8,6 +8,7 @@ import { Nav } from '../../../core/navigation';
 import { platform } from '../../../platform';
 import { LoginController } from '../../login_screen/controller/login_controller';
 import { LoginModel } from '../../login_screen/models/login_model';
+import { takeStartProfile } from '../../login_screen/models/start_profile';
 import { HistoryController } from '../../history_screen/controller/history_controller';
 import { lazyScreen } from '../../../routes/lazy_screen';
 
@@ -78,7 +79,7 @@ export class HomeOneContainerController implements Lifecycle {
     this.setProfileLoad({ kind: 'loading' });
     let data: ProfileDocument = {};
     try {
-      const snapshot = await profiles.get(user.uid);
+      const snapshot = takeStartProfile(user.uid) ?? (await profiles.get(user.uid));
       if (snapshot.exists) data = snapshot.data;
     } catch (error) {
       console.log('Error: ', error);
@@ -98,8 +99,9 @@ export class HomeOneContainerController implements Lifecycle {
       this.isConsultee = type === 'consultee';
     })();
     if (Get.isRegistered(LoginController)) Get.find(LoginController).setProfile(profile);
-    this.updateScreens();
+    // Ready first: the history tab built below takes the account type from here.
     this.setProfileLoad({ kind: 'ready' });
+    this.updateScreens();
   }
 
   /** The retry of the error view shown after a failed profile read. */

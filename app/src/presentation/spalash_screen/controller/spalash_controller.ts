@@ -4,6 +4,7 @@ import { PrefUtils } from '../../../core/utils/pref_utils';
 import { platform } from '../../../platform';
 import { RouteNames } from '../../../routes/route_names';
 import { profileFacts } from '../../login_screen/models/profile_facts';
+import { keepStartProfile } from '../../login_screen/models/start_profile';
 import { decideStartRoute, type StartDecision } from './start_route';
 
 export const SPLASH_DELAY_MS = 1000;
@@ -98,8 +99,13 @@ export class SpalashController implements Lifecycle {
       isIntro,
       isLogin,
       hasUser: user !== null,
-      readFirstTime: async () =>
-        user ? profileFacts(await profiles.get(user.uid)).firstTime : true,
+      readFirstTime: async () => {
+        if (!user) return true;
+        const snapshot = await profiles.get(user.uid);
+        const { firstTime } = profileFacts(snapshot);
+        if (!firstTime) keepStartProfile(user.uid, snapshot);
+        return firstTime;
+      },
     });
   }
 }
