@@ -11,19 +11,10 @@ import {
   type AskedFile,
 } from '../src/answer/corpus/asked_questions.ts';
 import { CorpusRetriever } from '../src/answer/retrieval.ts';
+import { fiche } from './support/corpus_fixtures.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'quorvia-asked-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
-
-const fiche = (ref: string, title: string, body: string): CorpusDocument => ({
-  kind: 'fiche',
-  ref,
-  title,
-  url: `https://example.fr/${ref}`,
-  date: '2024-01-01',
-  audiences: ['particuliers'],
-  passages: [{ heading: 'En pratique', body }],
-});
 
 const corpus = (): CorpusDocument[] => [
   fiche(
