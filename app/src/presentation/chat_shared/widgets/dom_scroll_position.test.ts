@@ -64,21 +64,29 @@ describe('DomScrollPosition', () => {
     expect(tops.every((top, i) => i === 0 || top >= tops[i - 1]!)).toBe(true);
   });
 
-  it('follows a long answer until its first line reaches the top, then the end once read', () => {
-    let height = 1000;
+  /** A list whose last bubble, an answer, is laid out 700 px below its top, whatever the offset. */
+  function listWithAnswer(streaming: boolean) {
+    const list = { height: 1000 };
     const { viewport, content } = scroller(0);
-    Object.defineProperty(viewport, 'scrollHeight', { configurable: true, get: () => height });
+    Object.defineProperty(viewport, 'scrollHeight', {
+      configurable: true,
+      get: () => list.height,
+    });
     const answer = document.createElement('div');
-    answer.setAttribute('data-streaming', 'true');
+    if (streaming) answer.setAttribute('data-streaming', 'true');
     content.appendChild(answer);
-    // Laid out 700 px below the list's own top, whatever the offset.
     viewport.getBoundingClientRect = () => ({ top: 0 }) as DOMRect;
     answer.getBoundingClientRect = () => ({ top: 700 - viewport.scrollTop }) as DOMRect;
+    return { list, viewport, content, answer };
+  }
+
+  it('follows a long answer until its first line reaches the top, then the end once read', () => {
+    const { list, viewport, content } = listWithAnswer(true);
     const observers = stubResizeObserver();
     try {
       const position = new DomScrollPosition(viewport, content);
       const grow = (to: number) => {
-        height = to;
+        list.height = to;
         position.animateTo(position.maxScrollExtent, 200, 'easeOut');
         observers[0]!([], {} as ResizeObserver);
         vi.advanceTimersByTime(16);
@@ -99,21 +107,16 @@ describe('DomScrollPosition', () => {
   });
 
   it('stops at the first line of a long answer that streamed and ended between two layouts', () => {
-    let height = 1000;
-    const { viewport, content } = scroller(0);
-    Object.defineProperty(viewport, 'scrollHeight', { configurable: true, get: () => height });
-    content.appendChild(document.createElement('div'));
-    const answer = document.createElement('div');
-    content.appendChild(answer);
-    viewport.getBoundingClientRect = () => ({ top: 0 }) as DOMRect;
-    answer.getBoundingClientRect = () => ({ top: 700 - viewport.scrollTop }) as DOMRect;
+    const { list, viewport, content, answer } = listWithAnswer(false);
+    // The question's bubble above it.
+    content.insertBefore(document.createElement('div'), answer);
     const observers = stubResizeObserver();
     try {
       const position = new DomScrollPosition(viewport, content);
       // Its chunks asked to follow, but the answer was already complete once laid out.
       position.animateTo(position.maxScrollExtent, 200, 'easeOut');
       position.animateTo(position.maxScrollExtent, 200, 'easeOut');
-      height = 2500;
+      list.height = 2500;
       observers[0]!([], {} as ResizeObserver);
       vi.advanceTimersByTime(16);
       expect(viewport.scrollTop).toBe(700);
