@@ -679,6 +679,50 @@ describe('direct answer', () => {
       'Remboursement des soins',
       /^Les consultations sont remboursées en partie\.$/,
     ],
+    [
+      'the case its label names, in a section whose name holds none of the question’s words',
+      'jai recu un colis abimé le vendeur refuse de rembourser je fais quoi',
+      [term('colis', 2), term('abîmé', 5), term('vendeur', 3), term('remboursement')],
+      [
+        {
+          path: ['Introduction'],
+          body: 'Après un achat à distance, vous avez des droits sur la livraison de votre colis.',
+        },
+        { path: ['Suivi de la commande'], body: 'Le vendeur doit vous informer du suivi.' },
+        {
+          path: ['Responsabilité du vendeur'],
+          body: 'Le vendeur est seul responsable de la bonne exécution de la commande.',
+        },
+        {
+          path: ['Mauvaise exécution'],
+          body:
+            'Produit non conforme :\nVous pouvez exiger une nouvelle livraison.\n' +
+            'Produit abîmé lors du transport :\nVous pouvez refuser la livraison et réclamer un bien en parfait état.',
+        },
+      ],
+      'Achat à distance : livraison',
+      /^Produit abîmé lors du transport : vous pouvez refuser la livraison/,
+    ],
+    [
+      'the case the fiche words otherwise than the question (a husband, a person one lives with)',
+      'je demenage pour suivre mon mari je peux demissionner ?',
+      [
+        term('déménagement', 3),
+        term('suivre', 2),
+        { ...term('époux', 2), alternatives: [stems('époux'), stems('conjoint')] },
+      ],
+      [
+        {
+          path: ['Déménagement'],
+          body:
+            'Pour suivre vos parents (si vous êtes mineur) :\nLa démission doit être motivée par le déménagement.\n' +
+            'Pour suivre la personne avec qui vous vivez en couple :\n' +
+            'Votre démission est légitime si vous suivez la personne avec qui vous vivez en couple qui déménage.',
+        },
+      ],
+      'Peut-on toucher le chômage après une démission ?',
+      /^Pour suivre la personne avec qui vous vivez en couple : votre démission est légitime/,
+    ],
   ])('answers with %s', (_name, question, terms, sections, title, expected) => {
     expect(pickDirectAnswer(question, terms, sections, { title })?.text).toMatch(expected);
   });

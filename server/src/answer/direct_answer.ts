@@ -2,6 +2,7 @@
 // words and, when the question asks for an amount, a delay or whether something is allowed,
 // the figure, the duration or the rule itself.
 import { containsTerm, sentences, type QueryTerm } from './retrieval.ts';
+import { withCaseWordings } from './case_wordings.ts';
 import { fitOf, statedQuantities, type Quantity } from './quantity_fit.ts';
 import { foldWord, stems } from './text.ts';
 
@@ -536,7 +537,8 @@ export function pickDirectAnswer(
   const unitAsked = /\bcombien de (temps|jours?|mois|semaines?|heures?|annees?|ans?)\b/.exec(
     fold(question),
   )?.[1];
-  const subject = questionTerms.filter(
+  const read = withCaseWordings(questionTerms);
+  const subject = read.filter(
     (t) =>
       !t.tokens.every(
         (w) =>
@@ -547,7 +549,7 @@ export function pickDirectAnswer(
   // Words of the fiche's title name what the whole fiche is about: they tell little about
   // which of its sentences answers.
   const title = stems(options.title ?? '');
-  const asked = subject.length > 0 ? subject : questionTerms;
+  const asked = subject.length > 0 ? subject : read;
   const total = asked.reduce((s, t) => s + t.weight, 0) || 1;
   const terms = asked.map((t) =>
     containsTerm(title, t) ? { ...t, weight: t.weight * TITLE_FACTOR } : t,
@@ -555,8 +557,12 @@ export function pickDirectAnswer(
   const stated = statedQuantities(question);
   const units = unitsOf(sections, asked, stated);
   if (units.length === 0) return undefined;
-  const unitStems = units.map((u) => stems(u.text));
   const labelStems = units.map((u) => stems(u.label ?? ''));
+  // A case label is shown with its sentence ("Produit abîmé lors du transport : vous pouvez…"):
+  // its words are the answer's own.
+  const unitStems = units.map((u, i) =>
+    labelShown(u) ? [...stems(u.text), ...(labelStems[i] ?? [])] : stems(u.text),
+  );
   // The case a sentence is written for, by what it bounds ("Si vous avez moins de 2 ans…", an
   // item, or its label "Au moins 2 ans") against the quantities the question states.
   const fits = units.map(
@@ -646,7 +652,14 @@ export function pickDirectAnswer(
       else if (INTENT_SECTION[intent].test(name)) score += 0.2;
     }
     if (preferred.has(u.section)) score += 0.15;
-    if (situationNamed && !named[u.section] && sections[u.section]?.path[0] !== 'Introduction')
+    // A case the question names by its label ("Produit abîmé lors du transport") is a situation
+    // of its own, whatever its section's name.
+    if (
+      situationNamed &&
+      !named[u.section] &&
+      !labelNamed[index] &&
+      sections[u.section]?.path[0] !== 'Introduction'
+    )
       score -= 0.8;
     // News of the texts ("Dernières actualités") tell what changed, not the rule.
     if (/actualit/.test(name)) score -= 0.5;
@@ -736,10 +749,7 @@ export function pickDirectAnswer(
     .trim();
   // The case it is written for comes with it: "Au moins 2 ans : la durée du préavis…".
   // "Autre cas" says nothing without the cases before it.
-  const label =
-    first.label && !first.list && !/^Autres? (cas|situations?)$/.test(first.label)
-      ? first.label
-      : undefined;
+  const label = labelShown(first) ? first.label : undefined;
   const text = !label
     ? said
     : first.table
@@ -773,6 +783,11 @@ export function pickDirectAnswer(
     used: chosen.flatMap((u) => u.used),
     ...(first.list ? { list: true } : {}),
   };
+}
+
+/** The case a sentence is written for comes with it; "Autre cas" says nothing alone. */
+function labelShown(u: Unit): boolean {
+  return !!u.label && !u.list && !/^Autres? (cas|situations?)$/.test(u.label);
 }
 
 /** "La durée…" → "la durée…" after a case label; a name or an acronym keeps its capital. */
