@@ -723,6 +723,38 @@ describe('direct answer', () => {
       'Peut-on toucher le chômage après une démission ?',
       /^Pour suivre la personne avec qui vous vivez en couple : votre démission est légitime/,
     ],
+    [
+      'the rate received, not the cap on the salary it is reckoned from',
+      'arrêt maladie combien je touche',
+      [term('arrêt maladie', 0.5), term('salaire', 3)],
+      [
+        {
+          path: ['Montant'],
+          body:
+            'Les indemnités sont égales à 50 % du salaire journalier de base. Le salaire retenu ' +
+            'pour un arrêt maladie est plafonné à 1,8 fois le Smic (2 770,95 € par mois).',
+        },
+      ],
+      'Indemnités journalières',
+      /^Les indemnités sont égales à 50 %/,
+    ],
+    [
+      'the cap that a sum the question states is weighed against',
+      'ma banque m’a prelevé 8 euros de frais pour un rejet c normal',
+      [term('banque', 3), term('frais', 2), term('rejet', 3)],
+      [
+        {
+          path: ['Introduction'],
+          body: 'Les rejets de prélèvements par la banque sont des incidents. Ils génèrent des frais.',
+        },
+        {
+          path: ['Rejet d’un prélèvement', 'Coût'],
+          body: 'Le montant des frais bancaires ne peut pas dépasser 20,00 €.',
+        },
+      ],
+      'Incidents de paiement',
+      /^Le montant des frais bancaires ne peut pas dépasser 20,00 €\.$/,
+    ],
   ])('answers with %s', (_name, question, terms, sections, title, expected) => {
     expect(pickDirectAnswer(question, terms, sections, { title })?.text).toMatch(expected);
   });

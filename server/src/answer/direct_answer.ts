@@ -33,13 +33,19 @@ export interface DirectAnswer {
 type Intent = 'amount' | 'delay' | 'rule';
 
 const INTENT_QUESTION: Record<Intent, RegExp> = {
+  // A sum the question states ("8 euros de frais, c normal ?") is weighed against the one the
+  // text sets.
   amount:
-    /\b(combien(?! de (temps|jours|mois|semaines|annees|ans|heures))|montant|prix|cout|coute|couter|tarif|taux|pourcentage|somme|toucher?|touche(?:ra|rai|rez)?|percevoir|paye(?:r|ra)?|rembourse|indemnite|salaire)\b/,
+    /\b(combien(?! de (temps|jours|mois|semaines|annees|ans|heures))|montant|prix|cout|coute|couter|tarif|taux|pourcentage|somme|toucher?|touche(?:ra|rai|rez)?|percevoir|paye(?:r|ra)?|rembourse|indemnite|salaire)\b|\d\s?(€|euros?\b|balles\b)/,
   // "ça fait 3 mois", "depuis 2 semaines": a question that tells how long asks whether it is too long.
   delay:
     /\b(combien de (temps|jours|mois|semaines|annees|ans)|delai|delais|quand|duree|jusqu|date|longtemps|avant|apres|preavis|au bout de)\b|\b(ca fait|cela fait|depuis) (\d+|un|une|deux|trois|quatre|six|quelques) (jours?|mois|semaines?|ans)\b/,
   rule: /\b(peut|peuvent|peux|puis|pouvoir|droit|oblige|obligatoire|doit|dois|interdit|autorise|legal|faut|est ce que|a t il|ont ils)\b/,
 };
+
+/** A figure that caps what is paid ("plafonné à", "ne peut pas dépasser"): not the sum itself. */
+const CEILING =
+  /\b(plafonnee?s?|ne (peut|peuvent|doit|doivent) pas (depasser|exceder)|n excede pas|ne depasse pas|dans la limite d|maximum|maximale?s?)\b/;
 
 /** What a sentence holds that answers an intent: the figure, the duration or the rule itself. */
 const INTENT_SENTENCE: Record<Intent, RegExp> = {
@@ -581,6 +587,7 @@ export function pickDirectAnswer(
   );
   const intents = intentsOf(question);
   const statedUnits = unitsStated(question);
+  const sumStated = stated.some((q) => q.dimension === 'money');
   const sectionStems = sections.map((s) => stems(s.path.join(' ')));
   const sectionNames = sections.map((s) => fold(s.path.join(' ')));
   // A fiche titled as a question ("Peut-on démissionner pendant un congé parental ?") answers
@@ -651,6 +658,9 @@ export function pickDirectAnswer(
       if (INTENT_SECTION[intent].test(outer)) score += 0.8;
       else if (INTENT_SECTION[intent].test(name)) score += 0.2;
     }
+    // Asked how much one gets, the rate or the sum received answers, not the cap on it; asked
+    // whether a sum is right, the cap does.
+    if (intents.includes('amount') && !sumStated && CEILING.test(folded)) score -= 0.4;
     if (preferred.has(u.section)) score += 0.15;
     // A case the question names by its label ("Produit abîmé lors du transport") is a situation
     // of its own, whatever its section's name.
