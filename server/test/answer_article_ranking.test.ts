@@ -12,6 +12,7 @@ import type { CorpusDocument } from '../src/answer/corpus/extract.ts';
 import { parseFiche } from '../src/answer/corpus/extract.ts';
 import { parseLabourFiche } from '../src/answer/corpus/labour_fiches.ts';
 import { CorpusRetriever } from '../src/answer/retrieval.ts';
+import { referredArticles } from '../src/answer/article_ranking.ts';
 
 const WORK = 'Code du travail';
 
@@ -223,6 +224,63 @@ describe('a lawyer’s articles ranked by what the fiches cite', () => {
     // A private person is answered from fiches alone.
     const consultee = cited.retrieve({ variant: 'consultee', question }).passages;
     expect(consultee.every((p) => p.kind === 'fiche')).toBe(true);
+  });
+});
+
+describe('articles that the best ranked ones build on', () => {
+  it.each<[string, string[]]>([
+    ["mentionné à l'article L. 3142-28 , une convention", [`${WORK}, article L3142-28`]],
+    [
+      'en dehors des cas prévus aux articles L. 1243-1 et L. 1243-2.',
+      [`${WORK}, article L1243-1`, `${WORK}, article L1243-2`],
+    ],
+    ['dans les conditions fixées par décret (R. 1234-2)', [`${WORK}, article R1234-2`]],
+    ["ceux prévus à l'article L. 323-1 du code de la sécurité sociale", []],
+    ['au 1° du présent article, dans la limite de 2 000 euros', []],
+  ])('%j refers to %j', (body, expected) => {
+    expect(referredArticles(body, WORK)).toEqual(expected);
+  });
+
+  const dir = mkdtempSync(join(tmpdir(), 'quorvia-referred-'));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+  const rule = 'Le congé sabbatique du salarié a une durée minimale de six mois.';
+  const article = (num: string, body: string, section: string): CorpusDocument => ({
+    kind: 'article',
+    ref: `LEGIARTI${num}`,
+    title: `${WORK}, article ${num}`,
+    url: `https://www.legifrance.gouv.fr/codes/article_lc/LEGIARTI${num}`,
+    date: '2020-01-01',
+    audiences: ['code'],
+    source: WORK,
+    passages: [{ heading: section, body, path: ['Congé sabbatique', section] }],
+  });
+
+  // Two articles alike; a third, about what an agreement may set, names the one it builds on.
+  it.each(['L3200-1', 'L3200-2'])('puts first the rule the others refer to (%s)', (target) => {
+    const path = join(dir, `${target}.sqlite`);
+    buildCorpusIndex(
+      path,
+      () => [
+        article('L3200-1', rule, 'Section 1'),
+        article('L3200-2', rule, 'Section 2'),
+        article(
+          'L3200-3',
+          `Une convention fixe la durée du congé sabbatique mentionné à l'article L. ${target.slice(1)}.`,
+          'Section 3',
+        ),
+      ],
+      target,
+      () => [],
+    );
+    const db = openCorpus(path);
+    try {
+      const first = new CorpusRetriever(db)
+        .retrieve({ variant: 'avocat', question: 'durée du congé sabbatique' })
+        .passages.find((p) => p.kind === 'article')?.title;
+      expect(first).toBe(`${WORK}, article ${target}`);
+    } finally {
+      db.close();
+    }
   });
 });
 

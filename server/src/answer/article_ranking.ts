@@ -3,8 +3,10 @@
 // written in the question's words); the articles they cite are likely the governing ones, and
 // the rule an article sets out is often worded far from the question ("se prescrit par douze
 // mois" for a dismissal's contestation delay). The fiches' labels of an article tell apart the
-// neighbours they cite together, and a section opens on its general rule. All of it is read
-// from the index (article_citations, article_facts).
+// neighbours they cite together, and a section opens on its general rule. The articles the best
+// ranked ones refer to come up too: a special regime, a detail or what an agreement may change
+// points to the rule it builds on. All of it is read from the index (article_citations,
+// article_facts) and from the candidates' own text.
 import type Database from 'better-sqlite3';
 
 /** How many of the best fiches vote for the articles they cite. */
@@ -24,12 +26,32 @@ const LABEL_BONUS = 0.75;
 const FIRST_BONUS = 0.15;
 /** The vote from which an article is ranked whatever its words cover. */
 const KEPT_VOTE = 0.5;
+/** What the article the best ranked ones build on gains ("à l'article L. 3142-28"). */
+const REFERENCE_BONUS = 1;
+/** How many of the best ranked articles point to the ones they build on. */
+const REFERRERS = 5;
+/** "article L. 3142-28", "articles L. 1243-1 et L. 1243-2", "R. 1234-2": same code unless named. */
+const ARTICLE_REFERENCE = /\b([LRD])\.?\s?(\d{3,4}(?:-\d+)+)\b(?!\s*(?:du|de la|des) code)/g;
+
+/** The titles of the articles of the same code that a text refers to. */
+export function referredArticles(body: string, source: string): string[] {
+  const out: string[] = [];
+  for (const m of body.matchAll(ARTICLE_REFERENCE)) out.push(`${source}, article ${m[1]}${m[2]}`);
+  return out;
+}
 
 export interface Candidate {
   own: number;
   /** Cited by the best fiches: ranked though its own words cover little of the question. */
   cited?: boolean;
-  passage: { kind: 'fiche' | 'article'; ref: string; title: string; coverage: number };
+  passage: {
+    kind: 'fiche' | 'article';
+    ref: string;
+    title: string;
+    coverage: number;
+    body: string;
+    source?: string;
+  };
 }
 
 export class ArticleRanking {
@@ -114,6 +136,7 @@ export class ArticleRanking {
       s.own += CITED_BONUS * vote + labelFit(s.passage.title);
       if (vote >= KEPT_VOTE) s.cited = true;
     }
+    this.referenced(scored, minCoverage);
     const missing = [...votes.entries()]
       .filter(([title]) => !present.has(title))
       .sort((a, b) => b[1] - a[1])
@@ -126,5 +149,40 @@ export class ArticleRanking {
         added.push(s);
       }
     return added;
+  }
+
+  /**
+   * Raises the articles that the best ranked ones refer to: a special case, a detail or what an
+   * agreement may change points to the rule it builds on.
+   */
+  private referenced(scored: readonly Candidate[], minCoverage: number): void {
+    const best = new Map<string, number>();
+    for (const s of scored) {
+      if (s.passage.kind !== 'article' || s.passage.coverage < minCoverage) continue;
+      best.set(s.passage.title, Math.max(best.get(s.passage.title) ?? -Infinity, s.own));
+    }
+    const referrers = [...best.entries()].sort((a, b) => b[1] - a[1]).slice(0, REFERRERS);
+    const rankOf = new Map(referrers.map(([title], rank) => [title, rank]));
+    // Each referring article shares one unit among the articles it names: a list of twenty
+    // references says little of each.
+    const targets = new Map<string, Set<string>>();
+    for (const s of scored) {
+      if (!rankOf.has(s.passage.title) || !s.passage.source) continue;
+      const set = targets.get(s.passage.title) ?? new Set<string>();
+      for (const target of referredArticles(s.passage.body, s.passage.source))
+        if (target !== s.passage.title) set.add(target);
+      targets.set(s.passage.title, set);
+    }
+    const points = new Map<string, number>();
+    for (const [title, set] of targets) {
+      const share = rankWeight(rankOf.get(title) ?? 0) / Math.max(1, set.size);
+      for (const target of set) points.set(target, (points.get(target) ?? 0) + share);
+    }
+    const top = Math.max(0, ...points.values());
+    if (top === 0) return;
+    for (const s of scored) {
+      const p = points.get(s.passage.title);
+      if (p) s.own += (REFERENCE_BONUS * p) / top;
+    }
   }
 }
