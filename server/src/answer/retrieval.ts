@@ -23,7 +23,6 @@ import {
   foldWord,
   isGenericWord,
   isStopWord,
-  quoteFts,
   searchable,
   searchableTitle,
   stem,
@@ -35,7 +34,7 @@ import { inTextsVocabulary, isStoryWord } from './vocabulary.ts';
 import { TitleFit, titleContent } from './title_fit.ts';
 import { impliedNotions, parseLinks, type NotionLink } from './notion_links.ts';
 import { AskedQuestions, askedStems, type AskedMatch } from './asked_match.ts';
-import { CorpusQueries, type CandidateRow } from './corpus/corpus_queries.ts';
+import { CorpusQueries, termMatch, type CandidateRow } from './corpus/corpus_queries.ts';
 import { needles, StemLine } from './stem_line.ts';
 
 export interface QueryTerm {
@@ -184,26 +183,7 @@ function forms(term: TermShape): string[][] {
 
 /** The FTS5 expression of one term: its stem, or the phrase of its stems, quoted. */
 export function termExpression(term: TermShape): string {
-  const list = forms(term).map((f) => quoteFts(f.join(' ')));
-  return list.length === 1 ? (list[0] ?? '""') : `(${list.join(' OR ')})`;
-}
-
-/**
- * Terms ORed together, plus each pair of neighbouring question words as a NEAR group (so that
- * "dépôt de garantie" ranks passages holding the expression first), matched in the text
- * columns only, never in the audience column.
- */
-export function matchExpression(
-  terms: readonly TermShape[],
-  pairs: readonly [TermShape, TermShape][] = [],
-): string {
-  const parts = [
-    ...terms.map(termExpression),
-    ...pairs
-      .filter(([a, b]) => !a.alternatives && !b.alternatives)
-      .map(([a, b]) => `NEAR(${termExpression(a)} ${termExpression(b)}, ${PAIR_DISTANCE})`),
-  ];
-  return `{title heading body} : (${parts.join(' OR ')})`;
+  return termMatch(forms(term));
 }
 
 interface Scored {
@@ -590,7 +570,7 @@ export class CorpusRetriever {
     const byRarity = [...all].sort((a, b) => b.weight - a.weight);
     const rare = byRarity.filter((t) => (t.frequency ?? 0) <= this.total * COMMON_SHARE);
     const searched = (rare.length >= 2 ? rare : byRarity.slice(0, 2)).slice(0, MAX_SEARCHED_TERMS);
-    const match = matchExpression(searched);
+    const match = searched.map(forms);
     const rows =
       input.variant === 'consultee'
         ? this.queries.search('fiche', match, CANDIDATES)

@@ -19,6 +19,7 @@ import { foldWord, searchableTitle, stem, stems } from '../text.ts';
 import { formatLinks, learnNotionLinks, type NotionSource } from '../notion_links.ts';
 import { askedStems } from '../asked_match.ts';
 import { withProgress } from './build_progress.ts';
+import { POSTINGS_SCHEMA, PostingsBuilder } from './passage_postings.ts';
 import {
   askedFiles,
   askedFingerprint,
@@ -27,7 +28,7 @@ import {
 } from './asked_questions.ts';
 
 /** Bump when the schema or the way passages are cut changes: older files are rebuilt. */
-const INDEX_FORMAT = 21;
+const INDEX_FORMAT = 22;
 
 export function corpusVersion(): string {
   return [
@@ -230,6 +231,7 @@ export function buildCorpusIndex(
     db.pragma('journal_mode = OFF');
     db.pragma('synchronous = OFF');
     db.exec(SCHEMA);
+    db.exec(POSTINGS_SCHEMA);
     const insertDoc = db.prepare<
       [string, string, string, string, string, string, string | null, string | null, string | null]
     >(
@@ -257,6 +259,7 @@ export function buildCorpusIndex(
       return stems(text).join(' ');
     };
     const facts = new ArticleFacts();
+    const postings = { fiche: new PostingsBuilder(), article: new PostingsBuilder() };
     const ficheIds = new Map<string, number>();
     const insertAll = db.transaction((docs: Iterable<CorpusDocument>) => {
       for (const doc of docs) {
@@ -295,6 +298,7 @@ export function buildCorpusIndex(
             body,
           );
           insertPassage[doc.kind].run(row.lastInsertRowid, scope, title, heading, body);
+          postings[doc.kind].add(Number(row.lastInsertRowid), [title, heading, body]);
           passages += 1;
         }
       }
@@ -335,6 +339,10 @@ export function buildCorpusIndex(
     db.transaction(() => writeNotionLinks(db))();
     db.exec(`INSERT INTO fiche_passages (fiche_passages) VALUES ('optimize')`);
     db.exec(`INSERT INTO article_passages (article_passages) VALUES ('optimize')`);
+    db.transaction(() => {
+      postings.fiche.write(db, 'fiche', 'fiche_passages');
+      postings.article.write(db, 'article', 'article_passages');
+    })();
     db.exec(
       `INSERT INTO term_passages (term, n)
        SELECT term, sum(doc) FROM (SELECT term, doc FROM fiche_terms

@@ -2,6 +2,8 @@
 // runs one or two ranked full-text searches and a few lookups; everything else it needs (how
 // rare each stem is, the abbreviations, the codes) is small and read into memory up front.
 import type Database from 'better-sqlite3';
+import { quoteFts } from '../text.ts';
+import { RankedSearch } from './ranked_search.ts';
 
 /** A candidate passage with its document, as the ranking reads it. */
 export interface CandidateRow {
@@ -23,8 +25,23 @@ export interface CandidateRow {
   warning: string | null;
 }
 
-/** bm25 column weights: scope (never ranked), title, heading, body. */
-const BM25_WEIGHTS = '0.0, 4.0, 2.0, 1.0';
+/** bm25 column weights of the title, heading and body; the audience column is never ranked. */
+const WEIGHTS = [4.0, 2.0, 1.0];
+const BM25_WEIGHTS = ['0.0', ...WEIGHTS.map((w) => w.toFixed(1))].join(', ');
+
+/** One searched term: its forms (alternatives), each a list of stems read as a phrase. */
+export type SearchTerm = readonly (readonly string[])[];
+
+/** The full-text expression of a term: its phrase, or its phrases ORed. */
+export function termMatch(forms: SearchTerm): string {
+  const list = forms.map((f) => quoteFts(f.join(' ')));
+  return list.length === 1 ? (list[0] ?? '""') : `(${list.join(' OR ')})`;
+}
+
+/** Passages holding any of the terms in their text columns, never in the audience column. */
+export function passageMatch(terms: readonly SearchTerm[]): string {
+  return `{title heading body} : (${terms.map(termMatch).join(' OR ')})`;
+}
 
 const PASSAGE_COLUMNS = `t.heading, t.body, t.path, t.heading_stems, t.body_stems`;
 const DOCUMENT_COLUMNS = `d.kind, d.ref, d.title, d.url, d.date, d.audiences, d.source,
@@ -38,6 +55,8 @@ export class CorpusQueries {
     'fiche' | 'article',
     Database.Statement<[string, number], CandidateRow>
   >;
+  private readonly ranked: RankedSearch | undefined;
+  private readonly passageById: Database.Statement<[number], CandidateRow>;
   private readonly titleSearch: Database.Statement<[string, number], { id: number }>;
   private readonly firstPassagesOf: Database.Statement<[number, number], CandidateRow>;
   private readonly articleByTitle: Database.Statement<[string], CandidateRow>;
@@ -67,6 +86,12 @@ export class CorpusQueries {
           ORDER BY p.score`,
       );
     this.searches = { fiche: search('fiche_passages'), article: search('article_passages') };
+    this.ranked = this.hasTable('passage_sizes') ? new RankedSearch(db, WEIGHTS) : undefined;
+    this.passageById = db.prepare(
+      `SELECT ${PASSAGE_COLUMNS}, 0 AS score, ${DOCUMENT_COLUMNS}
+         FROM passage_text t JOIN documents d ON d.id = t.doc_id
+        WHERE t.id = ?`,
+    );
     this.titleSearch = db.prepare(
       `SELECT rowid AS id FROM fiche_titles WHERE fiche_titles MATCH ? AND rank MATCH 'bm25(0.0, 1.0)'
         ORDER BY rank LIMIT ?`,
@@ -89,9 +114,20 @@ export class CorpusQueries {
     return this.termPassages.get(stem) ?? 0;
   }
 
-  /** The best passages of one kind for an FTS5 expression, best first. */
-  search(kind: 'fiche' | 'article', match: string, limit: number): CandidateRow[] {
-    return this.searches[kind].all(match, limit);
+  /**
+   * The best passages of one kind holding any of the terms, best first, by bm25. Ranked from the
+   * postings where the index has them, else by the full-text table: the same passages, in the
+   * same order, with the same scores.
+   */
+  search(kind: 'fiche' | 'article', terms: readonly SearchTerm[], limit: number): CandidateRow[] {
+    const phrases = terms.flat();
+    if (!this.ranked?.has(kind) || !RankedSearch.readable(phrases))
+      return this.searches[kind].all(passageMatch(terms), limit);
+    return this.ranked.search(kind, phrases, limit).map(({ id, score }) => {
+      const row = this.passageById.get(id);
+      if (!row) throw new Error(`Passage ${id} is in the postings but not in the index`);
+      return { ...row, score };
+    });
   }
 
   /** Ids of the fiches whose title best matches an FTS5 expression, best first. */
