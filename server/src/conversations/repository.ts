@@ -188,7 +188,8 @@ export class ConversationRepository {
   /**
    * The latest question of the user's conversation and at most `limit` turns before it, oldest
    * first; undefined for a conversation without a question, unknown or someone else's. One
-   * query written out, so that an answer does not pay for building it each time.
+   * query written out, so that an answer does not pay for building it each time. Its limit is
+   * written in the text: given as a parameter, SQLite runs this query three to four times slower.
    */
   async lastQuestionWithTurns(
     variant: ChatVariant,
@@ -207,7 +208,7 @@ export class ConversationRepository {
                        WHERE q.variant = ${variant} AND q.chat_id IN (${key}, ${ownKey})
                          AND qc.user_id = ${userId} AND q.role = 'user')
        ORDER BY m.id DESC
-       LIMIT ${limit + 1}`.execute(this.db);
+       LIMIT ${sql.lit(Math.trunc(limit) + 1)}`.execute(this.db);
     const [last, ...before] = rows;
     if (last === undefined) return undefined;
     return {
