@@ -2,7 +2,14 @@
 // not share the event loop of the servers it measures. It runs the rounds it is sent and
 // answers with the timing of every request.
 import { Agent, request } from 'node:http';
-import type { BenchRequest, RoundOrder, RoundResult, Timing } from './protocol.ts';
+import type {
+  BenchRequest,
+  ReadsOrder,
+  ReadsResult,
+  RoundOrder,
+  RoundResult,
+  Timing,
+} from './protocol.ts';
 
 /** A GET read to its end; its status only. */
 function read(agent: Agent, port: number, path: string, headers: Record<string, string>) {
@@ -48,14 +55,27 @@ function send(agent: Agent, port: number, order: BenchRequest): Promise<Timing> 
   });
 }
 
+// A fresh agent per round: sockets kept alive between rounds could be closed by the server's
+// idle time-out just as they are reused, which would count as the server's error. The agent of
+// a round's reads is the one its answers use.
+const newAgent = () => new Agent({ keepAlive: true, maxSockets: Infinity });
+let opened: { port: number; agent: Agent } | undefined;
+
+async function reads(order: ReadsOrder): Promise<ReadsResult> {
+  opened?.agent.destroy();
+  const agent = newAgent();
+  opened = { port: order.port, agent };
+  const statuses = await Promise.all(
+    order.requests.flatMap((r) =>
+      r.before === undefined ? [] : [read(agent, order.port, r.before.path, r.before.headers)],
+    ),
+  );
+  return { type: 'reads-done', refused: statuses.filter((status) => status !== 200).length };
+}
+
 async function round(order: RoundOrder): Promise<RoundResult> {
-  // A fresh agent per round: sockets kept alive between rounds could be closed by the server's
-  // idle time-out just as they are reused, which would count as the server's error.
-  const agent = new Agent({ keepAlive: true, maxSockets: Infinity });
-  const reads = order.requests.filter((r) => r.before !== undefined);
-  const refused = (
-    await Promise.all(reads.map((r) => read(agent, order.port, r.before!.path, r.before!.headers)))
-  ).filter((status) => status !== 200).length;
+  const agent = opened?.port === order.port ? opened.agent : newAgent();
+  opened = undefined;
   const started = performance.now();
   let timings: Timing[];
   if (order.oneAtATime) {
@@ -66,11 +86,11 @@ async function round(order: RoundOrder): Promise<RoundResult> {
   }
   const wallMs = performance.now() - started;
   agent.destroy();
-  return { type: 'round-done', wallMs, timings, refusedReads: refused };
+  return { type: 'round-done', wallMs, timings };
 }
 
-process.on('message', (order: RoundOrder) => {
-  if (order.type !== 'round') return;
-  void round(order).then((result) => process.send?.(result));
+process.on('message', (order: ReadsOrder | RoundOrder) => {
+  if (order.type === 'reads') void reads(order).then((result) => process.send?.(result));
+  if (order.type === 'round') void round(order).then((result) => process.send?.(result));
 });
 process.on('disconnect', () => process.exit(0));

@@ -1,4 +1,5 @@
 // Messages between the streaming benchmark and its child processes.
+import { readFileSync } from 'node:fs';
 
 export interface BenchRequest {
   path: string;
@@ -19,6 +20,22 @@ export interface Timing {
   error?: string;
 }
 
+/**
+ * Sent to the load client before a round: the requests' reads, at once, on connections kept open
+ * for the round that follows.
+ */
+export interface ReadsOrder {
+  type: 'reads';
+  port: number;
+  requests: BenchRequest[];
+}
+
+export interface ReadsResult {
+  type: 'reads-done';
+  /** Reads that were not answered 200. */
+  refused: number;
+}
+
 /** Sent to the load client: every request of one round, at once or one after the other. */
 export interface RoundOrder {
   type: 'round';
@@ -31,8 +48,6 @@ export interface RoundResult {
   type: 'round-done';
   wallMs: number;
   timings: Timing[];
-  /** Reads made before the answers that were not answered 200. */
-  refusedReads: number;
 }
 
 export interface ServerReady {
@@ -47,4 +62,18 @@ export interface ServerCounters {
   authCalls: number;
   /** Largest heap of the main thread since the counters were last asked, MB. */
   heapPeakMb: number;
+  /** CPU time the process has used since it started (user and system, all threads), ms. */
+  cpuMs: number;
+  /** Time its main thread has run on a core since it started, ms (NaN where unknown). */
+  mainThreadMs: number;
+}
+
+/** Time the calling process's main thread has run on a core, ms (Linux; NaN elsewhere). */
+export function mainThreadMs(): number {
+  try {
+    const ns = readFileSync(`/proc/self/task/${process.pid}/schedstat`, 'utf8').split(' ')[0];
+    return Number(ns) / 1e6;
+  } catch {
+    return NaN;
+  }
 }

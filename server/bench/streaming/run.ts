@@ -8,8 +8,9 @@
 // (info level, to a file), ID tokens are real ones issued by the Auth emulator and checked
 // against it (with the server's checked-token cache; as the app stores a question with the same
 // token just before asking for its answer, each account first reads its conversation list,
-// untimed, before the timed answers of a round), the per-account limits and the fair answer
-// queue keep their default settings. There are as many accounts as streams; each round asks the
+// untimed, before the timed answers of a round; the bare server is sent an untimed request on
+// each connection too, so that both stream on connections already open), the per-account limits
+// and the fair answer queue keep their default settings. There are as many accounts as streams; each round asks the
 // next accounts' questions, so an account asks a few answers per scenario at most, within its
 // budget, and no answer is refused for it: any status other than 200 is counted as an error.
 // The questions are those of the evaluation sets, cycled; the bench says how many of the
@@ -17,7 +18,9 @@
 //
 // Settings: BENCH_ROUNDS (5), BENCH_STREAMS (200), BENCH_MANY_STREAMS (1000),
 // BENCH_SEQUENTIAL (50), BENCH_SCENARIOS (e.g. "1,3"; all by default);
-// BENCH_CPU_PROFILE=<folder> writes a CPU profile of each server process.
+// BENCH_CPU_PROFILE=<folder> writes a CPU profile of each server process. Besides times seen by
+// the client, each server's main thread time per answer is printed: the noise of a shared
+// machine weighs less on it than on wall times.
 import { fork, type ChildProcess } from 'node:child_process';
 import { closeSync, mkdtempSync, openSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
@@ -38,6 +41,8 @@ import {
 import { ms, percentile, spread } from '../stats.ts';
 import type {
   BenchRequest,
+  ReadsOrder,
+  ReadsResult,
   RoundOrder,
   RoundResult,
   ServerCounters,
@@ -172,12 +177,21 @@ interface RoundFigures {
   errors: number;
   refusedReads: number;
   wrongBytes: number;
+  /** Time the server's main thread ran during the round, per answer (µs). */
+  mainThreadUs: number;
   firstError?: string;
 }
 
-function figures(result: RoundResult, expectedBytes: number[], repeated: boolean[]): RoundFigures {
+interface RoundRun {
+  result: RoundResult;
+  refusedReads: number;
+  mainThreadMs: number;
+}
+
+function figures(run: RoundRun, expectedBytes: number[], repeated: boolean[]): RoundFigures {
   // expectedBytes[i] is the engine's answer to the round's request i, repeated[i] whether the
   // server had been asked its question before.
+  const { result } = run;
   const ok = (t: Timing) => t.status === 200 && t.error === undefined;
   const failed = result.timings.filter((t) => !ok(t));
   const firsts = result.timings.filter(ok).map((t) => t.firstChunkMs);
@@ -195,7 +209,8 @@ function figures(result: RoundResult, expectedBytes: number[], repeated: boolean
       95,
     ),
     errors: failed.length,
-    refusedReads: result.refusedReads,
+    refusedReads: run.refusedReads,
+    mainThreadUs: (run.mainThreadMs / result.timings.length) * 1000,
     wrongBytes: result.timings.filter((t, i) => ok(t) && t.bytes !== expectedBytes[i]).length,
     ...(f !== undefined ? { firstError: f.error ?? `status ${f.status}` } : {}),
   };
@@ -245,17 +260,27 @@ async function scenario(
   expected.askedBefore.set(app.child.process.pid!, asked);
   let repeated = 0;
   let measured = 0;
-  const round = (t: Target) =>
-    ask<RoundResult>(
+  const counters = (t: Target) =>
+    ask<ServerCounters>(t.child.process, { type: 'counters' }, 'counters');
+  // The answer server's heap peak is kept since its counters were last asked.
+  let appHeapPeakMb = 0;
+  const round = async (t: Target): Promise<RoundRun> => {
+    const requests = slice.map((i) => t.requests[i]!);
+    const { refused } = await ask<ReadsResult>(
       client,
-      {
-        type: 'round',
-        port: t.child.port,
-        requests: slice.map((i) => t.requests[i]!),
-        oneAtATime,
-      } satisfies RoundOrder,
+      { type: 'reads', port: t.child.port, requests } satisfies ReadsOrder,
+      'reads-done',
+    );
+    const start = await counters(t);
+    const result = await ask<RoundResult>(
+      client,
+      { type: 'round', port: t.child.port, requests, oneAtATime } satisfies RoundOrder,
       'round-done',
     );
+    const end = await counters(t);
+    if (t === app) appHeapPeakMb = Math.max(appHeapPeakMb, start.heapPeakMb, end.heapPeakMb);
+    return { result, refusedReads: refused, mainThreadMs: end.mainThreadMs - start.mainThreadMs };
+  };
   const roundBytes = () => slice.map((i) => expected.bytes[i]!);
   const roundRepeats = () => slice.map((i) => asked.has(expected.question[i]!));
   const noteQuestions = (counted: boolean) => {
@@ -268,7 +293,7 @@ async function scenario(
       asked.add(q);
     }
   };
-  const before = await ask<ServerCounters>(app.child.process, { type: 'counters' }, 'counters');
+  const before = await counters(app);
   const [appMemory, bareMemory] = targets.map((t) => watchMemory(t.child.process.pid!));
   // One round each to warm up (connections, compiled code, the engine's first question).
   nextSlice();
@@ -286,7 +311,7 @@ async function scenario(
       seen.get(t.name)!.push(figures(await round(t), roundBytes(), roundRepeats()));
     noteQuestions(true);
   }
-  const after = await ask<ServerCounters>(app.child.process, { type: 'counters' }, 'counters');
+  const after = await counters(app);
   const [appPeak, barePeak] = [appMemory!(), bareMemory!()];
 
   // A round without answers of a kind (no new question in it) has no figure of that kind.
@@ -308,6 +333,12 @@ async function scenario(
     row('  of questions asked before', (f) => f.firstP95Repeated);
   }
   row('whole answer p95', (f) => f.totalP95);
+  // Wall time follows it when the server's one thread is the bottleneck.
+  row(
+    'main thread time per answer',
+    (f) => f.mainThreadUs,
+    (v) => `${v.toFixed(0)} µs`,
+  );
   const appRounds = seen.get(app.name)!;
   const bareRounds = seen.get(bare.name)!;
   const ratios = appRounds.map((f, i) => f.wallMs / bareRounds[i]!.wallMs);
@@ -326,7 +357,7 @@ async function scenario(
     `  ${'peak RSS'.padEnd(30)} ${appPeak!.total.toFixed(0)} MB answer server ` +
       `(${appPeak!.anonymous.toFixed(0)} MB not file pages; the rest is the index mapped by each ` +
       `connection, shared with the file cache), ${barePeak!.total.toFixed(0)} MB bare; ` +
-      `main thread's heap ${after.heapPeakMb.toFixed(0)} MB at most`,
+      `main thread's heap ${Math.max(appHeapPeakMb, after.heapPeakMb).toFixed(0)} MB at most`,
   );
   console.log(
     `  ${'Auth emulator calls'.padEnd(30)} ${after.authCalls - before.authCalls} for ` +
@@ -432,10 +463,12 @@ async function main(): Promise<void> {
         },
       };
     });
+    // The bare server is read first too, so that both stream on a connection already open.
     const bareRequests = appRequests.map((r, i) => ({
       path: `/${i}`,
       headers: { 'content-type': 'application/json' },
       body: r.body,
+      before: { path: '/opening', headers: {} },
     }));
     const logFile = join(tmp, 'server.log');
 

@@ -10,7 +10,7 @@ import {
   type AnswerEngine,
   type AnswerInput,
 } from '../../src/answer/engine.ts';
-import type { ServerCounters, ServerReady } from './protocol.ts';
+import { mainThreadMs, type ServerCounters, type ServerReady } from './protocol.ts';
 
 /** The corpus engine's answers, each written once and then replayed at the engine's pace. */
 class FixedAnswerEngine implements AnswerEngine {
@@ -64,7 +64,14 @@ const heapTimer = setInterval(() => {
 heapTimer.unref();
 process.on('message', (message: { type: string }) => {
   if (message.type === 'counters') {
-    const counters: ServerCounters = { type: 'counters', authCalls, heapPeakMb };
+    const { user, system } = process.cpuUsage();
+    const counters: ServerCounters = {
+      type: 'counters',
+      authCalls,
+      heapPeakMb,
+      cpuMs: (user + system) / 1000,
+      mainThreadMs: mainThreadMs(),
+    };
     heapPeakMb = 0;
     process.send?.(counters);
   }
