@@ -61,6 +61,38 @@ describe('fiche extraction', () => {
   });
 });
 
+describe('words the fiches hold without a space between them', () => {
+  const abbreviation = (t: string) => el('LienInterne', [text(t)], { type: 'Sigle' });
+  const marked = (t: string) => el('MiseEnEvidence', [text(t)]);
+  it.each([
+    [
+      'an abbreviation and the word after it',
+      [text('lettre avec '), abbreviation('RAR'), text('ou remise')],
+      'lettre avec RAR ou remise',
+    ],
+    [
+      'a word and the abbreviation after it',
+      [text('soumise à la'), abbreviation('CSG'), text('.')],
+      'soumise à la CSG.',
+    ],
+    [
+      'two marked words',
+      [text("Il n'y a "), marked('pas'), marked("d'âge limite")],
+      "Il n'y a pas d'âge limite",
+    ],
+    ['a superscript', [text('le 1'), el('Exposant', [text('er')]), text(' mars')], 'le 1er mars'],
+    [
+      'a mark inside a word',
+      [text('da'), marked('ns'), text(' le vestiaire')],
+      'dans le vestiaire',
+    ],
+    ['a marked first letter', [marked('C'), marked('arte bancaire')], 'Carte bancaire'],
+  ])('%s', (_name, inline, expected) => {
+    const doc = parseFiche(fiche(el('Texte', [el('Paragraphe', inline)])), ['particuliers']);
+    expect(doc?.passages[0]?.body).toBe(expected);
+  });
+});
+
 describe('fiche boxes and warnings', () => {
   it.each([
     ['titled with its own label', 'À savoir', 'À savoir :'],

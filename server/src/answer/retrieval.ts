@@ -36,6 +36,8 @@ import { impliedNotions, parseLinks, type NotionLink } from './notion_links.ts';
 import { AskedQuestions, askedStems, type AskedMatch } from './asked_match.ts';
 import { CorpusQueries, termMatch, type CandidateRow } from './corpus/corpus_queries.ts';
 import { needles, StemLine } from './stem_line.ts';
+import { demoteOutdated } from './outdated_ranking.ts';
+import type { Currency } from './corpus/currency.ts';
 
 export interface QueryTerm {
   /** The word as typed, apostrophes included ("prud'hommes"). */
@@ -260,6 +262,7 @@ export class CorpusRetriever {
   private readonly notionLinks = new Map<string, NotionLink[]>();
   private readonly asked: AskedQuestions;
   private readonly declinedBefore = new Map<string, boolean>();
+  private readonly outdated: Map<string, Currency>;
 
   constructor(db: Database.Database) {
     this.queries = new CorpusQueries(db);
@@ -271,6 +274,7 @@ export class CorpusRetriever {
     this.titleFit = new TitleFit(titles);
     this.notionText = this.queries.notionLinks();
     this.asked = new AskedQuestions(this.queries.askedQuestions());
+    this.outdated = this.queries.outdatedFiches();
     // The labour code first: most article numbers people type are its own.
     this.codes = this.queries
       .codes()
@@ -757,7 +761,9 @@ export class CorpusRetriever {
         ),
       );
 
-    const ranked = rankDocuments(scored).filter((p) => !exact.some((e) => e.ref === p.ref));
+    const ranked = demoteOutdated(rankDocuments(scored), this.outdated, {
+      replaced: input.variant === 'avocat',
+    }).filter((p) => !exact.some((e) => e.ref === p.ref));
     const vouched = new Set(scored.filter((s) => s.asked).map((s) => s.passage.ref));
     const passages = [...exact, ...ranked];
     if (exact.length > 0)

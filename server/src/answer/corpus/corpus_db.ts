@@ -20,6 +20,7 @@ import { formatLinks, learnNotionLinks, type NotionSource } from '../notion_link
 import { askedStems } from '../asked_match.ts';
 import { withProgress } from './build_progress.ts';
 import { POSTINGS_SCHEMA, PostingsBuilder } from './passage_postings.ts';
+import { CurrencyReader } from './currency.ts';
 import {
   askedFiles,
   askedFingerprint,
@@ -28,7 +29,7 @@ import {
 } from './asked_questions.ts';
 
 /** Bump when the schema or the way passages are cut changes: older files are rebuilt. */
-const INDEX_FORMAT = 22;
+const INDEX_FORMAT = 23;
 
 export function corpusVersion(): string {
   return [
@@ -130,6 +131,13 @@ const SCHEMA = `
     question TEXT NOT NULL,
     stems TEXT NOT NULL
   );
+  -- Fiches that no longer state the law as it stands (see currency.ts): why ('abolished',
+  -- 'replaced' or 'period'), and the ref of the text that says so or replaced it, if any.
+  CREATE TABLE outdated_fiches (
+    ref TEXT PRIMARY KEY,
+    reason TEXT NOT NULL,
+    replaced_by TEXT
+  ) WITHOUT ROWID;
   CREATE TABLE article_facts (
     article TEXT PRIMARY KEY,
     position INTEGER NOT NULL,
@@ -260,10 +268,12 @@ export function buildCorpusIndex(
     };
     const facts = new ArticleFacts();
     const postings = { fiche: new PostingsBuilder(), article: new PostingsBuilder() };
+    const currency = new CurrencyReader();
     const ficheIds = new Map<string, number>();
     const insertAll = db.transaction((docs: Iterable<CorpusDocument>) => {
       for (const doc of docs) {
         facts.add(doc);
+        currency.add(doc);
         const { lastInsertRowid } = insertDoc.run(
           doc.kind,
           doc.ref,
@@ -330,6 +340,12 @@ export function buildCorpusIndex(
       }
     })();
     db.transaction(() => facts.write(db))();
+    const insertOutdated = db.prepare<[string, string, string | null]>(
+      'INSERT INTO outdated_fiches (ref, reason, replaced_by) VALUES (?, ?, ?)',
+    );
+    db.transaction(() => {
+      for (const [ref, c] of currency.outdated()) insertOutdated.run(ref, c.reason, c.by ?? null);
+    })();
     const insertAbbreviation = db.prepare<[string, string]>(
       'INSERT OR IGNORE INTO abbreviations (short, long) VALUES (?, ?)',
     );

@@ -4,6 +4,7 @@
 import type Database from 'better-sqlite3';
 import { quoteFts } from '../text.ts';
 import { RankedSearch } from './ranked_search.ts';
+import type { Currency } from './currency.ts';
 
 /** A candidate passage with its document, as the ranking reads it. */
 export interface CandidateRow {
@@ -180,6 +181,19 @@ export class CorpusQueries {
            JOIN documents d ON d.id = a.doc_id ORDER BY a.id`,
       )
       .all();
+  }
+
+  /** The fiches that no longer state the law as it stands, by ref; none in an older index. */
+  outdatedFiches(): Map<string, Currency> {
+    if (!this.hasTable('outdated_fiches')) return new Map();
+    return new Map(
+      this.db
+        .prepare<[], { ref: string; reason: Currency['reason']; replaced_by: string | null }>(
+          `SELECT ref, reason, replaced_by FROM outdated_fiches`,
+        )
+        .all()
+        .map((r) => [r.ref, { reason: r.reason, ...(r.replaced_by ? { by: r.replaced_by } : {}) }]),
+    );
   }
 
   /** Whether the index has a table (older indexes lack the newer ones). */

@@ -134,8 +134,43 @@ export function child(node: XmlElement, name: string): XmlElement | undefined {
 /** All the text under a node, inline elements (links, emphasis) included. */
 export function inlineText(node: XmlNode): string {
   if (!isElement(node)) return node.text ?? node.cdata ?? '';
-  if (node.name === 'Exposant') return (node.children ?? []).map(inlineText).join('');
-  return (node.children ?? []).map(inlineText).join('');
+  const parts = node.children ?? [];
+  let out = '';
+  parts.forEach((part, i) => {
+    const text = inlineText(part);
+    const before = parts[i - 1];
+    if (
+      before &&
+      wordsApart(before, part) &&
+      /[\p{L}\p{N}]$/u.test(out) &&
+      /^[\p{L}\p{N}]/u.test(text)
+    )
+      out += ' ';
+    out += text;
+  });
+  return out;
+}
+
+/** Links whose text is an abbreviation ("RAR", "CSG"): a word of its own wherever it stands. */
+const ABBREVIATION_LINKS = new Set(['Sigle', 'Acronyme']);
+
+/** Superscripts and subscripts belong to what they follow ("1er", "CO2"). */
+const ATTACHED = new Set(['Exposant', 'Indice']);
+
+/**
+ * Whether two neighbouring pieces of a paragraph are separate words though the data holds no
+ * space between them: the conversion of the fiches drops the space around an abbreviation's
+ * link ("lettre avec RARou remise") and between two marked words ("pasd'âge limite"). A mark
+ * inside a word ("<mark>C</mark>arte") is a single letter, or has plain text on one side.
+ */
+function wordsApart(before: XmlNode, after: XmlNode): boolean {
+  const abbreviation = (n: XmlNode): boolean =>
+    isElement(n) && n.name === 'LienInterne' && ABBREVIATION_LINKS.has(n.attributes?.type ?? '');
+  if (abbreviation(before) || abbreviation(after))
+    return !(isElement(after) && ATTACHED.has(after.name));
+  if (!isElement(before) || !isElement(after) || ATTACHED.has(after.name)) return false;
+  const oneLetter = (n: XmlNode): boolean => /^\p{L}$/u.test(squash(inlineText(n)));
+  return !oneLetter(before) && !oneLetter(after);
 }
 
 /** Elements that start a section of their own, with a `Titre` child. */
