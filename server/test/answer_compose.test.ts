@@ -412,6 +412,10 @@ describe('cases a question’s quantities fit', () => {
     ['je fais 50h par semaine', '48 heures maximum sur une même semaine', undefined],
     ['quel préavis', 'Au moins 2 ans', undefined],
     ['jai 3 enfants', 'Famille d’au moins 3 enfants', 'fits'],
+    // A bound that holds its own value.
+    ['un chèque de 50 euros', 'Inférieur ou égal à 50 € :', 'fits'],
+    ['un chèque de 80 euros', 'Inférieur ou égal à 50 € :', 'misfits'],
+    ['jai 65 ans', 'Âge supérieur ou égal à 65 ans', 'fits'],
   ])('%j and %j: %s', (question, text, expected) => {
     expect(fitOf(text, statedQuantities(question))).toBe(expected);
   });
@@ -754,6 +758,42 @@ describe('direct answer', () => {
       ],
       'Incidents de paiement',
       /^Le montant des frais bancaires ne peut pas dépasser 20,00 €\.$/,
+    ],
+    [
+      'who, by the sentence that says who is what the question asks',
+      'mon chien a mordu le voisin qui est responsable',
+      [term('chien', 5), term('morsure', 1), term('voisinage', 6), term('responsable', 3.5)],
+      [
+        {
+          path: ['Introduction'],
+          body: 'Une morsure doit être déclarée à la mairie.',
+        },
+        {
+          path: ['Responsabilité civile'],
+          body:
+            'Le propriétaire d’un animal est responsable du dommage que son animal cause. ' +
+            'Le propriétaire du chien et la victime de la morsure peuvent le déclarer à leur assurance, qui couvre la responsabilité civile.',
+        },
+      ],
+      'Que faire en cas de morsure ?',
+      /^Le propriétaire d’un animal est responsable du dommage/,
+    ],
+    [
+      'the limit in the unit the question states, not a case that only restates it',
+      'mon proprio me demande 2 mois de caution pour un appart vide c normal',
+      [term('dépôt de garantie', 3)],
+      [
+        {
+          path: ['Location vide', 'Montant maximum'],
+          body:
+            'Loyer à payer chaque mois :\nLe dépôt de garantie doit être indiqué dans le bail. ' +
+            'Son montant ne doit pas dépasser 1 mois de loyer, hors charges.\n' +
+            'Loyer payable d’avance pour une période supérieure à 2 mois :\n' +
+            'Aucun dépôt de garantie ne peut être réclamé si le loyer est payé d’avance pour plus de 2 mois.',
+        },
+      ],
+      'Dépôt de garantie',
+      /Son montant ne doit pas dépasser 1 mois de loyer/,
     ],
   ])('answers with %s', (_name, question, terms, sections, title, expected) => {
     expect(pickDirectAnswer(question, terms, sections, { title })?.text).toMatch(expected);

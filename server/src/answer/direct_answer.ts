@@ -47,6 +47,10 @@ const INTENT_QUESTION: Record<Intent, RegExp> = {
 const CEILING =
   /\b(plafonnee?s?|ne (peut|peuvent|doit|doivent) pas (depasser|exceder)|n excede pas|ne depasse pas|dans la limite d|maximum|maximale?s?)\b/;
 
+/** A figure below which a sum or a delay may not go. */
+const FLOOR =
+  /\b(au moins|minimum|minimale?s?|ne (peut|peuvent|doit|doivent) (pas )?etre inferieure?s?)\b/;
+
 /** What a sentence holds that answers an intent: the figure, the duration or the rule itself. */
 const INTENT_SENTENCE: Record<Intent, RegExp> = {
   amount: /\d[\d\s.,]*\s?(%|€|euros?|pour cent)|\bsmic\b|\b(moitie|tiers|double)\b/,
@@ -518,6 +522,9 @@ const GENERAL_CASE =
 const VAGUE =
   /\b(certaines conditions|plusieurs (critères|conditions|cas)|des solutions existent|varie(nt)? (selon|en fonction)|diffèrent selon)\b/;
 const TITLE_FACTOR = 0.1;
+const WHO =
+  /\bqui (?:est|sont|sera|doit|doivent|devra|va|paie|paye|payent|rembourse|prend) ([^?]+)/;
+const WHO_FACTOR = 2;
 
 /**
  * The sentences of the sections that best answer the question. `preferred` are the sections
@@ -555,7 +562,17 @@ export function pickDirectAnswer(
   // Words of the fiche's title name what the whole fiche is about: they tell little about
   // which of its sentences answers.
   const title = stems(options.title ?? '');
-  const asked = subject.length > 0 ? subject : read;
+  // "qui est responsable", "qui doit payer les réparations": the words after "qui" are what is
+  // asked, the others tell the story.
+  const who = WHO.exec(fold(question))?.[1]?.split(' ') ?? [];
+  const isAsked = (t: QueryTerm): boolean =>
+    t.tokens.length > 0 && t.tokens.every((w) => who.includes(w));
+  const asked = (subject.length > 0 ? subject : read).map((t) =>
+    isAsked(t) ? { ...t, weight: t.weight * WHO_FACTOR } : t,
+  );
+  // "Le propriétaire est responsable" answers "qui est responsable"; "la responsabilité civile"
+  // only names the notion.
+  const askedWords = asked.filter(isAsked).map((t) => new RegExp(`\\b${t.tokens.join(' ')}\\b`));
   const total = asked.reduce((s, t) => s + t.weight, 0) || 1;
   const terms = asked.map((t) =>
     containsTerm(title, t) ? { ...t, weight: t.weight * TITLE_FACTOR } : t,
@@ -661,6 +678,7 @@ export function pickDirectAnswer(
     // Asked how much one gets, the rate or the sum received answers, not the cap on it; asked
     // whether a sum is right, the cap does.
     if (intents.includes('amount') && !sumStated && CEILING.test(folded)) score -= 0.4;
+    if (askedWords.some((w) => w.test(folded))) score += 0.4;
     if (preferred.has(u.section)) score += 0.15;
     // A case the question names by its label ("Produit abîmé lors du transport") is a situation
     // of its own, whatever its section's name.
@@ -703,7 +721,7 @@ export function pickDirectAnswer(
     if (u.label && GENERAL_CASE.test(u.label)) score += 0.3;
     // Asked about "50h par semaine", the limit in hours answers.
     if (statedUnits.size > 0 && [...unitsStated(u.text)].some((x) => statedUnits.has(x)))
-      score += 0.5;
+      score += CEILING.test(folded) || FLOOR.test(folded) ? 0.9 : 0.5;
     // The general rule before its exceptions and special cases.
     if (GENERAL_RULE.test(u.text)) score += 0.3;
     else if (SPECIAL_CASE.test(u.text)) score -= 0.2;

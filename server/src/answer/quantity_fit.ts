@@ -119,6 +119,20 @@ const BOUNDS: {
     range: (a) => [a.value, Infinity, true],
   },
   {
+    pattern: new RegExp(
+      String.raw`\b(?:inferieure?s? ou egale?s?|egale?s? ou inferieure?s?) a ${Q}`,
+      'gu',
+    ),
+    range: (a) => [0, a.value, true],
+  },
+  {
+    pattern: new RegExp(
+      String.raw`\b(?:superieure?s? ou egale?s?|egale?s? ou superieure?s?) a ${Q}`,
+      'gu',
+    ),
+    range: (a) => [a.value, Infinity, true],
+  },
+  {
     pattern: new RegExp(String.raw`\bmoins de ${Q}`, 'gu'),
     range: (a) => [0, a.value, false],
   },
@@ -150,8 +164,10 @@ export function rangesOf(text: string, options: { exact?: boolean } = {}): Range
       return ' ';
     });
   }
-  // A label that names a case by its quantity alone ("3 enfants :") is that case exactly.
-  if (options.exact)
+  // A label that names a case by its quantity alone ("3 enfants :") is that case exactly; a
+  // long one ("Loyer payable d'avance pour une période supérieure à 2 mois") may name it by
+  // another bound than the quantity.
+  if (options.exact && rest.replace(QUANTITY, ' ').split(/\s+/).filter(Boolean).length <= 5)
     for (const m of rest.matchAll(QUANTITY)) {
       const q = quantityOf(m[1] as string, m[2] as string);
       if (q) out.push({ dimension: q.dimension, min: q.value, max: q.value, closed: true });
