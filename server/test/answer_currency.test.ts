@@ -1,5 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { buildCorpusIndex, openCorpus } from '../src/answer/corpus/corpus_db.ts';
 import { CurrencyReader } from '../src/answer/corpus/currency.ts';
+import { CorpusRetriever } from '../src/answer/retrieval.ts';
 import type { CorpusDocument } from '../src/answer/corpus/extract.ts';
 import { demoteOutdated } from '../src/answer/outdated_ranking.ts';
 
@@ -194,4 +199,42 @@ describe('outdated fiches in the ranking', () => {
       ),
     ).toEqual(['F9', 'F1325']);
   });
+});
+
+describe('an abolished scheme asked about, through a built index', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'quorvia-currency-'));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+  const path = join(dir, 'corpus.sqlite');
+  buildCorpusIndex(
+    path,
+    () => [
+      fiche(
+        'F15759',
+        'Contrat à durée déterminée pour les seniors (CDD senior)',
+        '2020-03-25',
+        'Le CDD senior est ouvert aux personnes âgées de plus de 57 ans inscrites comme demandeurs d’emploi.',
+      ),
+      fiche(
+        'travail:cdd',
+        'Le contrat à durée déterminée (CDD)',
+        '2026-02-03',
+        'Le CDD est conclu pour une tâche précise. L’ancien dispositif de « CDD senior » a été supprimé à compter du 1er janvier 2026.',
+      ),
+      ...Array.from({ length: 30 }, (_, i) =>
+        fiche(`F${100 + i}`, `Sujet ${i}`, '2020-01-01', `Texte numéro ${i} sur un autre sujet.`),
+      ),
+    ],
+    'currency',
+    () => [],
+  );
+
+  it.each(['consultee', 'avocat'] as const)(
+    'the %s variant reads the current text first and the old fiche right after',
+    (variant) => {
+      const refs = new CorpusRetriever(openCorpus(path))
+        .retrieve({ variant, question: 'un CDD senior à 58 ans, c’est possible ?' })
+        .passages.map((p) => p.ref);
+      expect([...new Set(refs)].slice(0, 2)).toEqual(['travail:cdd', 'F15759']);
+    },
+  );
 });
