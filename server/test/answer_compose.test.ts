@@ -416,6 +416,8 @@ describe('cases a question’s quantities fit', () => {
     ['un chèque de 50 euros', 'Inférieur ou égal à 50 € :', 'fits'],
     ['un chèque de 80 euros', 'Inférieur ou égal à 50 € :', 'misfits'],
     ['jai 65 ans', 'Âge supérieur ou égal à 65 ans', 'fits'],
+    ['entreprise de 120 salariés', '100 à 124 salariés', 'fits'],
+    ['entreprise de 120 salariés', 'Entreprise de 11 à 49 salariés', 'misfits'],
   ])('%j and %j: %s', (question, text, expected) => {
     expect(fitOf(text, statedQuantities(question))).toBe(expected);
   });
@@ -820,6 +822,48 @@ describe('direct answer', () => {
     expect(text).toMatch(
       /^Montants des allocations :\n- 69 309 € ou moins : 131,95 €\n- Plus de 69 309 € : 65,98 €\n/,
     );
+  });
+});
+
+describe('a table an article announces', () => {
+  // The index keeps an article's table as rows under a caption, after the sentence announcing it.
+  const rows = Array.from(
+    { length: 12 },
+    (_, i) => `${25 * i + 25} à ${25 * i + 49} | ${i + 2} | ${i + 10}`,
+  );
+  const body = [
+    'Le nombre de membres de la délégation du personnel est défini dans le tableau ci-après. ' +
+      'Les effectifs s’apprécient dans le cadre de l’entreprise.',
+    'Tableau, par effectif (nombre de salariés) :',
+    'Effectif (nombre de salariés) | Nombre de titulaires | Nombre mensuel d’heures de délégation',
+    ...rows,
+  ].join('\n');
+  const article = passage({
+    kind: 'article',
+    ref: 'LEGIARTI2314',
+    title: 'Code du travail, article R2314-1',
+    url: 'https://www.legifrance.gouv.fr/codes/article_lc/LEGIARTI2314',
+    date: '2018-01-01',
+    audiences: ['code'],
+    path: ['Partie réglementaire', 'Section 1 : Composition'],
+    body,
+  });
+  const terms = [term('heures', 2), term('délégation', 2), term('membres')];
+
+  it.each([
+    [
+      'its first rows when the question states no headcount',
+      'nombre mensuel d’heures de délégation des membres',
+      /^Ce qu’il prévoit : Le nombre de membres [^\n]* tableau ci-après\.\nTableau, par effectif \(nombre de salariés\) :\n- 25 à 49 salariés : nombre de titulaires 2, nombre mensuel d’heures de délégation 10\n/m,
+    ],
+    [
+      'the row of the headcount asked',
+      'heures de délégation dans une entreprise de 120 salariés',
+      /\nTableau, par effectif \(nombre de salariés\) :\n- …\n- 100 à 124 salariés : nombre de titulaires 5, nombre mensuel d’heures de délégation 13\n- …\n/,
+    ],
+  ])('is shown under its sentence, with %s', (_name, question, expected) => {
+    const text = compose('avocat', retrieval([article], { terms }), question);
+    expect(text).toMatch(expected);
   });
 });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseCode, parseFiche } from '../src/answer/corpus/extract.ts';
+import { articleTableBlocks, parseCode, parseFiche } from '../src/answer/corpus/extract.ts';
 
 const text = (t: string) => ({ type: 'text', text: t });
 const el = (name: string, children: unknown[] = [], attributes?: Record<string, string>) => ({
@@ -123,6 +123,32 @@ describe('fiche boxes and warnings', () => {
     expect(
       parseFiche(fiche(el('Texte', [para('Le texte.')])), ['particuliers']),
     ).not.toHaveProperty('warning');
+  });
+});
+
+describe('an article’s tables', () => {
+  it.each<[string, string, string[] | undefined]>([
+    ['an article without a table', '<p>Le préavis est d’un mois.</p>', undefined],
+    [
+      'a table announced in a sentence, captioned by its first column',
+      '<p>Le nombre est défini dans le tableau ci-après.</p><table><tr><th>Effectif</th><th>Titulaires</th></tr>' +
+        '<tr><td><br/>11 à 24 </td><td>1</td></tr><tr><td>25 à 49</td><td>2</td></tr></table><p>Les effectifs s&#39;apprécient par établissement.</p>',
+      [
+        'Le nombre est défini dans le tableau ci-après.',
+        'Tableau, par effectif :',
+        'Effectif | Titulaires',
+        '11 à 24 | 1',
+        '25 à 49 | 2',
+        "Les effectifs s'apprécient par établissement.",
+      ],
+    ],
+    [
+      'a table after its own caption, empty rows left out',
+      '<p>Le taux est fixé comme suit :</p><table><tr><td>Âge</td><td>Taux</td></tr><tr><td> </td><td></td></tr><tr><td>16 ans</td><td>27 %</td></tr></table>',
+      ['Le taux est fixé comme suit :', 'Âge | Taux', '16 ans | 27 %'],
+    ],
+  ])('%s', (_name, html, expected) => {
+    expect(articleTableBlocks(html)).toEqual(expected);
   });
 });
 

@@ -156,28 +156,53 @@ interface Unit {
 }
 
 const MAX_TABLE_ROWS = 8;
+/** "… est défini dans le tableau ci-après.", once folded. */
+const ANNOUNCES_TABLE = /\btableau (ci apres|ci dessous|suivant)\b/;
 const MAX_CHARS = 300;
+
+/**
+ * A row whose first column's header names its unit ("Effectif (nombre de salariés)") with the
+ * unit after its case: "11 à 24" → "11 à 24 salariés", to be read as a headcount.
+ */
+function withUnit(row: string[], header: readonly string[] | undefined): string[] {
+  const unit = /\((?:nombre d[e'’]\s?|en )([^)]+)\)/.exec(header?.[0] ?? '')?.[1]?.trim();
+  const first = row[0];
+  if (!unit || !first || !/\d$/.test(first)) return row;
+  return [`${first} ${unit}`, ...row.slice(1)];
+}
 
 /**
  * A small table ("Ancienneté | Durée du préavis", then its rows) as one answer under its
  * caption, each row read as "- 3 ans maximum : 1 mois". With several value columns, each value
  * is named by its column ("- Secteur 1 : tarif 25 €, montant remboursé 16,50 €"), the header's
  * remarks in parentheses once, on the first row; the rows that hold the question's words are
- * kept when all would be too long. Undefined for a table too big to quote or without a caption.
+ * kept when all would be too long. Undefined for a table without a caption, or too big to quote
+ * unless `long`: an article's table (the figures it sets, per headcount or per age) is read by its
+ * rows that fit the question, else by its first ones.
  */
 function tableText(
   caption: string | undefined,
   rows: readonly string[],
   terms: readonly QueryTerm[],
   stated: readonly Quantity[],
+  long = false,
 ): string | undefined {
   // Without its caption a table may be that of a special case ("VRP", "journaliste").
   if (!caption) return undefined;
   const cells = rows.map((r) => r.split(' | ').map((c) => c.trim()));
-  const [header, ...body] = cells;
-  if (!header || body.length === 0 || body.length > MAX_TABLE_ROWS) return undefined;
+  const [header, ...body] = cells.map((c, row) => (row > 0 ? withUnit(c, cells[0]) : c));
+  if (!header || body.length === 0 || (body.length > MAX_TABLE_ROWS && !long)) return undefined;
   if (cells.some((c) => c.length !== header.length || c.length < 2)) return undefined;
-  if (header.length === 2) return [caption, ...body.map((c) => `- ${c[0]} : ${c[1]}`)].join('\n');
+  if (header.length === 2 && body.length <= MAX_TABLE_ROWS)
+    return [caption, ...body.map((c) => `- ${c[0]} : ${c[1]}`)].join('\n');
+  if (header.length === 2)
+    return listUnitText(
+      caption,
+      body.map((c) => `- ${c[0]} : ${c[1]}`),
+      LINE_LIST,
+      terms,
+      stated,
+    ).text;
   const label = (h: string, full: boolean): string => {
     const name = full ? h : h.replace(/\s*\([^)]*\)/g, '');
     return /^\p{Lu}\p{Ll}/u.test(name) ? name.charAt(0).toLowerCase() + name.slice(1) : name;
@@ -385,6 +410,7 @@ function unitsOf(
   sections: readonly SectionText[],
   terms: readonly QueryTerm[],
   stated: readonly Quantity[],
+  longTables = false,
 ): Unit[] {
   const out: Unit[] = [];
   sections.forEach((s, section) => {
@@ -424,7 +450,7 @@ function unitsOf(
         while (end < lines.length && (lines[end] as string).includes(' | ')) end++;
         const before = lines[line - 1]?.trim();
         const caption = before?.endsWith(':') ? before : undefined;
-        const text = tableText(caption, lines.slice(line, end), terms, stated);
+        const text = tableText(caption, lines.slice(line, end), terms, stated, longTables);
         if (text)
           add({
             text,
@@ -578,7 +604,7 @@ export function pickDirectAnswer(
     containsTerm(title, t) ? { ...t, weight: t.weight * TITLE_FACTOR } : t,
   );
   const stated = statedQuantities(question);
-  const units = unitsOf(sections, asked, stated);
+  const units = unitsOf(sections, asked, stated, options.ruleFirst);
   if (units.length === 0) return undefined;
   const labelStems = units.map((u) => stems(u.label ?? ''));
   // A case label is shown with its sentence ("Produit abîmé lors du transport : vous pouvez…"):
@@ -737,6 +763,9 @@ export function pickDirectAnswer(
         containsTerm(unitStems[index] ?? [], t) ||
         containsTerm(sectionStems[units[index]?.section ?? -1] ?? [], t),
     );
+  // The table a sentence announces: the next one of its section.
+  const announced = (index: number): number =>
+    units.findIndex((u, i) => i > index && u.table && u.section === units[index]?.section);
   let best = 0;
   let bestScore = -Infinity;
   units.forEach((u, i) => {
@@ -757,6 +786,9 @@ export function pickDirectAnswer(
     // "Durée du préavis selon l'ancienneté :" is answered by the table, which has it already.
     first = units[best + 1] as Unit;
     chosen[0] = first;
+  } else if (ANNOUNCES_TABLE.test(fold(first.text)) && announced(best) >= 0) {
+    // "… est défini dans le tableau ci-après." says nothing without the table it announces.
+    chosen.push(units[announced(best)] as Unit);
   } else if (LEANS_ON_CONTEXT.test(first.text)) {
     // "Celui-ci est libre de refuser" says who only with the sentence before.
     if (leanedOn(best)) chosen.unshift(units[best - 1] as Unit);
@@ -771,10 +803,13 @@ export function pickDirectAnswer(
     )
       chosen.push(u);
   }
+  // A table goes under the sentence that announces it.
   const said = chosen
-    .map((u) => u.text)
-    .join(' ')
+    .map((u, i) => (i === 0 ? u.text : `${u.table ? '\n' : ' '}${u.text}`))
+    .join('')
     .trim();
+  // A list, or a table under its sentence, is already within its length.
+  const whole = first.list || chosen.slice(1).some((u) => u.table);
   // The case it is written for comes with it: "Au moins 2 ans : la durée du préavis…".
   // "Autre cas" says nothing without the cases before it.
   const label = labelShown(first) ? first.label : undefined;
@@ -803,13 +838,10 @@ export function pickDirectAnswer(
   return {
     coverage,
     ...(figure !== undefined ? { figure } : {}),
-    text:
-      capitalised.length > MAX_CHARS + 40 && !first.list
-        ? cut(capitalised, MAX_CHARS)
-        : capitalised,
+    text: capitalised.length > MAX_CHARS + 40 && !whole ? cut(capitalised, MAX_CHARS) : capitalised,
     section: first.section,
     used: chosen.flatMap((u) => u.used),
-    ...(first.list ? { list: true } : {}),
+    ...(whole ? { list: true } : {}),
   };
 }
 

@@ -108,6 +108,11 @@ const BOUNDS: {
     range: (a, b) => [a.value, b?.value ?? Infinity, false],
   },
   {
+    // "de 11 à 49 salariés", "11 à 24 salariés"
+    pattern: new RegExp(String.raw`\b${NUMBER}(?:\s?${UNIT})? a ${Q}`, 'gu'),
+    range: (a, b) => [a.value, b?.value ?? Infinity, true],
+  },
+  {
     pattern: new RegExp(
       String.raw`\b(?:au moins|a partir de|plus de|au dela de|d au moins) ${Q}`,
       'gu',

@@ -63,6 +63,29 @@ export function squash(text: string): string {
   return text.replace(/\s+/g, ' ').trim();
 }
 
+const ENTITIES: Record<string, string> = {
+  amp: '&',
+  nbsp: ' ',
+  gt: '>',
+  lt: '<',
+  quot: '"',
+  apos: "'",
+};
+
+/** HTML character references ("&amp;", "&#233;", "&#xE9;") as the characters they stand for. */
+export function decode(text: string): string {
+  return text.replace(/&(#x?[0-9a-f]+|[a-z]+);/gi, (whole, name: string) => {
+    if (name.startsWith('#')) {
+      const code =
+        name[1] === 'x' || name[1] === 'X'
+          ? parseInt(name.slice(2), 16)
+          : parseInt(name.slice(1), 10);
+      return Number.isFinite(code) ? String.fromCodePoint(code) : whole;
+    }
+    return ENTITIES[name.toLowerCase()] ?? whole;
+  });
+}
+
 /** Cuts a long paragraph at sentence ends so that no passage runs far past the maximum. */
 function splitLong(text: string): string[] {
   if (text.length <= PASSAGE_MAX) return [text];
@@ -418,6 +441,7 @@ interface LegiNode {
     title?: string;
     num?: string | null;
     texte?: string | null;
+    texteHtml?: string | null;
     etat?: string | null;
     dateDebut?: number | string;
     dateModif?: string;
@@ -439,6 +463,49 @@ function isoDate(value: number | string | undefined): string {
   return Number.isNaN(d.getTime()) ? '' : d.toISOString().slice(0, 10);
 }
 
+/** "Effectif" → "effectif", "CATÉGORIES D'ÉTABLISSEMENTS" → "catégories d'établissements". */
+function lowerInitial(text: string): string {
+  if (text === text.toUpperCase()) return text.toLowerCase();
+  return /^\p{Lu}\p{Ll}/u.test(text) ? text.charAt(0).toLowerCase() + text.slice(1) : text;
+}
+
+function htmlText(html: string): string {
+  return squash(decode(html.replace(/<[^>]+>/g, ' ')));
+}
+
+/**
+ * The blocks of an article that holds tables ("défini dans le tableau ci-après"): its text, and
+ * each table as rows of cells joined by " | " under a caption, the way fiches' tables are kept,
+ * so that a row is read as a case and its values. Undefined for an article without a table: its
+ * plain text is kept as it is.
+ */
+export function articleTableBlocks(html: string): string[] | undefined {
+  if (!/<table\b/i.test(html)) return undefined;
+  const blocks: string[] = [];
+  for (const part of html.split(/(<table\b[\s\S]*?<\/table>)/i)) {
+    if (!/^<table\b/i.test(part)) {
+      const text = htmlText(part);
+      if (text) blocks.push(text);
+      continue;
+    }
+    const rows = [...part.matchAll(/<tr\b[^>]*>([\s\S]*?)<\/tr>/gi)]
+      .map((row) =>
+        [...(row[1] ?? '').matchAll(/<t[hd]\b[^>]*>([\s\S]*?)<\/t[hd]>/gi)]
+          .map((cell) => htmlText(cell[1] ?? '').replace(/\s*\|\s*/g, ' '))
+          .join(' | '),
+      )
+      .filter((row) => row.replace(/[\s|]/g, ''));
+    if (rows.length === 0) continue;
+    // The composer reads a table under the line before it when that line ends with ":"; the
+    // article's own line announces it ("dans le tableau ci-après.") without one.
+    const first = (rows[0] ?? '').split(' | ')[0]?.trim() ?? '';
+    if (!blocks.at(-1)?.endsWith(':'))
+      blocks.push(first ? `Tableau, par ${lowerInitial(first)} :` : 'Tableau :');
+    blocks.push(...rows);
+  }
+  return blocks;
+}
+
 /** Section titles are long ("Livre II : Le contrat de travail"); keep the nearest ones. */
 function sectionPath(path: string[]): string {
   return path.slice(-3).join(' > ');
@@ -455,7 +522,8 @@ export function* parseCode(code: LegiNode): Generator<CorpusDocument> {
         const text = squash(c.data.texte ?? '');
         if (!text || !c.data.num || !LIVE_STATES.has(c.data.etat ?? '')) continue;
         const heading = sectionPath(path);
-        const passages = packPassages(heading, [text]).map((p) => ({ ...p, path }));
+        const blocks = (c.data.texteHtml && articleTableBlocks(c.data.texteHtml)) || [text];
+        const passages = packPassages(heading, blocks).map((p) => ({ ...p, path }));
         yield {
           kind: 'article',
           ref: c.data.id,

@@ -5,7 +5,14 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import type { Citation } from './article_references.ts';
-import { packageDir, packPassages, squash, type CorpusDocument, type Passage } from './extract.ts';
+import {
+  decode,
+  packageDir,
+  packPassages,
+  squash,
+  type CorpusDocument,
+  type Passage,
+} from './extract.ts';
 import { foldWord } from '../text.ts';
 
 interface LabourSection {
@@ -37,28 +44,6 @@ export function labourPackageDir(): string {
 /** Sections that list contacts, links and forms rather than say what the law provides. */
 const NOT_CONTENT =
   /^(?:services en ligne|textes de référence|à lire sur|qui contacter|pour en savoir plus|pour aller plus loin|sources réglementaires|modèles de documents|articles associés|documents|lire en complément|liens utiles|voir aussi)/i;
-
-const ENTITIES: Record<string, string> = {
-  amp: '&',
-  nbsp: ' ',
-  gt: '>',
-  lt: '<',
-  quot: '"',
-  apos: "'",
-};
-
-function decode(text: string): string {
-  return text.replace(/&(#x?[0-9a-f]+|[a-z]+);/gi, (whole, name: string) => {
-    if (name.startsWith('#')) {
-      const code =
-        name[1] === 'x' || name[1] === 'X'
-          ? parseInt(name.slice(2), 16)
-          : parseInt(name.slice(1), 10);
-      return Number.isFinite(code) ? String.fromCodePoint(code) : whole;
-    }
-    return ENTITIES[name.toLowerCase()] ?? whole;
-  });
-}
 
 interface Block {
   /** The sub-heading above the block inside its section, if any. */
