@@ -33,7 +33,15 @@ import {
 import { inTextsVocabulary, isStoryWord } from './vocabulary.ts';
 import { TitleFit, titleContent } from './title_fit.ts';
 import { impliedNotions, parseLinks, type NotionLink } from './notion_links.ts';
-import { AskedQuestions, askedStems, type AskedMatch } from './asked_match.ts';
+import { AskedQuestions, askedStems, type AskedMatch, type AskedRow } from './asked_match.ts';
+import { neighbourWords } from './neighbour_words.ts';
+import {
+  LAWYER_WEIGHTS,
+  PRIVATE_WEIGHTS,
+  weigh,
+  type Signal,
+  type Weights,
+} from './ranking_weights.ts';
 import { CorpusQueries, termMatch, type CandidateRow } from './corpus/corpus_queries.ts';
 import { needles, StemLine } from './stem_line.ts';
 import { demoteOutdated } from './outdated_ranking.ts';
@@ -132,12 +140,6 @@ const PUBLIC_WORDS =
  */
 const EMPLOYER_WORDS =
   /\b(?:mes salaries|mon salarie|ma salariee|un salarie|embauche|embaucher|jembauche|recruter|mon entreprise|ma societe|mon commerce|ma boutique|mon restaurant|mon resto|mon atelier|mon garage|ma boulangerie|mon magasin|employes|apprenti|asso|association|notre asso|gerant|auto-entrepreneur|micro-entreprise|micro-entrepreneur|siret|tva|urssaf|client|clients|patron de|mon equipe|ma vendeuse|mon vendeur)\b/;
-/** What a fiche for professionals loses against one for private persons, for a private person. */
-const OTHER_AUDIENCE_PENALTY = 0.75;
-/** What a labour ministry fiche loses against a service-public one, for a private person. */
-const LABOUR_FICHE_PENALTY = 0.6;
-/** What a fiche for another audience loses against one for the question's own. */
-const AUDIENCE_PENALTY = 1.5;
 /** Score of an article the question names by number: above any found by its words. */
 const EXACT_SCORE = 100;
 /** A word found in more than this share of passages is not searched, only scored. */
@@ -153,16 +155,6 @@ const PAIR_DISTANCE = 2;
 /** How much a document's other good passages add to its best one. */
 const OTHER_PASSAGES_FACTOR = 0.1;
 const OTHER_PASSAGES = 2;
-/**
- * How much a fiche gains when its title is about what the question's story words imply: a
- * full title of implied notions at full strength would add this much, a typical one a tenth.
- */
-const IMPLIED_FACTOR = 20;
-/**
- * How much a fiche gains when one of its written everyday questions is the question itself;
- * squared, a written question half alike adds a quarter of it.
- */
-const ASKED_FACTOR = 3;
 /** Fiches found by their written questions alone, and how alike those must be to join. */
 const ASKED_CANDIDATES = 8;
 const ASKED_CANDIDATE_FIT = 0.3;
@@ -188,9 +180,10 @@ export function termExpression(term: TermShape): string {
   return termMatch(forms(term));
 }
 
-interface Scored {
+export interface Scored {
   passage: RetrievedPassage;
   own: number;
+  signals: Readonly<Record<Signal, number>>;
   /** Ranked though it covers little of the question (an article the best fiches cite). */
   cited?: boolean;
   /** Ranked though it covers little of the question: a question written for it matches. */
@@ -248,6 +241,14 @@ export function leanedOn(history: readonly string[] | undefined): string[] {
   return (history ?? []).filter((q) => q.trim()).slice(-MAX_EARLIER);
 }
 
+/** What the ranking is learned with: other weights, written questions held out, and a look at
+ * every candidate scored. */
+export interface RetrieverOptions {
+  privateWeights?: Weights;
+  askedQuestions?: readonly AskedRow[];
+  onScored?: (scored: readonly Scored[]) => void;
+}
+
 export class CorpusRetriever {
   private readonly total: number;
   private readonly queries: CorpusQueries;
@@ -263,8 +264,12 @@ export class CorpusRetriever {
   private readonly asked: AskedQuestions;
   private readonly declinedBefore = new Map<string, boolean>();
   private readonly outdated: Map<string, Currency>;
+  private readonly weights: Readonly<Record<ChatVariant, Weights>>;
+  private readonly onScored: ((scored: readonly Scored[]) => void) | undefined;
 
-  constructor(db: Database.Database) {
+  constructor(db: Database.Database, options: RetrieverOptions = {}) {
+    this.weights = { consultee: options.privateWeights ?? PRIVATE_WEIGHTS, avocat: LAWYER_WEIGHTS };
+    this.onScored = options.onScored;
     this.queries = new CorpusQueries(db);
     this.total = this.queries.passages;
     this.abbreviations = this.queries.abbreviations();
@@ -273,7 +278,7 @@ export class CorpusRetriever {
     this.articleRanking = new ArticleRanking(db);
     this.titleFit = new TitleFit(titles);
     this.notionText = this.queries.notionLinks();
-    this.asked = new AskedQuestions(this.queries.askedQuestions());
+    this.asked = new AskedQuestions(options.askedQuestions ?? this.queries.askedQuestions());
     this.outdated = this.queries.outdatedFiches();
     // The labour code first: most article numbers people type are its own.
     this.codes = this.queries
@@ -629,6 +634,12 @@ export class CorpusRetriever {
     // Each candidate's fields are searched for the same wordings: they are spelled out once.
     const wanted = judged.map((t) => needles(forms(t)));
     const pairsWanted = pairs.map(([a, b]) => [needles(forms(a)), needles(forms(b))] as const);
+    // The title words of the fiches whose written questions come closest: what the question is
+    // about in the texts' words, when it tells it in its own.
+    const titleOfRef = new Map(rows.filter((r) => r.kind === 'fiche').map((r) => [r.ref, r.title]));
+    const lent = [...neighbourWords(written, (ref) => titleOfRef.get(ref), asked)];
+    const lentTotal = lent.reduce((sum, [, w]) => sum + w, 0);
+    const lentNeedles = lent.map(([s, w]) => ({ needle: needles([[s]]), w }));
     const scoreRow = (row: CandidateRow): Scored => {
       let title = titleStems.get(row.ref);
       if (!title)
@@ -709,39 +720,53 @@ export class CorpusRetriever {
         // Terms absent from the body add no place to the window.
         article = pathFit * 0.5 + share(densestWindow(body.stems, inBodyTerms, DENSE_WINDOW)) * 0.5;
       }
+      const met = row.kind === 'fiche' ? written.get(row.ref) : undefined;
+      const fiche = row.kind === 'fiche';
       // A fiche written for public servants answers a private employee's question only when
       // the question says so.
-      const met = row.kind === 'fiche' ? written.get(row.ref) : undefined;
-      let audience = 0;
-      if (row.kind === 'fiche') {
-        if (!askedPublic && PUBLIC_SECTOR.test(row.title)) audience += AUDIENCE_PENALTY;
+      const signals: Record<Signal, number> = {
+        publicSector: Number(fiche && !askedPublic && PUBLIC_SECTOR.test(row.title)),
         // A private person's fiches first, unless they ask as an employer or an association.
-        if (
-          input.variant === 'consultee' &&
-          !askedAsEmployer &&
-          !row.audiences.split(' ').includes('particuliers')
-        )
-          audience += OTHER_AUDIENCE_PENALTY;
+        otherAudience: Number(
+          fiche &&
+            input.variant === 'consultee' &&
+            !askedAsEmployer &&
+            !row.audiences.split(' ').includes('particuliers'),
+        ),
         // The labour ministry writes for employees and employers alike, service-public for
         // private persons: its fiche comes second for a private person.
-        if (input.variant === 'consultee' && !askedAsEmployer && row.ref.startsWith('travail:'))
-          audience += LABOUR_FICHE_PENALTY;
-      }
-      const own =
-        -audience +
-        (row.kind === 'article' ? articlePrior(row.title, row.source, ruralAsked) : 0) +
-        article +
-        coverage * 1.5 +
-        share(inTitle) * 2.5 +
-        share(inHeading) * 0.5 +
-        share(inBody) * 0.5 +
-        rank +
-        together * 0.75 +
-        fit * coverage * 1.5 +
-        hint * IMPLIED_FACTOR +
-        (met?.fit ?? 0) ** 2 * ASKED_FACTOR;
+        labourFiche: Number(
+          fiche &&
+            input.variant === 'consultee' &&
+            !askedAsEmployer &&
+            row.ref.startsWith('travail:'),
+        ),
+        articlePlace: row.kind === 'article' ? articlePrior(row.title, row.source, ruralAsked) : 0,
+        articleFit: article,
+        coverage,
+        title: share(inTitle),
+        heading: share(inHeading),
+        body: share(inBody),
+        textScore: rank,
+        together,
+        titleFit: fit * coverage,
+        implied: hint,
+        asked: (met?.fit ?? 0) ** 2,
+        neighbours:
+          lentTotal > 0
+            ? lentNeedles.reduce(
+                (sum, { needle, w }) =>
+                  title.holds(needle) || heading.holds(needle) || body.holds(needle)
+                    ? sum + w
+                    : sum,
+                0,
+              ) / lentTotal
+            : 0,
+      };
+      const own = weigh(signals, this.weights[input.variant]);
       return {
         own,
+        signals,
         passage: this.toPassage(row, coverage, own),
         ...(vouches(met) ? { asked: true } : {}),
         ...(followsOn && !ownHeld ? { aside: true } : {}),
@@ -761,6 +786,7 @@ export class CorpusRetriever {
         ),
       );
 
+    this.onScored?.(scored);
     const ranked = demoteOutdated(rankDocuments(scored), this.outdated, {
       replaced: input.variant === 'avocat',
     }).filter((p) => !exact.some((e) => e.ref === p.ref));
@@ -933,7 +959,7 @@ const RELEVANT_COVERAGE = 0.33;
  * paragraph. Passages that cover too little of the question are left out; at most two are kept
  * per document, best first.
  */
-function rankDocuments(scored: readonly Scored[]): RetrievedPassage[] {
+export function rankDocuments(scored: readonly Scored[]): RetrievedPassage[] {
   const byDocument = new Map<string, Scored[]>();
   for (const s of scored) {
     if (s.aside || (s.passage.coverage < MIN_COVERAGE && !s.cited && !s.asked)) continue;
