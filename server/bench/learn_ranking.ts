@@ -109,22 +109,21 @@ function main(): void {
     )
     .all();
   const { kept, held } = holdOut(rows, seed);
-  let captured: Scored[] = [];
+  const captured: Scored[] = [];
   const retriever = new CorpusRetriever(db, {
     askedQuestions: kept,
-    onScored: (scored) => (captured = scored.filter((s) => s.passage.kind === 'fiche')),
+    onScored: (scored) => captured.push(...scored.filter((s) => s.passage.kind === 'fiche')),
   });
   const variant: ChatVariant = 'consultee';
   const fitting: Case[] = [];
   const checking: Case[] = [];
   const started = performance.now();
   for (const q of held) {
-    captured = [];
+    captured.length = 0;
     retriever.retrieve({ variant, question: q.question });
-    // Half the fiches fit the weights, the other half checks them: a fiche's siblings' wording
-    // must not leak from one half into the other through its ref.
+    // Fiches are split in halves by their ref, the same way on every run.
     const half = [...q.ref].reduce((h, ch) => (h * 31 + ch.charCodeAt(0)) >>> 0, 7) % 2;
-    (half === 0 ? fitting : checking).push({ ref: q.ref, scored: captured });
+    (half === 0 ? fitting : checking).push({ ref: q.ref, scored: [...captured] });
   }
   console.log(
     `${held.length} held-out questions asked in ${((performance.now() - started) / 1000).toFixed(0)} s ` +

@@ -787,9 +787,18 @@ export class CorpusRetriever {
       );
 
     this.onScored?.(scored);
-    const ranked = demoteOutdated(rankDocuments(scored), this.outdated, {
-      replaced: input.variant === 'avocat',
-    }).filter((p) => !exact.some((e) => e.ref === p.ref));
+    const order = (list: readonly Scored[]): RetrievedPassage[] =>
+      demoteOutdated(rankDocuments(list), this.outdated, {
+        replaced: input.variant === 'avocat',
+      }).filter((p) => !exact.some((e) => e.ref === p.ref));
+    const ranked = order(scored);
+    // Whether the texts answer at all is judged on their own words: the words that close
+    // written questions lend reorder what is shown, never what is declined.
+    const lending = this.weights[input.variant].neighbours;
+    const byOwnWords =
+      lending === 0
+        ? ranked
+        : order(scored.map((s) => ({ ...s, own: s.own - lending * s.signals.neighbours })));
     const vouched = new Set(scored.filter((s) => s.asked).map((s) => s.passage.ref));
     const passages = [...exact, ...ranked];
     if (exact.length > 0)
@@ -804,19 +813,19 @@ export class CorpusRetriever {
     // something else it asks too ("titres-restaurant", "temps de travail").
     if (outsideTopicWords(input.question).length > 0) {
       const other = terms.filter((t) => !t.generic && !t.tokens.every(isOutsideTopic));
-      const top = ranked[0];
+      const top = byOwnWords[0];
       const about = top ? stems(`${searchableTitle(top.kind, top.title)} ${top.heading}`) : [];
       if (!other.some((t) => containsTerm(about, t)))
         return { terms, contextTerms, passages: [], documentQuote, declined: 'outside' };
     }
     // A private person's question on a notion of the Code civil is declined unless a fiche
     // is about that very notion.
-    if (civil && !containsTerm(stems(ranked[0]?.title ?? ''), { stems: stems(civil) }))
+    if (civil && !containsTerm(stems(byOwnWords[0]?.title ?? ''), { stems: stems(civil) }))
       return { terms, contextTerms, passages: [], documentQuote, declined: 'civil_code' };
     if (
       input.variant === 'consultee' &&
       earlier.length === 0 &&
-      this.offDomain(question, written, ranked)
+      this.offDomain(question, written, byOwnWords)
     )
       return { terms, contextTerms, passages: [], documentQuote, declined: 'outside' };
     // Words no text uses ("carburateur", "mobylette") name what the question is about when
@@ -826,7 +835,7 @@ export class CorpusRetriever {
       (t) => t.weight === 0 && !t.generic && !t.stems.every((w) => this.asked.weight(w) > 0),
     ).length;
     const known = terms.filter((t) => !t.generic).length;
-    if (!answers(ranked, vouched) || (unknown >= 2 && unknown >= known))
+    if (!answers(byOwnWords, vouched) || (unknown >= 2 && unknown >= known))
       return { terms, contextTerms, passages: [], documentQuote };
     return {
       terms,
