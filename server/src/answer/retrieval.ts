@@ -594,9 +594,9 @@ export class CorpusRetriever {
     if (subject.length > 0 && input.variant === 'consultee') {
       const titled = `{title} : (${subject.map(termExpression).join(' OR ')})`;
       const seen = new Set(rows.map((r) => r.ref));
-      for (const id of this.queries.fichesByTitle(titled, TITLE_CANDIDATES))
-        for (const row of this.queries.firstPassages(id, TITLE_PASSAGES))
-          if (!seen.has(row.ref)) rows.push(row);
+      const titles = this.queries.fichesByTitle(titled, TITLE_CANDIDATES);
+      for (const row of this.queries.firstPassages(titles, TITLE_PASSAGES))
+        if (!seen.has(row.ref)) rows.push(row);
     }
     // Fiches whose everyday questions are close to this one join too: their own text may tell
     // it in words the question never uses.
@@ -610,7 +610,12 @@ export class CorpusRetriever {
         .filter(([ref, m]) => !seen.has(ref) && m.fit >= ASKED_CANDIDATE_FIT)
         .sort((a, b) => b[1].fit - a[1].fit)
         .slice(0, ASKED_CANDIDATES);
-      for (const [, m] of closest) rows.push(...this.queries.firstPassages(m.doc, TITLE_PASSAGES));
+      rows.push(
+        ...this.queries.firstPassages(
+          closest.map(([, m]) => m.doc),
+          TITLE_PASSAGES,
+        ),
+      );
     }
 
     const judgedWeight = judged.reduce((s, t) => s + t.weight, 0);

@@ -57,9 +57,12 @@ export class CorpusQueries {
     Database.Statement<[string, number], CandidateRow>
   >;
   private readonly ranked: RankedSearch | undefined;
-  private readonly passageById: Database.Statement<[number], CandidateRow>;
+  private readonly passagesById: Database.Statement<[string], CandidateRow & { id: number }>;
   private readonly titleSearch: Database.Statement<[string, number], { id: number }>;
-  private readonly firstPassagesOf: Database.Statement<[number, number], CandidateRow>;
+  private readonly firstPassagesOf: Database.Statement<
+    [string, number],
+    CandidateRow & { doc: number }
+  >;
   private readonly articleByTitle: Database.Statement<[string], CandidateRow>;
   private readonly spelling: Database.Statement<[string], { stem: string }>;
 
@@ -88,19 +91,23 @@ export class CorpusQueries {
       );
     this.searches = { fiche: search('fiche_passages'), article: search('article_passages') };
     this.ranked = this.hasTable('passage_sizes') ? new RankedSearch(db, WEIGHTS) : undefined;
-    this.passageById = db.prepare(
-      `SELECT ${PASSAGE_COLUMNS}, 0 AS score, ${DOCUMENT_COLUMNS}
+    // Read at once: one statement is cheaper than one per passage.
+    this.passagesById = db.prepare(
+      `SELECT t.id, ${PASSAGE_COLUMNS}, 0 AS score, ${DOCUMENT_COLUMNS}
          FROM passage_text t JOIN documents d ON d.id = t.doc_id
-        WHERE t.id = ?`,
+        WHERE t.id IN (SELECT value FROM json_each(?))`,
     );
     this.titleSearch = db.prepare(
       `SELECT rowid AS id FROM fiche_titles WHERE fiche_titles MATCH ? AND rank MATCH 'bm25(0.0, 1.0)'
         ORDER BY rank LIMIT ?`,
     );
     this.firstPassagesOf = db.prepare(
-      `SELECT ${PASSAGE_COLUMNS}, 0 AS score, ${DOCUMENT_COLUMNS}
-         FROM passage_text t JOIN documents d ON d.id = t.doc_id
-        WHERE t.doc_id = ? ORDER BY t.id LIMIT ?`,
+      `SELECT f.doc, ${PASSAGE_COLUMNS}, 0 AS score, ${DOCUMENT_COLUMNS}
+         FROM (SELECT id, doc_id AS doc, row_number() OVER (PARTITION BY doc_id ORDER BY id) AS n
+                 FROM passage_text WHERE doc_id IN (SELECT value FROM json_each(?))) f
+         JOIN passage_text t ON t.id = f.id
+         JOIN documents d ON d.id = t.doc_id
+        WHERE f.n <= ? ORDER BY t.id`,
     );
     this.articleByTitle = db.prepare(
       `SELECT ${PASSAGE_COLUMNS}, 0 AS score, ${DOCUMENT_COLUMNS}
@@ -124,8 +131,12 @@ export class CorpusQueries {
     const phrases = terms.flat();
     if (!this.ranked?.has(kind) || !RankedSearch.readable(phrases))
       return this.searches[kind].all(passageMatch(terms), limit);
-    return this.ranked.search(kind, phrases, limit).map(({ id, score }) => {
-      const row = this.passageById.get(id);
+    const found = this.ranked.search(kind, phrases, limit);
+    const rows = new Map<number, CandidateRow>();
+    for (const { id, ...row } of this.passagesById.all(JSON.stringify(found.map((f) => f.id))))
+      rows.set(id, row);
+    return found.map(({ id, score }) => {
+      const row = rows.get(id);
       if (!row) throw new Error(`Passage ${id} is in the postings but not in the index`);
       return { ...row, score };
     });
@@ -136,9 +147,16 @@ export class CorpusQueries {
     return this.titleSearch.all(match, limit).map((r) => r.id);
   }
 
-  /** A document's first passages, in reading order. */
-  firstPassages(docId: number, limit: number): CandidateRow[] {
-    return this.firstPassagesOf.all(docId, limit);
+  /** The first passages of each document, in reading order, document after document. */
+  firstPassages(docIds: readonly number[], limit: number): CandidateRow[] {
+    if (docIds.length === 0) return [];
+    const byDoc = new Map<number, CandidateRow[]>();
+    for (const { doc, ...row } of this.firstPassagesOf.all(JSON.stringify(docIds), limit)) {
+      const list = byDoc.get(doc);
+      if (list) list.push(row);
+      else byDoc.set(doc, [row]);
+    }
+    return docIds.flatMap((id) => byDoc.get(id) ?? []);
   }
 
   /** Every passage of the article with this title ("Code du travail, article L1234-1"). */
