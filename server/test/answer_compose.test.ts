@@ -797,6 +797,26 @@ describe('direct answer', () => {
       'Dépôt de garantie',
       /Son montant ne doit pas dépasser 1 mois de loyer/,
     ],
+    [
+      'the case a label names in the words the question typed, searched in the texts’ wording',
+      'mon patron veut que je bosse le 1er mai je suis payé double ?',
+      [
+        term('employeur', 2),
+        term('travaille', 1.7),
+        term('jour férié', 0.5),
+        term('majoration', 3),
+      ],
+      [
+        {
+          path: ['Rémunération d’un jour férié travaillé'],
+          body:
+            'Cas général :\nLe salarié qui travaille un jour férié est payé comme un autre jour, sauf convention.\n' +
+            'Cas particulier du 1er mai :\nLe salarié qui travaille le 1er mai bénéficie du doublement de sa rémunération.',
+        },
+      ],
+      'Jours fériés',
+      /^Cas particulier du 1er mai : le salarié qui travaille le 1er mai bénéficie du doublement/,
+    ],
   ])('answers with %s', (_name, question, terms, sections, title, expected) => {
     expect(pickDirectAnswer(question, terms, sections, { title })?.text).toMatch(expected);
   });

@@ -4,7 +4,7 @@
 import { containsTerm, sentences, type QueryTerm } from './retrieval.ts';
 import { withCaseWordings } from './case_wordings.ts';
 import { fitOf, statedQuantities, type Quantity } from './quantity_fit.ts';
-import { foldWord, stems } from './text.ts';
+import { foldWord, isStopWord, stems, words } from './text.ts';
 
 export interface SectionText {
   /** Every level of the section, outermost first. */
@@ -619,8 +619,27 @@ export function pickDirectAnswer(
       ((u.item || SPECIAL_CASE.test(u.text)) && fitOf(u.text, stated)) ||
       (u.label ? fitOf(u.label, stated, LABEL) : undefined),
   );
+  // A label may name the case by the question's own words, those the search read in the
+  // texts' wording ("Cas particulier du 1er mai" for "le 1er mai", searched as a public holiday).
+  const typed = new Set(
+    words(question).filter(
+      // Quantities are read as cases of their own (see quantity_fit).
+      (w) =>
+        w.length >= 3 &&
+        !isStopWord(w) &&
+        !ASKING_WORDS.test(w) &&
+        !/^(\d+|mois|ans?|annees?|jours?|semaines?|heures?|euros?)$/.test(w),
+    ),
+  );
+  const labelTyped = units.map(
+    (u) =>
+      !!u.label &&
+      !GENERAL_CASE.test(u.label) &&
+      words(u.label).filter((w) => typed.has(w)).length >= 2,
+  );
   const labelNamed = units.map(
-    (u, i) => !!u.label && subject.some((t) => containsTerm(labelStems[i] ?? [], t)),
+    (u, i) =>
+      !!u.label && (labelTyped[i] || subject.some((t) => containsTerm(labelStems[i] ?? [], t))),
   );
   // Labels name the cases of one section: there the question may pick one.
   const casePicked = new Set(
@@ -745,6 +764,8 @@ export function pickDirectAnswer(
     )
       score -= 0.3;
     if (u.label && GENERAL_CASE.test(u.label)) score += 0.3;
+    // Named in the question's own words, the case is the one asked about.
+    if (labelTyped[index]) score += 0.5;
     // Asked about "50h par semaine", the limit in hours answers.
     if (statedUnits.size > 0 && [...unitsStated(u.text)].some((x) => statedUnits.has(x)))
       score += CEILING.test(folded) || FLOOR.test(folded) ? 0.9 : 0.5;
