@@ -1,5 +1,7 @@
 // Builds app/public/assets/images from app/assets-src/manifest.json:
 // - icons: Tabler Icons recoloured (and optionally set on a disc), shipped as SVG or rendered to PNG;
+// - animations: one of our SVG drawings turned about its centre, each step rendered with resvg,
+//   shipped as an animated PNG;
 // - drawings: our own SVG sources, copied as SVG or rendered to PNG with resvg; each PNG drawing
 //   also gets a lossless WebP beside it (same pixels, a third of the bytes) and its vector copy
 //   (its own lines, sized and stretched as the PNG, a tenth of the WebP's bytes), which the server
@@ -14,6 +16,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { createRequire } from 'node:module';
 import { Resvg } from '@resvg/resvg-js';
+import { animatedPng } from './animated_png.mjs';
 
 const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 const srcDir = join(appDir, 'assets-src');
@@ -22,6 +25,7 @@ const require = createRequire(import.meta.url);
 const tablerDir = dirname(require.resolve('@tabler/icons/package.json'));
 
 export const manifest = JSON.parse(readFileSync(join(srcDir, 'manifest.json'), 'utf8'));
+manifest.animations ??= [];
 
 const TABLER_NOTE =
   'Tabler Icons, MIT licence, (c) Pawel Kuna; see /assets/LICENSE-tabler-icons.txt';
@@ -187,6 +191,33 @@ export async function webpOutputs(keep = () => false) {
   return list;
 }
 
+/**
+ * An animation's frames: its drawing turned by an equal step each, a whole turn in all. The time
+ * of a frame is kept as the fraction of a second the format holds (800 ms in 48: 1/60 s).
+ */
+function spinningPng(animation) {
+  const svg = readFileSync(join(srcDir, 'drawings', animation.source), 'utf8');
+  const open = /^<svg\b[^>]*>/.exec(svg);
+  const box = /viewBox="0 0 ([\d.]+) ([\d.]+)"/.exec(open?.[0] ?? '');
+  if (!open || !box) throw new Error(`${animation.source}: no <svg> with a viewBox at 0 0`);
+  const [cx, cy] = [Number(box[1]) / 2, Number(box[2]) / 2];
+  const body = svg.slice(open[0].length, svg.lastIndexOf('</svg>'));
+  const frames = [];
+  for (let i = 0; i < animation.frames; i++) {
+    const angle = fmt((360 * i) / animation.frames);
+    const turned = `${open[0]}<g transform="rotate(${angle} ${fmt(cx)} ${fmt(cy)})">${body}</g></svg>`;
+    const image = render(turned, animation.size, animation.size, animation.file);
+    frames.push(demultiplied(image.pixels));
+  }
+  const ms = animation.turnMs / animation.frames;
+  const den = Number.isInteger(1000 / ms) ? 1000 / ms : 1000;
+  return animatedPng(frames, {
+    width: animation.size,
+    height: animation.size,
+    frameMs: { num: Math.round((ms * den) / 1000), den },
+  });
+}
+
 /** Every output file with its bytes, in manifest order. */
 export function outputs() {
   const list = [];
@@ -208,6 +239,9 @@ export function outputs() {
   }
   for (const drawing of webpDrawings()) {
     list.push({ file: vectorName(drawing.file), bytes: Buffer.from(vectorCopy(drawing)) });
+  }
+  for (const animation of manifest.animations) {
+    list.push({ file: animation.file, bytes: spinningPng(animation) });
   }
   return list;
 }
@@ -236,6 +270,10 @@ function table() {
       : `${base}, ${src}`;
     const licence = d.tabler ? 'MIT (Tabler Icons) for the shape, our own work' : 'our own work';
     rows.push(`| \`${d.file}\` | ${d.use} | ${how} | ${licence} |`);
+  }
+  for (const a of manifest.animations) {
+    const how = `drawn for Quorvia, \`app/assets-src/drawings/${a.source}\` turned in ${a.frames} steps, rendered at ${a.size} × ${a.size} px`;
+    rows.push(`| \`${a.file}\` | ${a.use} | ${how} | our own work |`);
   }
   return rows.join('\n');
 }
@@ -267,7 +305,7 @@ if (!isMain) {
   }
   const ms = Math.round(performance.now() - started);
   console.log(
-    `assets: ${manifest.icons.length + manifest.drawings.length} files and their WebP and vector copies, ${Math.round(total / 1024)} KB, ${changed} rewritten, ${ms} ms`,
+    `assets: ${manifest.icons.length + manifest.drawings.length + manifest.animations.length} files and their WebP and vector copies, ${Math.round(total / 1024)} KB, ${changed} rewritten, ${ms} ms`,
   );
   if (process.argv.includes('--sizes')) {
     for (const { file, bytes } of outputs())

@@ -33,13 +33,16 @@
 //   npm run bench:paint --workspace e2e
 //     [-- --rounds 5 --chunks 2000 --chunk-size 10 --interval-ms 5 --cpu 4 --dsf 2
 //         --paragraph-chunks 40 --reader-stays]
+//     [--against <git ref> (the app of that commit too, in alternating rounds, each side's
+//     figures printed apart: an A/B on the same machine at the same time)]
 //     [--profile (main-thread time by kind of work)] [--trace-out <file> (last round's raw
 //     trace, for DevTools)] [--cpu-profile <file> (last round's JavaScript profile)] [--screenshots <path prefix> (one more round, not counted, with
 //     screenshots of the answer half streamed and complete)]
 
+import { execFileSync, spawn } from 'node:child_process';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
@@ -93,6 +96,11 @@ const CPU_PROFILE = (() => {
 const SHOTS = (() => {
   const at = process.argv.indexOf('--screenshots');
   return at >= 0 ? path.resolve(process.argv[at + 1]!) : undefined;
+})();
+/** `--against <git ref>`: that commit's app is measured too, in rounds alternating with this tree's. */
+const AGAINST = (() => {
+  const at = process.argv.indexOf('--against');
+  return at >= 0 ? process.argv[at + 1] : undefined;
 })();
 const FUNCTION_TOKEN = 'bench-function-token';
 const ANSWER_TOKEN = 'bench-answer-token';
@@ -596,59 +604,111 @@ function printSummary(rounds: Round[]): void {
   }
 }
 
+/**
+ * Builds the app of the commit `ref` into `outDir`: its sources are taken out of git into `dir`,
+ * with this tree's installed packages.
+ */
+async function buildAppAt(
+  ref: string,
+  dir: string,
+  outDir: string,
+  viteEnv: Record<string, string>,
+): Promise<void> {
+  await mkdir(dir, { recursive: true });
+  const archive = execFileSync(
+    'git',
+    ['-C', REPO_ROOT, 'archive', ref, 'app', 'contracts', 'package.json', 'tsconfig.base.json'],
+    { maxBuffer: 1 << 30 },
+  );
+  execFileSync('tar', ['-x', '-C', dir], { input: archive });
+  await symlink(path.join(REPO_ROOT, 'node_modules'), path.join(dir, 'node_modules'));
+  await symlink(path.join(REPO_ROOT, 'app', 'node_modules'), path.join(dir, 'app', 'node_modules'));
+  await new Promise<void>((resolve, reject) => {
+    const child = spawn(
+      'npm',
+      ['run', 'build', '--', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
+      { cwd: path.join(dir, 'app'), env: { ...process.env, ...viteEnv }, stdio: 'inherit' },
+    );
+    child.once('error', reject);
+    child.once('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`the build of ${ref} failed (${code})`)),
+    );
+  });
+}
+
+/** One app under measure: its build, the stack serving it and a user signed up on that stack. */
+interface Side {
+  name: string;
+  stack: Awaited<ReturnType<typeof startStack>>;
+  user: BenchUser;
+  rounds: Round[];
+}
+
 async function main(): Promise<void> {
   const tmp = await mkdtemp(path.join(os.tmpdir(), 'quorvia-bench-paint-'));
-  const [port, authPort] = [await getFreePort(), await getFreePort()];
   const answer = await startAnswerServer();
-  let stack: Awaited<ReturnType<typeof startStack>> | undefined;
+  const sides: Side[] = [];
   try {
-    await buildApp({
-      outDir: path.join(tmp, 'app'),
-      // The app asks this local server for the answer, straight from the page.
-      viteEnv: {
-        ...appBuildEnv({ authPort, functionToken: FUNCTION_TOKEN, answerToken: ANSWER_TOKEN }),
-        VITE_ANSWER_BASE_URL: answer.url,
-      },
-      force: true,
-      quiet: true,
-    });
     const corpusDb =
       process.env.QUORVIA_CORPUS_DB ?? path.join(REPO_ROOT, '.data', 'corpus.sqlite');
     await ensureCorpusIndex({ dbPath: corpusDb });
-    stack = await startStack({
-      port,
-      authPort,
-      dataDir: path.join(tmp, 'data'),
-      appDir: path.join(tmp, 'app'),
-      testRoutes: true,
-      env: {
-        QUORVIA_FUNCTION_TOKEN: FUNCTION_TOKEN,
-        QUORVIA_ANSWER_TOKEN: ANSWER_TOKEN,
-        QUORVIA_CORPUS_DB: corpusDb,
-        // The page asks the local answer server, on its own origin.
-        QUORVIA_CONNECT_ORIGINS: new URL(answer.url).origin,
-      },
-      log: () => undefined,
-    });
-
-    // A verified user with a private-person profile, signed in afresh on a phone-sized page
-    // in every round.
-    const user = await createBenchUser(stack);
+    for (const ref of AGAINST ? [undefined, AGAINST] : [undefined]) {
+      const [port, authPort] = [await getFreePort(), await getFreePort()];
+      const name = ref ?? 'this tree';
+      const appDir = path.join(tmp, `app-${sides.length}`);
+      // The app asks the local answer server, straight from the page.
+      const viteEnv = {
+        ...appBuildEnv({ authPort, functionToken: FUNCTION_TOKEN, answerToken: ANSWER_TOKEN }),
+        VITE_ANSWER_BASE_URL: answer.url,
+      };
+      if (ref) await buildAppAt(ref, path.join(tmp, `src-${sides.length}`), appDir, viteEnv);
+      else await buildApp({ outDir: appDir, viteEnv, force: true, quiet: true });
+      const stack = await startStack({
+        port,
+        authPort,
+        dataDir: path.join(tmp, `data-${sides.length}`),
+        appDir,
+        testRoutes: true,
+        env: {
+          QUORVIA_FUNCTION_TOKEN: FUNCTION_TOKEN,
+          QUORVIA_ANSWER_TOKEN: ANSWER_TOKEN,
+          QUORVIA_CORPUS_DB: corpusDb,
+          // The page asks the local answer server, on its own origin.
+          QUORVIA_CONNECT_ORIGINS: new URL(answer.url).origin,
+        },
+        log: () => undefined,
+      });
+      // A verified user with a private-person profile, signed in afresh on a phone-sized page
+      // in every round.
+      sides.push({ name, stack, user: await createBenchUser(stack), rounds: [] });
+    }
     console.log(
       `answer: ${CHUNKS} chunks of ${CHUNK_SIZE} characters, one every ${INTERVAL_MS} ms, a paragraph every ${PARAGRAPH_CHUNKS} chunks; CPU slowed ${CPU_RATE}×, device scale ${SCALE}`,
     );
-    const rounds: Round[] = [];
     for (let i = 0; i < ROUNDS; i += 1) {
-      rounds.push(await runRound(stack.url, user, answer, i === ROUNDS - 1));
-      printRound(i, rounds.at(-1)!);
+      // The sides take turns, and the first of each round alternates, so that a change of the
+      // machine's load weighs on both alike.
+      const order = i % 2 === 0 ? sides : [...sides].reverse();
+      for (const side of order) {
+        const last = i === ROUNDS - 1 && side === sides[0];
+        side.rounds.push(await runRound(side.stack.url, side.user, answer, last));
+        if (sides.length > 1) process.stdout.write(`${side.name}, `);
+        printRound(i, side.rounds.at(-1)!);
+      }
     }
-    printSummary(rounds);
+    for (const side of sides) {
+      if (sides.length > 1) console.log(`\n${side.name}:`);
+      printSummary(side.rounds);
+    }
     if (SHOTS) {
-      await runRound(stack.url, user, answer, false, SHOTS);
-      console.log(`screenshots: ${SHOTS}-streaming.png, ${SHOTS}-complete.png`);
+      for (const [k, side] of sides.entries()) {
+        const prefix = k === 0 ? SHOTS : `${SHOTS}-against`;
+        await runRound(side.stack.url, side.user, answer, false, prefix);
+        console.log(`screenshots of ${side.name}: ${prefix}-streaming.png, ${prefix}-complete.png`);
+      }
     }
   } finally {
-    await stack?.stop();
+    for (const side of sides) await side.stack.stop();
     await answer.close();
     await rm(tmp, { recursive: true, force: true });
   }

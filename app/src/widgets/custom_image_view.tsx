@@ -53,6 +53,22 @@ export function preloadImage(path: string): Promise<void> {
   });
 }
 
+const keptImages = new Map<string, HTMLImageElement>();
+
+/**
+ * Loads pictures ahead of their first showing and keeps them for as long as the page lives, so
+ * that they stay ready (decoded) in the browser's memory: a picture drawn the first time costs a
+ * frame's worth of work, which should not land while an answer streams.
+ */
+export function keepImagesLoaded(...paths: string[]): void {
+  for (const path of paths) {
+    if (keptImages.has(path)) continue;
+    const image = new Image();
+    image.src = assetUrl(path);
+    keptImages.set(path, image);
+  }
+}
+
 const objectFit: Record<BoxFit, CSSProperties['objectFit']> = {
   contain: 'contain',
   cover: 'cover',

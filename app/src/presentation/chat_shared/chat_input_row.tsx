@@ -4,9 +4,21 @@ import type { CSSProperties } from 'react';
 import { cssColor } from '../../core/utils/color_constant';
 import { getHorizontalSize, getSize, getVerticalSize } from '../../core/utils/size_utils';
 import { tr } from '../../localization';
-import { CustomImageView } from '../../widgets/custom_image_view';
+import { CustomImageView, assetUrl, keepImagesLoaded } from '../../widgets/custom_image_view';
 import { TextFormFieldWidget } from '../../widgets/text_form_field_widget';
 import type { ChatController } from './controller/chat_controller';
+
+/**
+ * The spinner is an animated picture: the browser turns it without any work of the page, so it
+ * neither takes a share of each frame while an answer streams nor holds up the text's cheap
+ * growth (an animation run by the page restyles it in every frame).
+ */
+const SPINNER = 'assets/images/chat_spinner.png';
+
+/** Loads the spinner before the first question, so that it turns from its first frame. */
+export function preloadSpinner(): void {
+  keepImagesLoaded(SPINNER);
+}
 
 /** The "+" button, the question field with its dictation control, and the send button. */
 export const ChatInputRow = observer(function ChatInputRow({
@@ -135,8 +147,9 @@ const InputSuffix = observer(function InputSuffix({ controller }: { controller: 
           data-testid="chat-spinner"
           role="progressbar"
           aria-label="Réponse en cours"
-          style={{ width: getSize(20), height: getSize(20) }}
-        />
+        >
+          <img src={assetUrl(SPINNER)} alt="" width={getSize(20)} height={getSize(20)} />
+        </span>
       </span>
     );
   }

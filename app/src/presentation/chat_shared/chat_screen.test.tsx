@@ -85,6 +85,8 @@ describe('the chat screen', () => {
     await act(async () => {
       body.push('1. Ce que dit la loi : oui');
       await settle();
+      // A streamed chunk is drawn at the start of the next frame.
+      await new Promise((resolve) => requestAnimationFrame(resolve));
     });
     const [question, answer] = screen.getAllByTestId('chat-bubble');
     expect(question!.textContent).toBe('');

@@ -13,7 +13,7 @@ import { GlowCircle } from '../../widgets/glow_circle';
 import type { ChatController } from './controller/chat_controller';
 import { EASE_IN_CIRC } from './controller/animation_progress';
 import type { ChatMessageModel } from './models/chat_message_model';
-import { ChatInputRow } from './chat_input_row';
+import { ChatInputRow, preloadSpinner } from './chat_input_row';
 import { RecordingPanel } from './recording_panel';
 import { markedMessage } from './controller/exchange_failure';
 import { ChatListItem, preloadBubbleIcons } from './widgets/chat_list_item';
@@ -39,7 +39,10 @@ const EXAMPLE_SQUARES = ['red600', 'lightGreen600', 'indigo400'] as const;
 /** The conversation of one chat controller, its introduction and its question input. */
 export function ChatScreenView({ controller, variant }: ScreenProps) {
   useCloseOptionsOnUnmount(controller);
-  useEffect(preloadBubbleIcons, []);
+  useEffect(() => {
+    preloadBubbleIcons();
+    preloadSpinner();
+  }, []);
   return (
     <div
       className="chat-screen"

@@ -7,7 +7,7 @@ import { cssColor } from '../../../core/utils/color_constant';
 import { getHorizontalSize, getSize, getVerticalSize } from '../../../core/utils/size_utils';
 import { platform } from '../../../platform';
 import { AppStyle } from '../../../theme/app_style';
-import { CustomImageView, assetUrl } from '../../../widgets/custom_image_view';
+import { CustomImageView, keepImagesLoaded } from '../../../widgets/custom_image_view';
 import { CURSOR_MARK } from '../controller/chat_controller';
 import type { ChatMessageModel } from '../models/chat_message_model';
 import { FAILURE_MARKS, RETRY_LABEL } from '../controller/exchange_failure';
@@ -32,19 +32,9 @@ export async function shareMessage(content: string): Promise<void> {
 const COPY_ICON = 'assets/images/copy.svg';
 const SHARE_ICON = 'assets/images/share.svg';
 
-/** Kept for as long as the page lives: their pictures stay ready in the browser's memory. */
-let bubbleIcons: HTMLImageElement[] | undefined;
-
-/**
- * Loads the icons under an answer before the first answer arrives: drawing a picture the first
- * time costs a frame's worth of work, which would otherwise land while the answer streams.
- */
+/** Loads the icons under an answer before the first answer arrives. */
 export function preloadBubbleIcons(): void {
-  bubbleIcons ??= [COPY_ICON, SHARE_ICON].map((path) => {
-    const image = new Image();
-    image.src = assetUrl(path);
-    return image;
-  });
+  keepImagesLoaded(COPY_ICON, SHARE_ICON);
 }
 
 export interface ChatListItemProps {

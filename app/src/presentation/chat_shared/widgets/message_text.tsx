@@ -218,6 +218,10 @@ export interface MessageTextProps {
 /**
  * A message's text. It is drawn outside React's rendering: a streamed chunk reaches the page
  * as one small change of the last line, with no render of the bubble.
+ *
+ * The chunks of a streaming answer are written at the start of the next frame, all those read
+ * since the last one at once, before that frame's layout: the browser then shapes the growing
+ * line once per frame, not once per chunk, and nothing shows later than it would have.
  */
 export function MessageText({ content, look, onDark, cursorMark }: MessageTextProps) {
   const ref = useRef<HTMLDivElement>(null);
@@ -225,11 +229,35 @@ export function MessageText({ content, look, onDark, cursorMark }: MessageTextPr
     const root = ref.current;
     if (!root) return undefined;
     const writer = new MessageTextWriter(root, look, onDark, cursorMark);
-    const stop = reaction(content, ({ text, streaming }) => writer.show(text, streaming), {
-      fireImmediately: true,
-    });
+    let waiting: { text: string; streaming: boolean } | undefined;
+    let frame: number | undefined;
+    const writeWaiting = () => {
+      frame = undefined;
+      if (waiting) writer.show(waiting.text, waiting.streaming);
+      waiting = undefined;
+    };
+    let mounted = false;
+    const stop = reaction(
+      content,
+      (shown) => {
+        // What the bubble mounts with is drawn at once (a list restoring its offset needs its
+        // height); so is the end of the stream, which lays every line out again.
+        if (mounted && shown.streaming) {
+          waiting = shown;
+          frame ??= requestAnimationFrame(writeWaiting);
+          return;
+        }
+        mounted = true;
+        if (frame !== undefined) cancelAnimationFrame(frame);
+        frame = undefined;
+        waiting = undefined;
+        writer.show(shown.text, shown.streaming);
+      },
+      { fireImmediately: true },
+    );
     return () => {
       stop();
+      if (frame !== undefined) cancelAnimationFrame(frame);
       root.replaceChildren();
     };
   }, [content, look, onDark, cursorMark]);
