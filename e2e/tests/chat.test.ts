@@ -23,6 +23,15 @@ async function recordAnswerTexts(page: Page): Promise<void> {
   });
 }
 
+/** Every text the answer showed before its last ends with the mark, and holds it only there. */
+function expectBehindTheMark(texts: string[]): void {
+  // Before the first chunk the bubble is empty.
+  for (const text of texts.slice(0, -1).filter((shown) => shown !== '')) {
+    expect(text.endsWith(MARK)).toBe(true);
+    expect(text.indexOf(MARK)).toBe(text.length - 1);
+  }
+}
+
 /** The next answer comes from the page itself, as the test writes it (see `streamAnswer`). */
 async function holdAnswer(page: Page, answerPath: string): Promise<void> {
   await page.evaluate((path) => {
@@ -117,13 +126,10 @@ describe('the chat', () => {
     const final = texts.at(-1)!;
     expect(final.length).toBeGreaterThan(100);
     expect(final).not.toContain(MARK);
-    // Before the first chunk the bubble is empty.
-    const streaming = texts.slice(0, -1).filter((text) => text !== '');
-    expect(streaming.length).toBeGreaterThan(0);
-    for (const text of streaming) {
-      expect(text.endsWith(MARK)).toBe(true);
-      expect(text.indexOf(MARK)).toBe(text.length - 1);
-    }
+    // The chunks read within a frame are drawn together at its start: an answer the local engine
+    // writes in one burst may show complete at once. Whatever was shown before ends with the mark
+    // (the next test streams over many frames and sees it move).
+    expectBehindTheMark(texts);
     // The list followed the answer to its end, or to its first line when it is taller than the list.
     const answer = page.locator('[data-testid="chat-bubble"][data-sender="0"]');
     const taller = await answer.evaluate(
@@ -155,6 +161,7 @@ describe('the chat', () => {
       `${n}. Point ${n} : ${'le délai court à compter de la notification de la décision, '.repeat(4)}`;
     const first = Array.from({ length: 12 }, (_, i) => paragraph(i + 1)).join('\n');
     const rest = Array.from({ length: 12 }, (_, i) => `\n${paragraph(i + 13)}`).join('');
+    await recordAnswerTexts(page);
     await ask(page, 'Quels sont les délais ?');
     await streamAnswer(page, first);
 
@@ -178,6 +185,12 @@ describe('the chat', () => {
     await expect.poll(async () => (await listEnd(page)).fromEnd).toBeLessThanOrEqual(2);
     const stored = await storedConversation(opened.user, 'consultee');
     expect(stored[1]!.content).toBe(first + rest);
+    // Streamed over many frames, the answer grew behind the moving mark.
+    const texts = await page.evaluate(
+      () => (window as unknown as { __answerTexts: string[] }).__answerTexts,
+    );
+    expect(texts.filter((text) => text.endsWith(MARK)).length).toBeGreaterThan(10);
+    expectBehindTheMark(texts);
     expect(await answer.getByTestId('message-text').locator('[data-highlight]').count()).toBe(24);
     expect(app.consoleErrors).toEqual([]);
   });
