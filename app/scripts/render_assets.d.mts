@@ -27,7 +27,24 @@ export interface DrawingEntry {
   on?: string;
 }
 
-export const manifest: { icons: IconEntry[]; drawings: DrawingEntry[] };
+/** One of our drawings turned about its centre in `frames` steps a turn: an animated PNG. */
+export interface AnimationEntry {
+  file: string;
+  source: string;
+  use: string;
+  /** Width and height, in pixels. */
+  size: number;
+  frames: number;
+  /** The time of one whole turn. */
+  turnMs: number;
+  shown: [number, number];
+}
+
+export const manifest: {
+  icons: IconEntry[];
+  drawings: DrawingEntry[];
+  animations: AnimationEntry[];
+};
 
 export function outputs(): { file: string; bytes: Buffer }[];
 

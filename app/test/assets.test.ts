@@ -85,6 +85,13 @@ describe('image assets', () => {
         ),
       );
     }
+    // An animation holds as many frames as declared (its acTL chunk follows the IHDR).
+    for (const animation of manifest.animations) {
+      const bytes = readFileSync(join(imagesDir, animation.file));
+      expect(pngSize(bytes), animation.file).toEqual([animation.size, animation.size]);
+      expect(bytes.toString('latin1', 37, 41), animation.file).toBe('acTL');
+      expect(bytes.readUInt32BE(41), animation.file).toBe(animation.frames);
+    }
     for (const icon of manifest.icons.filter((entry) => entry.png)) {
       expect(pngSize(readFileSync(join(imagesDir, icon.file))), icon.file).toEqual([
         icon.png,

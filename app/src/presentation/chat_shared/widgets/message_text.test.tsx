@@ -1,7 +1,10 @@
+import { render } from '@testing-library/react';
+import { observable, runInAction } from 'mobx';
 import { describe, expect, it } from 'vitest';
 import {
   HighlightedText,
   LinkifiedText,
+  MessageText,
   MessageTextWriter,
   type MessageTextStyle,
 } from './message_text';
@@ -97,5 +100,34 @@ describe('headings and links while streaming', () => {
     const heading = root.querySelector<HTMLElement>('[data-highlight]')!;
     expect(heading.style.fontWeight).toBe('700');
     expect(heading.style.color).toBe('');
+  });
+});
+
+describe('a streaming answer on the page', () => {
+  const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+
+  it('draws at mount at once, the chunks of a frame together at its start, and the end at once', async () => {
+    const shown = observable({ text: 'Début', streaming: true });
+    const { getByTestId } = render(
+      <MessageText
+        content={() => ({ text: shown.text, streaming: shown.streaming })}
+        look={LinkifiedText}
+        onDark={false}
+        cursorMark={MARK}
+      />,
+    );
+    const text = getByTestId('message-text');
+    // Mounted mid-stream (a tab shown again): the list needs its height straight away.
+    expect(text.textContent).toBe(`Début${MARK}`);
+    for (const chunk of [' du', ' texte', '\nSuite']) runInAction(() => (shown.text += chunk));
+    expect(text.textContent).toBe(`Début${MARK}`);
+    await nextFrame();
+    expect(text.textContent).toBe(`Début du texteSuite${MARK}`);
+    expect(text.children).toHaveLength(2);
+    runInAction(() => (shown.text += ' et fin'));
+    runInAction(() => (shown.streaming = false));
+    expect(text.textContent).toBe('Début du texteSuite et fin');
+    await nextFrame();
+    expect(text.textContent).toBe('Début du texteSuite et fin');
   });
 });
