@@ -251,6 +251,19 @@ describe('a statement that announces items', () => {
     `5° Cinq jours ${long('pour l’annonce d’un handicap chez un enfant')}. ` +
     'Les jours de congés sont des jours ouvrables.';
 
+  // An item that holds a list of its own: the sub-item asked is found inside it.
+  const nested =
+    'Un contrat de travail à durée déterminée ne peut être conclu que pour l’exécution ' +
+    'd’une tâche précise et temporaire, et seulement dans les cas suivants : ' +
+    '1° Remplacement d’un salarié en cas : a) D’absence ; b) De passage provisoire à temps ' +
+    'partiel, conclu par avenant à son contrat de travail ou par échange écrit entre ce ' +
+    'salarié et son employeur ; c) De suspension de son contrat de travail ; d) De départ ' +
+    'définitif précédant la suppression de son poste de travail ; ' +
+    '2° Accroissement temporaire de l’activité de l’entreprise ; 3° Emplois à caractère ' +
+    'saisonnier, dont les tâches sont appelées à se répéter chaque année selon une ' +
+    'périodicité à peu près fixe, en fonction du rythme des saisons ou des modes de vie ' +
+    'collectifs, ou emplois pour lesquels il est d’usage constant de ne pas recourir au ' +
+    'contrat de travail à durée indéterminée en raison de la nature de l’activité exercée.';
   it.each([
     [
       'an article, with the items that hold the question’s words',
@@ -347,6 +360,22 @@ describe('a statement that announces items', () => {
       ],
       [term('préavis'), term('licenciement'), term('ancienneté'), term('ans')],
       /a droit :\n…\n3° S’il justifie .* d’au moins deux ans, à un préavis de deux mois\.\n/,
+    ],
+    [
+      'an article, with the sub-item asked inside its item',
+      'avocat',
+      'cdd pour remplacer un salarié passé à temps partiel',
+      [article(nested)],
+      [term('contrat', 0.5), term('remplacement', 2), term('temps partiel', 3)],
+      /cas suivants :\n1° Remplacement d’un salarié en cas :\n…\nb\) De passage provisoire à temps partiel, [^\n]*\n…\nSous-section/,
+    ],
+    [
+      'an article, whose item keeps its list inside when no sub-item is asked',
+      'avocat',
+      'cdd pour remplacer un salarié',
+      [article(nested)],
+      [term('contrat', 0.5), term('remplacement', 2)],
+      /cas suivants :\n1° Remplacement d’un salarié en cas : a\) D’absence ; b\)[^\n]*\n/,
     ],
   ])('%s', (_name, variant, question, passages, terms, expected) => {
     const r = retrieval(passages, { terms });

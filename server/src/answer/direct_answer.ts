@@ -315,7 +315,9 @@ function listUnitText(
     return { text: [intro, ...items].join('\n'), kept: [...items], whole: true };
   // Too long whole, each item is read by its start, so that more of them are seen, and a long
   // introduction by its end, which says what the items are.
-  const short = items.map((it) => cut(it, ITEM_CHARS));
+  const short = items.map(
+    (it) => nestedShort(it, introduction, terms, stated) ?? cut(it, ITEM_CHARS),
+  );
   intro = introEnd(intro);
   const chosen = itemsAsked(intro, short, size.budget - intro.length, terms, stated);
   const dash = items[0]?.startsWith('- ') ? '- ' : '';
@@ -323,21 +325,72 @@ function listUnitText(
   const kept: string[] = [];
   let next = 0;
   for (const i of chosen) {
-    if (i > next) lines.push(`${dash}…`);
+    // A gap in the item's own list and one in the list meet as one.
+    if (i > next && !endsWithGap(lines)) lines.push(`${dash}…`);
     const it = items[i] as string;
     lines.push(
-      chosen.length === 1
+      chosen.length === 1 && short[i] === cut(it, ITEM_CHARS)
         ? cut(it, Math.max(size.budget - intro.length, 120))
         : (short[i] as string),
     );
     kept.push(it);
     next = i + 1;
   }
-  if (next < items.length) lines.push(`${dash}…`);
+  if (next < items.length && !endsWithGap(lines)) lines.push(`${dash}…`);
   return { text: lines.join('\n'), kept, whole: false };
 }
 
 const INTRO_CHARS = 160;
+
+/** Whether the last line shown already marks items left out. */
+const endsWithGap = (lines: readonly string[]): boolean => /(?:^|\n)…$/.test(lines.at(-1) ?? '');
+
+/**
+ * A long item that holds a list of its own ("1° Remplacement d'un salarié en cas : a) D'absence ;
+ * b) …"), read by its introduction and the sub-items that hold the question's words, else its
+ * first ones, each on its line. Undefined for an item without one, or short enough whole.
+ */
+function nestedShort(
+  item: string,
+  listIntro: string,
+  terms: readonly QueryTerm[],
+  stated: readonly Quantity[],
+): string | undefined {
+  if (item.length <= ITEM_CHARS) return undefined;
+  const nested = inlineList(item);
+  if (!nested || nested.items.length < 2) return undefined;
+  // The clause that announces the sub-items says what they are: it is kept whole, after the
+  // start of the item ("1° Soit de harcèlement sexuel… ; Le harcèlement sexuel est également
+  // constitué :").
+  const whole = [nested.before, nested.intro].filter(Boolean).join(' ');
+  const clause = Math.max(whole.lastIndexOf('; '), whole.lastIndexOf('. '));
+  const head =
+    whole.length > ITEM_CHARS && clause > 0
+      ? `${cut(whole.slice(0, clause), ITEM_CHARS / 2)} ${cut(whole.slice(clause + 2), ITEM_CHARS)}`
+      : cut(whole, ITEM_CHARS);
+  // Only worth its room when the question's words point at some of the sub-items (words the
+  // list or the item already names point at none).
+  const headStems = stems(`${listIntro} ${whole}`);
+  const subStems = nested.items.map((it) => stems(it));
+  const pointed = terms.some(
+    (t) =>
+      !containsTerm(headStems, t) &&
+      subStems.some((ws) => containsTerm(ws, t)) &&
+      !subStems.every((ws) => containsTerm(ws, t)),
+  );
+  if (!pointed && fitOf(nested.items.join(' '), stated) !== 'fits') return undefined;
+  const subs = nested.items.map((it) => cut(it, ITEM_CHARS));
+  const chosen = itemsAsked(nested.intro, subs, ITEM_CHARS, terms, stated);
+  const lines = [head];
+  let next = 0;
+  for (const i of chosen) {
+    if (i > next) lines.push('…');
+    lines.push(subs[i] as string);
+    next = i + 1;
+  }
+  if (next < subs.length) lines.push('…');
+  return lines.join('\n');
+}
 
 /**
  * "Pour mettre en œuvre…, une convention… détermine la durée de chacun des congés, qui ne peut
