@@ -79,6 +79,21 @@ describe('outdated fiches read from the texts', () => {
         cdd,
       ),
     ).toEqual({ F15759: { reason: 'abolished', by: 'travail:cdd' } });
+    expect(
+      outdated(
+        fiche(
+          'F20016',
+          'Nouvel accompagnement pour la création d’entreprise (Nacre)',
+          '2020-01-10',
+        ),
+        fiche(
+          'travail:creation',
+          'L’accompagnement des personnes sans emploi pour créer leur entreprise',
+          '2021-10-06',
+          'L’accompagnement au titre du dispositif Nouvel accompagnement (Nacre) n’existe plus.',
+        ),
+      ),
+    ).toEqual({ F20016: { reason: 'abolished', by: 'travail:creation' } });
     // Said in an older text, or in the fiche itself ("Peut-on encore… ? Non, … supprimé"), it
     // outdates nothing.
     expect(

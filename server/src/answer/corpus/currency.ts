@@ -37,11 +37,13 @@ const NEWER_BY_DAYS = 365;
 const CRISIS_WORDS = new Set(['covid', 'coronavirus', 'confinement', 'deconfinement']);
 
 /**
- * A sentence saying a named notion no longer exists: "L’ancien dispositif de « CDD senior » a,
- * quant à lui, été supprimé à compter du 1er janvier 2026", "« X » n’existe plus".
+ * A sentence saying a named notion no longer exists, the notion named in quotes or by its
+ * abbreviation: "L’ancien dispositif de « CDD senior » a, quant à lui, été supprimé à compter
+ * du 1er janvier 2026", "le dispositif Nouvel accompagnement pour la création et la reprise
+ * d’entreprise (Nacre) n’existe plus".
  */
 const ABOLISHED =
-  /«\s*([^»]{3,60}?)\s*»[^.;«]{0,60}?(?:\b(?:supprimée?s?|abrogée?s?)(?!\p{L})|n[’']existe plus)/giu;
+  /(?:«\s*([^»]{3,60}?)\s*»[^.;«]{0,60}?|\(([^()]{2,40})\)\s*(?:a été |ont été |est |sont )?)(?:\b(?:supprimée?s?|abrogée?s?)(?!\p{L})|n[’']existe plus)/giu;
 
 /**
  * The names a title gives its subject, each as its sorted content stems: the title without its
@@ -139,7 +141,15 @@ export class CurrencyReader {
         ...(main ? [...(byMain.get(main) ?? []), ...(byInner.get(main) ?? [])] : []),
         ...inner.flatMap((k) => byMain.get(k) ?? []),
       ];
-      const abolishedBy = this.abolishedBy(f, main ? [main, ...inner] : inner);
+      // Said of it outright, the fiche's abbreviation names it too.
+      const abbreviations = [...f.title.matchAll(/\(([^()]+)\)/g)].map((m) =>
+        subjectKey(m[1] ?? ''),
+      );
+      const abolishedBy = this.abolishedBy(f, [
+        ...(main ? [main] : []),
+        ...inner,
+        ...abbreviations,
+      ]);
       const replacedBy = newest(f, same);
       if (abolishedBy) out.set(f.ref, { reason: 'abolished', by: abolishedBy });
       else if (replacedBy) out.set(f.ref, { reason: 'replaced', by: replacedBy });
