@@ -846,6 +846,25 @@ describe('direct answer', () => {
       'Jours fériés',
       /^Cas particulier du 1er mai : le salarié qui travaille le 1er mai bénéficie du doublement/,
     ],
+    [
+      'the condition, asked whether something is possible',
+      'je veux arreter de bosser un an pour mon bebe c possible ?',
+      [term('arrêter', 2.7), term('travailler', 1.7), term('an', 3.5), term('possible', 1)],
+      [
+        {
+          path: ['Introduction'],
+          body:
+            'À la naissance d’un enfant, le salarié peut arrêter de travailler pour s’occuper de l’enfant. ' +
+            'Il bénéficie alors d’un congé parental, sous conditions d’ancienneté.',
+        },
+        {
+          path: ['Conditions'],
+          body: 'Le congé est ouvert à tout salarié ayant au moins 1 an d’ancienneté dans l’entreprise.',
+        },
+      ],
+      'Congé parental d’éducation',
+      /^Le congé est ouvert à tout salarié ayant au moins 1 an d’ancienneté/,
+    ],
   ])('answers with %s', (_name, question, terms, sections, title, expected) => {
     expect(pickDirectAnswer(question, terms, sections, { title })?.text).toMatch(expected);
   });

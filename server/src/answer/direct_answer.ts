@@ -40,7 +40,7 @@ const INTENT_QUESTION: Record<Intent, RegExp> = {
   // "ça fait 3 mois", "depuis 2 semaines": a question that tells how long asks whether it is too long.
   delay:
     /\b(combien de (temps|jours|mois|semaines|annees|ans)|delai|delais|quand|duree|jusqu|date|longtemps|avant|apres|preavis|au bout de)\b|\b(ca fait|cela fait|depuis) (\d+|un|une|deux|trois|quatre|six|quelques) (jours?|mois|semaines?|ans)\b/,
-  rule: /\b(peut|peuvent|peux|puis|pouvoir|droit|oblige|obligatoire|doit|dois|interdit|autorise|legal|faut|est ce que|a t il|ont ils)\b/,
+  rule: /\b(peut|peuvent|peux|puis|pouvoir|droit|oblige|obligatoire|doit|dois|interdit|autorise|legal|possible|faut|est ce que|a t il|ont ils)\b/,
 };
 
 /** A figure that caps what is paid ("plafonné à", "ne peut pas dépasser"): not the sum itself. */
@@ -115,7 +115,7 @@ const INTENT_SECTION: Record<Intent, RegExp> = {
 
 /** Words that only ask ("combien", "je touche"): the intent answers them, not the text's words. */
 const ASKING_WORDS =
-  /^(combien|touche|toucher|touches|touchez|touchera|toucherai|toucherais|percevoir|percois|payer|paye|payes|payee|paie|montant|somme|quand|longtemps|peut|peux|puis|pouvoir|pourrais|faut|dois|doit|devoir|oblige|autorise|autorisee|autorises|permis|legal|legale|normal|normale)$/;
+  /^(combien|touche|toucher|touches|touchez|touchera|toucherai|toucherais|percevoir|percois|payer|paye|payes|payee|paie|montant|somme|quand|longtemps|peut|peux|puis|pouvoir|pourrais|faut|dois|doit|devoir|oblige|autorise|autorisee|autorises|permis|legal|legale|normal|normale|possible)$/;
 
 function fold(text: string): string {
   return foldWord(text).replace(/['’-]/g, ' ');
