@@ -112,6 +112,11 @@ describe('outdated fiches read from the texts', () => {
       'Prime de Noël : comment en bénéficier ?',
       'La prime de Noël est une aide exceptionnelle versée entre le 13 décembre 2019 et Noël.',
     ],
+    [
+      'an end date given to the measure',
+      'Prêt garanti par l’État (PGE)',
+      'Le PGE aide les entreprises. Cette aide s’applique jusqu’au 31 décembre 2020.',
+    ],
   ])('a fiche of a past period: %s', (_name, title, body) => {
     expect(
       outdated(
@@ -128,6 +133,11 @@ describe('outdated fiches read from the texts', () => {
       'a notion called exceptional',
       'Impôt sur les revenus exceptionnels',
       'Les revenus exceptionnels de 2019 sont imposés selon le système du quotient.',
+    ],
+    [
+      'an end date given to an example',
+      'Quelle est la durée de validité d’un Cesu préfinancé ?',
+      'Par exemple, un titre Cesu émis en 2020 sera valable jusqu’au 31 janvier 2021.',
     ],
   ])('not of a past period: %s', (_name, title, body) => {
     expect(

@@ -29,7 +29,7 @@ import {
 } from './asked_questions.ts';
 
 /** Bump when the schema or the way passages are cut changes: older files are rebuilt. */
-const INDEX_FORMAT = 25;
+const INDEX_FORMAT = 26;
 
 export function corpusVersion(): string {
   return [

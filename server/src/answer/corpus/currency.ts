@@ -10,7 +10,7 @@ import { isStopWord, stems, words } from '../text.ts';
  * - `abolished`: a newer text says that the fiche's subject was abolished; `by` is that text.
  * - `replaced`: a fiche at least a year newer is about the same subject; `by` is that fiche.
  * - `period`: the fiche is about a measure of a period that has passed (a year its title names,
- *   an exceptional aid its introduction dates, the covid-19 crisis).
+ *   an end date or an exceptional aid its introduction dates, the covid-19 crisis).
  */
 export interface Currency {
   reason: 'abolished' | 'replaced' | 'period';
@@ -179,13 +179,22 @@ function newest(f: FicheFacts, others: readonly FicheFacts[]): string | undefine
 /** An aid or measure that the text itself calls exceptional: a one-off, for its period. */
 const EXCEPTIONAL = /\b(?:aide|prime|allocation|mesure)s? exceptionnelles?\b/i;
 
+/**
+ * A sentence of the introduction giving the measure itself an end date: "Cette aide s'applique
+ * jusqu'au 31 décembre 2020", "Le dispositif est valable jusqu'au 31 décembre 2021" (and not
+ * "Par exemple, un titre émis en 2020 sera valable jusqu'au…").
+ */
+const ENDS =
+  /^(?:ce|cette|ces|le|la|les)\s+(?:dispositif|aide|prime|prêt|fonds|mesure|allocation)s?(?!\p{L})[^.;!?]*?jusqu[’']au\s[^.;!?]*?\b((?:19|20)\d\d)\b/iu;
+
 /** A year that dates a text the title is about ("loi de 1948"), not a period. */
 const NAMED_TEXT_YEAR =
   /\b(?:loi|lois|décret|ordonnance|arrêté|circulaire|directive|règlement)(?!\p{L})[^:,;?]{0,25}?$/iu;
 
 /**
  * A fiche about a period before the corpus's year: its title names an earlier year or the
- * crisis, or its introduction presents an exceptional aid dated only in earlier years.
+ * crisis, or its introduction gives the measure an end date in an earlier year or presents an
+ * exceptional aid dated only in earlier years.
  */
 function ofPastPeriod(f: FicheFacts, now: number): boolean {
   if (words(f.title).some((w) => CRISIS_WORDS.has(w))) return true;
@@ -193,6 +202,10 @@ function ofPastPeriod(f: FicheFacts, now: number): boolean {
     .filter((m) => !NAMED_TEXT_YEAR.test(f.title.slice(0, m.index)))
     .map((m) => Number(m[0]));
   if (titleYears.length > 0 && Math.max(...titleYears) < now) return true;
+  for (const sentence of f.intro.split(/(?<=[.;!?])\s+|\n/)) {
+    const end = ENDS.exec(sentence.trim());
+    if (end && Number(end[1]) < now) return true;
+  }
   if (!EXCEPTIONAL.test(f.intro)) return false;
   const introYears = [...f.intro.matchAll(/\b(?:19|20)\d\d\b/g)].map((m) => Number(m[0]));
   return introYears.length > 0 && Math.max(...introYears) < now;
