@@ -18,10 +18,22 @@ export function neighbourWords(
   titleOf: (ref: string) => string | undefined,
   own: ReadonlySet<string>,
 ): Map<string, number> {
-  const closest = [...written.entries()]
-    .filter(([ref, m]) => m.fit >= NEIGHBOUR_FIT && titleOf(ref) !== undefined)
-    .sort((a, b) => b[1].fit - a[1].fit)
-    .slice(0, NEIGHBOURS);
+  // A question meets thousands of fiches on its common words: the few closest are kept in one
+  // pass rather than by sorting them all.
+  const closest: [string, AskedMatch][] = [];
+  for (const entry of written) {
+    const [ref, m] = entry;
+    if (
+      m.fit < NEIGHBOUR_FIT ||
+      (closest.length === NEIGHBOURS && m.fit <= (closest.at(-1)?.[1].fit ?? 0))
+    )
+      continue;
+    if (titleOf(ref) === undefined) continue;
+    let at = closest.length;
+    while (at > 0 && (closest[at - 1]?.[1].fit ?? 0) < m.fit) at--;
+    closest.splice(at, 0, entry);
+    if (closest.length > NEIGHBOURS) closest.pop();
+  }
   const total = closest.reduce((sum, [, m]) => sum + m.fit ** 2, 0);
   const out = new Map<string, number>();
   if (total === 0) return out;

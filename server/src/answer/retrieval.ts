@@ -641,8 +641,10 @@ export class CorpusRetriever {
     const pairsWanted = pairs.map(([a, b]) => [needles(forms(a)), needles(forms(b))] as const);
     // The title words of the fiches whose written questions come closest: what the question is
     // about in the texts' words, when it tells it in its own.
-    const titleOfRef = new Map(rows.filter((r) => r.kind === 'fiche').map((r) => [r.ref, r.title]));
-    const lent = [...neighbourWords(written, (ref) => titleOfRef.get(ref), asked)];
+    const lent =
+      this.weights[input.variant].neighbours === 0 || written.size === 0
+        ? []
+        : [...neighbourWords(written, titleOf(rows), asked)];
     const lentTotal = lent.reduce((sum, [, w]) => sum + w, 0);
     const lentNeedles = lent.map(([s, w]) => ({ needle: needles([[s]]), w }));
     const scoreRow = (row: CandidateRow): Scored => {
@@ -757,8 +759,9 @@ export class CorpusRetriever {
         titleFit: fit * coverage,
         implied: hint,
         asked: (met?.fit ?? 0) ** 2,
+        // Only for a passage that is ranked at all: most candidates cover too little.
         neighbours:
-          lentTotal > 0
+          lentTotal > 0 && (coverage >= MIN_COVERAGE || vouches(met))
             ? lentNeedles.reduce(
                 (sum, { needle, w }) =>
                   title.holds(needle) || heading.holds(needle) || body.holds(needle)
@@ -801,7 +804,7 @@ export class CorpusRetriever {
     // written questions lend reorder what is shown, never what is declined.
     const lending = this.weights[input.variant].neighbours;
     const byOwnWords =
-      lending === 0
+      lending === 0 || lent.length === 0
         ? ranked
         : order(scored.map((s) => ({ ...s, own: s.own - lending * s.signals.neighbours })));
     const vouched = new Set(scored.filter((s) => s.asked).map((s) => s.passage.ref));
@@ -923,6 +926,12 @@ export function articlePrior(title: string, source: string | null, rural: boolea
   if (!rural && source?.startsWith('Code rural')) prior -= 0.5;
   if (source === 'Code du travail' && /^[LRD]\d{3}-/.test(num)) prior -= 0.8;
   return prior;
+}
+
+/** A fiche's title by its ref, among the candidates. */
+function titleOf(rows: readonly CandidateRow[]): (ref: string) => string | undefined {
+  const titles = new Map(rows.filter((r) => r.kind === 'fiche').map((r) => [r.ref, r.title]));
+  return (ref) => titles.get(ref);
 }
 
 /**
