@@ -865,6 +865,38 @@ describe('direct answer', () => {
       'Congé parental d’éducation',
       /^Le congé est ouvert à tout salarié ayant au moins 1 an d’ancienneté/,
     ],
+    [
+      'the condition that the quantity the question states meets, asked whether one must',
+      'je reprends apres 2 mois d’arret je dois voir le medecin du travail ?',
+      [term('reprise', 2), term('arrêt de travail', 2), term('médecin du travail', 3)],
+      [
+        {
+          path: ['Visite de préreprise'],
+          body: 'Le médecin du travail organise une visite de préreprise pour un arrêt de travail de plus de 3 mois.',
+        },
+        {
+          path: ['Visite de reprise'],
+          body: 'Vous êtes soumis à une visite de reprise chez le médecin du travail si votre arrêt de travail est d’au moins 30 jours.',
+        },
+      ],
+      'Reprise du travail après un arrêt maladie',
+      /^Vous êtes soumis à une visite de reprise/,
+    ],
+    [
+      'the rule rather than the calculation that illustrates it',
+      'combien je paie de frais d’agence pour un studio',
+      [term('frais d’agence', 3), term('locataire'), term('studio')],
+      [
+        {
+          path: ['Frais partagés'],
+          body:
+            'Pour un studio, le montant maximum dû par le locataire serait de 200 € (obtenu par 25 x 8 €). ' +
+            'La part du locataire ne peut pas dépasser 8 € par m².',
+        },
+      ],
+      'Frais d’agence',
+      /^La part du locataire ne peut pas dépasser 8 € par m²\.$/,
+    ],
   ])('answers with %s', (_name, question, terms, sections, title, expected) => {
     expect(pickDirectAnswer(question, terms, sections, { title })?.text).toMatch(expected);
   });

@@ -583,7 +583,7 @@ function isWeakUnit(text: string): boolean {
     /^(À savoir|À noter|Attention|Rappel|Exemple)\b[^.]*:?$/.test(text) ||
     /^(Exemple\s*:|Par exemple\b)/.test(text) ||
     // A worked calculation illustrates the rule rather than states it.
-    /\s=\s/.test(text) ||
+    /\s=\s|\(obtenu (par|en)\b|\d\s?x\s?\d/.test(text) ||
     text.includes(' | ')
   );
 }
@@ -672,6 +672,7 @@ export function pickDirectAnswer(
       ((u.item || SPECIAL_CASE.test(u.text)) && fitOf(u.text, stated)) ||
       (u.label ? fitOf(u.label, stated, LABEL) : undefined),
   );
+
   // A label may name the case by the question's own words, those the search read in the
   // texts' wording ("Cas particulier du 1er mai" for "le 1er mai", searched as a public holiday).
   const typed = new Set(
@@ -701,6 +702,11 @@ export function pickDirectAnswer(
       .map((u) => u.section),
   );
   const intents = intentsOf(question);
+  // Asked whether one may, a condition the question's quantities meet ("enfants de moins de
+  // 20 ans" for "il a 19 ans") says yes.
+  const meets = units.map(
+    (u, i) => intents.includes('rule') && fits[i] === undefined && fitOf(u.text, stated) === 'fits',
+  );
   const statedUnits = unitsStated(question);
   const sumStated = stated.some((q) => q.dimension === 'money');
   const sectionStems = sections.map((s) => stems(s.path.join(' ')));
@@ -805,7 +811,7 @@ export function pickDirectAnswer(
     if (VAGUE.test(u.text) && !intents.some((i) => INTENT_SENTENCE[i].test(folded))) score -= 0.4;
     // Asked "depuis 2 ans", the case "Au moins 2 ans" answers and "Entre 6 mois et 2 ans" not.
     const fit = fits[index];
-    if (fit === 'fits') score += 0.6;
+    if (fit === 'fits' || meets[index]) score += 0.6;
     else if (fit === 'misfits') score -= 0.6;
     // Once the question picks a case, those written for another one ("Travailleur handicapé")
     // are beside the point.
