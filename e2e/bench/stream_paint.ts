@@ -343,6 +343,8 @@ interface Round {
   /** The same in thread time. */
   overBudgetCpu: number;
   longestCpu: number;
+  /** A frame's work in thread time, over the frames: what the page asks of a core per frame. */
+  frameCpu: { p50: number; p95: number };
   longTasks: number;
   profile: { kind: string; ms: number; count: number }[];
 }
@@ -545,6 +547,7 @@ async function runRound(
       longestFrames: work.slice(0, 3),
       overBudgetCpu: cpu.filter((ms) => ms > FRAME_BUDGET_MS).length,
       longestCpu: cpu[0] ?? NaN,
+      frameCpu: { p50: percentile(cpu, 50), p95: percentile(cpu, 95) },
       longTasks: result.longTasks.length,
       profile: breakdown(events, tid, streaming),
     };
@@ -570,6 +573,7 @@ function printRound(i: number, r: Round): void {
       `; read → paint p50 ${fmt(r.arrival.p50)} p95 ${fmt(r.arrival.p95)} ms` +
       `; sent → paint p50 ${fmt(r.sent.p50)} p95 ${fmt(r.sent.p95)} ms (${r.sent.painted} of ${CHUNKS} painted; ${r.unseen} reads out of sight left out)` +
       `; frames ${r.frames}, over ${fmt(FRAME_BUDGET_MS)} ms: ${r.overBudget} (thread time: ${r.overBudgetCpu}), longest ${r.longestFrames.map(fmt).join(' / ')} ms` +
+      `; a frame's thread time p50 ${fmt(r.frameCpu.p50)} p95 ${fmt(r.frameCpu.p95)} ms` +
       `; long tasks ${r.longTasks}`,
   );
 }
@@ -590,6 +594,10 @@ function printSummary(rounds: Round[]): void {
   console.log(`  longest frame's work:       ${of((r) => r.longestFrames[0] ?? NaN)} ms`);
   console.log(
     `  the same in thread time (the waits for a busy machine's cores left out): over ${fmt(FRAME_BUDGET_MS)} ms ${of((r) => r.overBudgetCpu)}, longest ${of((r) => r.longestCpu)} ms`,
+  );
+  // Less swayed by the machine's load than counts over a threshold: compare these in an A/B.
+  console.log(
+    `  a frame's work in thread time: p50 ${of((r) => r.frameCpu.p50)} ms, p95 ${of((r) => r.frameCpu.p95)} ms`,
   );
   console.log(`  long tasks (> 50 ms):       ${of((r) => r.longTasks)}`);
   if (!PROFILE) return;
