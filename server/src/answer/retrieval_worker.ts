@@ -29,3 +29,38 @@ parentPort?.on('message', (job: Job) => {
   }
 });
 parentPort?.postMessage({ ready: true });
+
+// A fresh worker compiles its code and maps the index pages it reads on its first answers,
+// which made the first burst of questions after a start slow. It writes a few answers of its
+// own first, one per turn of its event loop, so that a question arriving meanwhile waits for
+// one of them at most.
+const WARM_UP: AnswerInput[] = [
+  ...[
+    'Combien de jours de congés payés par mois ?',
+    'Mon propriétaire ne me rend pas mon dépôt de garantie, que faire ?',
+    'Quel est le préavis pour une démission en CDI ?',
+    "J'ai droit au chômage après une rupture conventionnelle ?",
+    'Combien de temps est indemnisé un arrêt maladie ?',
+    'Comment contester une amende ?',
+  ].map((question) => ({ variant: 'consultee' as const, question })),
+  ...[
+    'Indemnité de licenciement en cas de faute grave',
+    'Article L1234-1 du code du travail',
+    "Durée maximale d'une période d'essai en CDI",
+    'Procédure de licenciement pour motif économique',
+    'Durée du congé de maternité',
+    "Délai d'homologation d'une rupture conventionnelle",
+  ].map((question) => ({ variant: 'avocat' as const, question })),
+];
+
+function warmUp(next: number): void {
+  const input = WARM_UP[next];
+  if (!input) return;
+  try {
+    engine.written(input);
+  } catch {
+    // An index without these texts (a test's) answers them otherwise or not at all: no harm.
+  }
+  setImmediate(() => warmUp(next + 1));
+}
+setImmediate(() => warmUp(0));
