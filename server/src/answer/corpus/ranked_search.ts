@@ -43,6 +43,9 @@ export class RankedSearch {
   /** Scores being summed, by passage id, and which are; all zero between searches. */
   private scores = new Float64Array(0);
   private matched = new Uint8Array(0);
+  /** The ids being scored, and a single stem's weighted counts: kept from search to search. */
+  private touched = new Int32Array(0);
+  private freq = new Float64Array(0);
 
   /** `weights`: of the title, heading and body. */
   constructor(
@@ -63,6 +66,7 @@ export class RankedSearch {
       if (lengths.length > this.scores.length) {
         this.scores = new Float64Array(lengths.length);
         this.matched = new Uint8Array(lengths.length);
+        this.touched = new Int32Array(lengths.length);
       }
     }
     this.postings = db.prepare(
@@ -92,8 +96,8 @@ export class RankedSearch {
   search(kind: string, phrases: readonly (readonly string[])[], limit: number): RankedPassage[] {
     const sizes = this.sizes.get(kind);
     if (!sizes) throw new Error(`No postings for ${kind} passages`);
-    const { scores, matched } = this;
-    const touched: number[] = [];
+    const { scores, matched, touched } = this;
+    let count = 0;
     const { lengths, avgLength } = sizes;
     for (const phrase of phrases) {
       const hits = this.phraseHits(kind, phrase);
@@ -106,7 +110,7 @@ export class RankedSearch {
         const f = hits.freq[i]!;
         if (matched[id] === 0) {
           matched[id] = 1;
-          touched.push(id);
+          touched[count++] = id;
         }
         // Written as the table computes it, operation for operation.
         scores[id] =
@@ -114,10 +118,10 @@ export class RankedSearch {
           idf * ((f * (K1 + 1.0)) / (f + K1 * (1 - B + (B * lengths[id]!) / avgLength)));
       }
     }
-    const best = bestOf(touched, scores, limit);
-    for (const id of touched) {
-      scores[id] = 0;
-      matched[id] = 0;
+    const best = bestOf(touched.subarray(0, count), scores, limit);
+    for (let i = 0; i < count; i++) {
+      scores[touched[i]!] = 0;
+      matched[touched[i]!] = 0;
     }
     return best;
   }
@@ -127,7 +131,8 @@ export class RankedSearch {
       const posting = this.read(kind, phrase[0]!, false);
       if (!posting) return { rows: new Int32Array(0), freq: new Float64Array(0) };
       const n = posting.rows.length;
-      const freq = new Float64Array(n);
+      if (this.freq.length < n) this.freq = new Float64Array(n);
+      const freq = this.freq;
       const [wt, wh, wb] = this.weights as [number, number, number];
       const c = posting.counts;
       for (let i = 0; i < n; i++)
@@ -253,7 +258,7 @@ function instances(
  * The `limit` passages of highest summed score (bm25 negated: best lowest), ties in id order:
  * a bounded heap whose root is the worst kept, so most passages cost one comparison.
  */
-function bestOf(ids: readonly number[], scores: Float64Array, limit: number): RankedPassage[] {
+function bestOf(ids: Int32Array, scores: Float64Array, limit: number): RankedPassage[] {
   const size = Math.min(limit, ids.length);
   if (size <= 0) return [];
   const heap = new Int32Array(size);
