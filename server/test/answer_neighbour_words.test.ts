@@ -112,3 +112,42 @@ describe('ranking with the words lent by close written questions', () => {
     expect(lent.indexOf('F2')).toBeLessThan(lent.indexOf('F3'));
   });
 });
+
+describe('declines with the words lent by close written questions', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'quorvia-lent-declines-'));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+  const path = join(dir, 'corpus.sqlite');
+  // The written question's fiche holds none of the question's subject words, only the title
+  // words it lends itself.
+  buildCorpusIndex(
+    path,
+    () => [
+      fiche('F1', 'Inscription à l’école', 'Les parents inscrivent l’enfant à l’école en mairie.'),
+      fiche('F2', 'Inscription des bénévoles', 'Les bénévoles remplissent un formulaire.'),
+      ...Array.from({ length: 30 }, (_, i) =>
+        fiche(`F${100 + i}`, `Sujet ${String.fromCharCode(97 + (i % 26))}${i}`, `Texte ${i}.`),
+      ),
+    ],
+    'lent-declines',
+    () => [],
+    () => [
+      {
+        name: 'ecole-01.json',
+        text: JSON.stringify({ F2: ['recette de crêpes pour la fête de l’école'] }),
+      },
+    ],
+  );
+  const ask = (neighbours: number) =>
+    new CorpusRetriever(openCorpus(path), {
+      privateWeights: { ...PRIVATE_WEIGHTS, neighbours },
+    }).retrieve({ variant: 'consultee', question: 'recette de crêpes pour la fête de l’école' });
+
+  it('reorders the fiches shown but judges on their own words whether the question is answered', () => {
+    expect(ask(0).passages[0]?.ref).toBe('F1');
+    // Lent words weighing this much put first a fiche whose title holds none of the
+    // question's subject words, which the rule on everyday topics would decline.
+    const lent = ask(50);
+    expect(lent.declined).toBeUndefined();
+    expect(lent.passages[0]?.ref).toBe('F2');
+  });
+});
