@@ -897,6 +897,20 @@ describe('direct answer', () => {
       'Frais d’agence',
       /^La part du locataire ne peut pas dépasser 8 € par m²\.$/,
     ],
+    [
+      'the sum, asked what a body gives',
+      'je vais avoir un bebe en mars la caf donne une prime ?',
+      [term('naissance', 2), term('caf', 2), term('prime', 1)],
+      [
+        {
+          path: ['Demande'],
+          body: 'Pour la prime à la naissance, vous devez avoir déclaré votre grossesse à la Caf.',
+        },
+        { path: ['Montant'], body: 'La prime s’élève à 947,34 €.' },
+      ],
+      'Prime à la naissance',
+      /^La prime s’élève à 947,34 €\.$/,
+    ],
   ])('answers with %s', (_name, question, terms, sections, title, expected) => {
     expect(pickDirectAnswer(question, terms, sections, { title })?.text).toMatch(expected);
   });
