@@ -98,8 +98,9 @@ export class CorpusQueries {
         WHERE t.id IN (SELECT value FROM json_each(?))`,
     );
     this.titleSearch = db.prepare(
-      `SELECT rowid AS id FROM fiche_titles WHERE fiche_titles MATCH ? AND rank MATCH 'bm25(0.0, 1.0)'
-        ORDER BY rank LIMIT ?`,
+      // As for passages: the sorter keeps only the best rows where ordering by rank sorts all.
+      `SELECT rowid AS id FROM fiche_titles WHERE fiche_titles MATCH ?
+        ORDER BY bm25(fiche_titles, 0.0, 1.0) LIMIT ?`,
     );
     this.firstPassagesOf = db.prepare(
       `SELECT f.doc, ${PASSAGE_COLUMNS}, 0 AS score, ${DOCUMENT_COLUMNS}
