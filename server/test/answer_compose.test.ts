@@ -911,6 +911,21 @@ describe('direct answer', () => {
       'Prime à la naissance',
       /^La prime s’élève à 947,34 €\.$/,
     ],
+    [
+      'the general case before a special one the question does not name',
+      'mon employeur peut refuser ma demande de teletravail ?',
+      [term('employeur', 2), term('refuser', 3), term('télétravail', 3), term('demande', 2)],
+      [
+        {
+          path: ['Refus'],
+          body:
+            'Salarié aidant :\nL’employeur ne peut refuser la demande de télétravail d’un salarié aidant que par une décision motivée.\n' +
+            'Cas général :\nL’employeur peut refuser le télétravail, en motivant sa réponse.',
+        },
+      ],
+      'Télétravail',
+      /^Cas général : l’employeur peut refuser le télétravail/,
+    ],
   ])('answers with %s', (_name, question, terms, sections, title, expected) => {
     expect(pickDirectAnswer(question, terms, sections, { title })?.text).toMatch(expected);
   });

@@ -702,6 +702,9 @@ export function pickDirectAnswer(
       .map((u) => u.section),
   );
   const intents = intentsOf(question);
+  const withGeneralCase = new Set(
+    units.filter((u) => u.label && GENERAL_CASE.test(u.label)).map((u) => u.section),
+  );
   // Asked whether one may, a condition the question's quantities meet ("enfants de moins de
   // 20 ans" for "il a 19 ans") says yes.
   const meets = units.map(
@@ -823,6 +826,16 @@ export function pickDirectAnswer(
     )
       score -= 0.3;
     if (u.label && GENERAL_CASE.test(u.label)) score += 0.3;
+    // Beside a general case, a special one the question does not name ("VRP", "Journaliste")
+    // is not the asker's.
+    else if (
+      u.label &&
+      !labelNamed[index] &&
+      fit === undefined &&
+      !casePicked.has(u.section) &&
+      withGeneralCase.has(u.section)
+    )
+      score -= 0.4;
     // Named in the question's own words, the case is the one asked about.
     if (labelTyped[index]) score += 0.5;
     // Asked about "50h par semaine", the limit in hours answers.
