@@ -187,6 +187,73 @@ describe('lawyer layout', () => {
   );
 });
 
+describe('a figure its law article leaves to a decree', () => {
+  const seizure = {
+    question: 'quotité saisissable des rémunérations barème',
+    terms: [term('saisissable', 3), term('rémunération')],
+    law: [
+      'L3252-2',
+      'Les sommes dues à titre de rémunération ne sont saisissables que dans des proportions déterminées par décret.',
+    ],
+  } as const;
+  const waiting = {
+    question: 'point de départ indemnité journalière carence',
+    terms: [term('point de départ', 2), term('indemnité journalière', 2), term('carence', 2)],
+    law: [
+      'L323-1',
+      'L’indemnité journalière est accordée à l’expiration d’un délai déterminé suivant le point de départ de l’incapacité de travail.',
+    ],
+  } as const;
+  const article = (number: string, body: string) =>
+    passage({
+      kind: 'article',
+      ref: `LEGI-${number}`,
+      title: `Code du travail, article ${number}`,
+      url: `https://www.legifrance.gouv.fr/codes/article_lc/LEGI-${number}`,
+      audiences: ['code'],
+      path: ['Chapitre II'],
+      body,
+    });
+  it.each([
+    [
+      'the decree applying it leads',
+      seizure,
+      'La proportion des rémunérations saisissables, en application de l’article L. 3252-2 , est fixée au vingtième sur la tranche inférieure à 4 480 €.',
+      true,
+    ],
+    [
+      'a decree of the same number that does not apply it stays aside',
+      seizure,
+      'La proportion des rémunérations saisissables est fixée au vingtième sur la tranche inférieure à 4 480 €.',
+      false,
+    ],
+    [
+      'a decree that holds less of the question than its law stays aside',
+      seizure,
+      'La fraction saisissable est fixée, en application de l’article L. 3252-2 , au vingtième sur la tranche inférieure à 4 480 €.',
+      false,
+    ],
+    [
+      'a day counted in words answers when it starts',
+      waiting,
+      'Pour l’application de l’article L. 323-1 , le point de départ de l’indemnité journalière est le quatrième jour de l’incapacité de travail.',
+      true,
+    ],
+  ])('%s', (_name, asked, decree, decreeLeads) => {
+    const [number, law] = asked.law;
+    const held = article(number.replace(/^L/, 'R'), decree);
+    const text = composeAnswer(
+      { variant: 'avocat', question: asked.question },
+      retrieval([article(number, law)], { terms: [...asked.terms] }),
+      { now: NOW, articleTitled: (title) => (title === held.title ? held : undefined) },
+    ).join('');
+    const leads = decreeLeads ? held.title : `Code du travail, article ${number}`;
+    expect(text.startsWith(`**${leads}**`)).toBe(true);
+    if (decreeLeads)
+      expect(text).toContain(`**Articles liés**\nCode du travail, article ${number} `);
+  });
+});
+
 describe('texts cut between passages, or holding several lists', () => {
   const code = { kind: 'article' as const, title: 'Code du travail, article L3121-33' };
   it.each([

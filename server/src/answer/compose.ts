@@ -36,6 +36,8 @@ export interface ComposeOptions {
   sectionsOf?: (ref: string) => SectionText[];
   /** Today, to tell which sources may be out of date. */
   now?: Date;
+  /** A code article by its title ("Code du travail, article R3252-2"), when the index holds it. */
+  articleTitled?: (title: string) => RetrievedPassage | undefined;
 }
 
 export interface ComposeInput {
@@ -394,6 +396,33 @@ export function namesArticle(question: string, title: string): boolean {
 const LEAD_CANDIDATES = 3;
 
 /**
+ * The regulatory article that applies a law article: a law leaves its figures to a decree, which
+ * the code numbers alike (L3252-2 → R3252-2, D… failing an R) and which names the law article.
+ */
+export function decreeOf(
+  law: RetrievedPassage,
+  articleTitled: (title: string) => RetrievedPassage | undefined,
+  textOf: (a: RetrievedPassage) => readonly SectionText[],
+): RetrievedPassage | undefined {
+  const m = /^(.*, article )L(\d[\d-]*)$/.exec(law.title);
+  if (!m) return undefined;
+  for (const letter of ['R', 'D']) {
+    const decree = articleTitled(`${m[1]}${letter}${m[2]}`);
+    if (
+      decree &&
+      namesArticle(
+        textOf(decree)
+          .map((s) => s.body)
+          .join(' '),
+        law.title,
+      )
+    )
+      return decree;
+  }
+  return undefined;
+}
+
+/**
  * The article the answer leads with, read whole, and what it provides. Asked by its number,
  * the article is what the lawyer wants to read: its text comes first. Otherwise its sentence
  * that holds what the question asks (the figure, the delay, the rule) says what it provides;
@@ -429,21 +458,39 @@ function leadArticle(
   };
   const top = read(first);
   let lead = top;
-  if (top.statement?.figure === false)
-    for (const a of rest.slice(0, LEAD_CANDIDATES - 1)) {
-      const next = read(a);
+  if (top.statement?.figure === false) {
+    const half = (top.statement?.coverage ?? 0) / 2;
+    // The decree that applies an article found states the figures its law leaves to it; found
+    // by number, not by words, it must hold as much of the question as its law does.
+    const withDecree = (law: ReturnType<typeof read>) => {
+      const found = options.articleTitled && decreeOf(law.article, options.articleTitled, textOf);
+      const decree = found && (articles.find((b) => b.ref === found.ref) ?? found);
+      return decree ? [{ article: decree, min: Math.max(half, law.statement?.coverage ?? 0) }] : [];
+    };
+    const candidates = [
+      ...withDecree(top),
+      ...rest
+        .slice(0, LEAD_CANDIDATES - 1)
+        .flatMap((a) => [{ article: a, min: half }, ...withDecree(read(a))]),
+    ];
+    const seen = new Set<string>([first.ref]);
+    for (const { article, min } of candidates) {
+      if (seen.has(article.ref)) continue;
+      seen.add(article.ref);
+      const next = read(article);
       // Its figure must be about what the question names, nearly as much as the first one was,
       // and stand on its own (not "Dans ce cas, …").
       const statement = next.statement;
       if (
         statement?.figure &&
-        statement.coverage >= (top.statement?.coverage ?? 0) / 2 &&
+        statement.coverage >= min &&
         !LEANS_ON_CONTEXT.test(statement.text)
       ) {
         lead = next;
         break;
       }
     }
+  }
   return {
     governing: lead.article,
     governingText: lead.text,

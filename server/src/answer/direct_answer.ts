@@ -36,10 +36,10 @@ const INTENT_QUESTION: Record<Intent, RegExp> = {
   // A sum the question states ("8 euros de frais, c normal ?") is weighed against the one the
   // text sets.
   amount:
-    /\b(combien(?! de (temps|jours|mois|semaines|annees|ans|heures))|montant|prix|cout|coute|couter|tarif|taux|pourcentage|somme|toucher?|touche(?:ra|rai|rez)?|percevoir|paye(?:r|ra)?|rembourse|indemnite|salaire|donne(?:nt|ra)?|verse(?:nt|ra)?)\b|\d\s?(€|euros?\b|balles\b)/,
+    /\b(combien(?! de (temps|jours|mois|semaines|annees|ans|heures))|montant|prix|cout|coute|couter|tarif|taux|pourcentage|bareme|quotite|somme|toucher?|touche(?:ra|rai|rez)?|percevoir|paye(?:r|ra)?|rembourse|indemnite|salaire|donne(?:nt|ra)?|verse(?:nt|ra)?)\b|\d\s?(€|euros?\b|balles\b)/,
   // "ça fait 3 mois", "depuis 2 semaines": a question that tells how long asks whether it is too long.
   delay:
-    /\b(combien de (temps|jours|mois|semaines|annees|ans)|delai|delais|quand|duree|jusqu|date|longtemps|avant|apres|preavis|au bout de)\b|\b(ca fait|cela fait|depuis) (\d+|un|une|deux|trois|quatre|six|quelques) (jours?|mois|semaines?|ans)\b/,
+    /\b(combien de (temps|jours|mois|semaines|annees|ans)|delai|delais|quand|duree|jusqu|date|longtemps|avant|apres|preavis|au bout de|point de depart|carence)\b|\b(ca fait|cela fait|depuis) (\d+|un|une|deux|trois|quatre|six|quelques) (jours?|mois|semaines?|ans)\b/,
   rule: /\b(peut|peuvent|peux|puis|pouvoir|droit|oblige|obligatoire|doit|dois|interdit|autorise|legal|possible|faut|est ce que|a t il|ont ils)\b/,
 };
 
@@ -55,7 +55,7 @@ const FLOOR =
 const INTENT_SENTENCE: Record<Intent, RegExp> = {
   amount: /\d[\d\s.,]*\s?(%|€|euros?|pour cent)|\bsmic\b|\b(moitie|tiers|double)\b/,
   delay:
-    /\d+\s*(jours?|mois|semaines?|ans?|annees?|heures?)\b|\b(un|une|deux|trois|quatre|cinq|six|sept|huit|neuf|dix|onze|douze|quinze|vingt|trente|quarante|cinquante|soixante)( (et )?(un|une|deux|trois|quatre|cinq|six|sept|huit|neuf))? (jours?|mois|semaines?|ans?|annees?|heures?)\b/,
+    /\d+\s*(jours?|mois|semaines?|ans?|annees?|heures?)\b|\b(un|une|deux|trois|quatre|cinq|six|sept|huit|neuf|dix|onze|douze|quinze|vingt|trente|quarante|cinquante|soixante)( (et )?(un|une|deux|trois|quatre|cinq|six|sept|huit|neuf))? (jours?|mois|semaines?|ans?|annees?|heures?)\b|\b(premier|deuxieme|troisieme|quatrieme|cinquieme|\d+e(me)?) jour\b/,
   rule: /\b(peut|peuvent|pouvez|doit|doivent|devez|interdit|obligatoire|a le droit|avez le droit|(a|ont|avez) droit a|ne peut pas|n'est pas|est tenu|autorise|(est|sont|etes|reste|restez) libres? (de|d))\b/,
 };
 
@@ -919,15 +919,17 @@ export function pickDirectAnswer(
   const folded = fold(text);
   // Asked about "8 mois d'ancienneté", the text that states those 8 months speaks to it.
   const restates = [...quantitiesStated(text)].some((q) => quantitiesStated(question).has(q));
-  const figure =
-    figureIntents.length > 0
-      ? restates ||
-        (aboutSubject(best) && figureIntents.some((i) => INTENT_SENTENCE[i].test(folded)))
-      : undefined;
   // What the picked sentences say, before any cut for showing them.
   const textStems = stems(chosen.flatMap((u) => u.used).join(' '));
   const coverage =
     asked.reduce((n, t) => (containsTerm(textStems, t) ? n + t.weight : n), 0) / total;
+  // A list's introduction shown by its end may have lost the words that name its subject.
+  const figure =
+    figureIntents.length > 0
+      ? restates ||
+        ((aboutSubject(best) || coverage > 0) &&
+          figureIntents.some((i) => INTENT_SENTENCE[i].test(folded)))
+      : undefined;
   return {
     coverage,
     ...(figure !== undefined ? { figure } : {}),

@@ -31,6 +31,16 @@ export interface AnswerEngine {
   close?(): void | Promise<void>;
 }
 
+interface ArticleDocument {
+  ref: string;
+  title: string;
+  url: string;
+  date: string;
+  audiences: string;
+  source: string | null;
+  source_date: string | null;
+}
+
 export interface CorpusEngineOptions {
   /** Worker threads that run retrievals; 0 runs them on the calling thread. */
   workers?: number;
@@ -72,6 +82,7 @@ export class CorpusAnswerEngine implements AnswerEngine {
   private readonly answers: AnswerCache;
   private readonly retrievalsKept: number | undefined;
   private readonly sections: Database.Statement<[string], { path: string; body: string }>;
+  private readonly articleDocument: Database.Statement<[string], ArticleDocument>;
 
   constructor(corpusPath: string, options: CorpusEngineOptions = {}) {
     this.db = openCorpus(corpusPath);
@@ -88,6 +99,10 @@ export class CorpusAnswerEngine implements AnswerEngine {
     this.sections = this.db.prepare(
       `SELECT t.path, t.body FROM passage_text t JOIN documents d ON d.id = t.doc_id
         WHERE d.ref = ? ORDER BY t.id`,
+    );
+    this.articleDocument = this.db.prepare(
+      `SELECT ref, title, url, date, audiences, source, source_date FROM documents
+        WHERE kind = 'article' AND title = ? LIMIT 1`,
     );
   }
 
@@ -118,6 +133,7 @@ export class CorpusAnswerEngine implements AnswerEngine {
     return composeAnswer(input, retrieval, {
       codes: this.codes,
       sectionsOf: (ref) => this.sectionsOf(ref),
+      articleTitled: (title) => this.articleTitled(title),
     });
   }
 
@@ -129,6 +145,28 @@ export class CorpusAnswerEngine implements AnswerEngine {
   ): SectionText | undefined {
     return answerOfFiche(input, retrieval, fiche, { sectionsOf: (ref) => this.sectionsOf(ref) })
       .section;
+  }
+
+  /** A code article by its title, as a passage of its opening, read by its number alone. */
+  articleTitled(title: string): RetrievedPassage | undefined {
+    const doc = this.articleDocument.get(title);
+    const [opening] = doc ? this.sectionsOf(doc.ref) : [];
+    if (!doc || !opening) return undefined;
+    return {
+      kind: 'article',
+      ref: doc.ref,
+      title: doc.title,
+      url: doc.url,
+      date: doc.date,
+      audiences: doc.audiences.split(' '),
+      ...(doc.source ? { source: doc.source } : {}),
+      ...(doc.source_date ? { sourceDate: doc.source_date } : {}),
+      heading: opening.path.at(-1) ?? '',
+      path: opening.path,
+      body: opening.body,
+      coverage: 0,
+      score: 0,
+    };
   }
 
   /** Every passage of a document, in reading order. */
