@@ -254,6 +254,58 @@ describe('a figure its law article leaves to a decree', () => {
   });
 });
 
+describe('an article statement with the later sentence the question asks about', () => {
+  const article = (heading: string, body: string): SectionText[] => [
+    { path: ['Chapitre Ier', heading], body },
+  ];
+  const opening =
+    'Une période d’astreinte s’entend comme une période pendant laquelle le salarié doit être en mesure d’intervenir.';
+  const counterpart =
+    'La période d’astreinte fait l’objet d’une contrepartie, financière ou en repos.';
+  const duration = 'La durée de cette intervention est un temps de travail effectif.';
+  it.each([
+    [
+      'a sentence further on, after a gap',
+      'astreinte définition et contrepartie',
+      [term('astreinte', 3), term('contrepartie')],
+      'Astreintes',
+      `${opening} ${duration} ${counterpart}`,
+      `${opening} … ${counterpart}`,
+    ],
+    [
+      'the next sentence, joined',
+      'astreinte définition et contrepartie',
+      [term('astreinte', 3), term('contrepartie')],
+      'Astreintes',
+      `${opening} ${counterpart} ${duration}`,
+      `${opening} ${counterpart}`,
+    ],
+    [
+      'not for a word the article’s heading holds',
+      'astreinte définition et contrepartie',
+      [term('astreinte', 3), term('contrepartie')],
+      'Astreintes et contreparties',
+      `${opening} ${duration} ${counterpart}`,
+      opening,
+    ],
+    [
+      'not a sentence before the one that answers',
+      'durée de l’intervention, et la contrepartie',
+      [term('durée', 4), term('intervention', 4), term('contrepartie', 3)],
+      'Astreintes',
+      `${counterpart} ${duration}`,
+      duration,
+    ],
+  ])('%s', (_name, question, terms, heading, body, statement) => {
+    const picked = pickDirectAnswer(question, terms, article(heading, body), {
+      title: 'Code du travail, article L3121-9',
+      alone: true,
+      ruleFirst: true,
+    });
+    expect(picked?.text).toBe(statement);
+  });
+});
+
 describe('texts cut between passages, or holding several lists', () => {
   const code = { kind: 'article' as const, title: 'Code du travail, article L3121-33' };
   it.each([

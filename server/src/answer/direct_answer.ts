@@ -601,6 +601,10 @@ const GENERAL_CASE =
 const VAGUE =
   /\b(certaines conditions|plusieurs (critères|conditions|cas)|des solutions existent|varie(nt)? (selon|en fonction)|diffèrent selon)\b/;
 const TITLE_FACTOR = 0.1;
+/** Share of the question's weight a later sentence must add to be shown beside the best one. */
+const BESIDES_SHARE = 0.2;
+/** Two sentences shown together, at most. */
+const PAIR_CHARS = 400;
 const WHO =
   /\bqui (?:est|sont|sera|doit|doivent|devra|va|paie|paye|payent|rembourse|prend) ([^?]+)/;
 const WHO_FACTOR = 2;
@@ -869,8 +873,46 @@ export function pickDirectAnswer(
     }
   });
 
+  /**
+   * The later sentence holding most of what the question asks that the best one does not. A
+   * sentence before the best one is left out: the best one answers first.
+   */
+  const askedBesides = (index: number): number | undefined => {
+    const held = unitStems[index] ?? [];
+    let found: number | undefined;
+    let most = BESIDES_SHARE * total;
+    units.forEach((u, i) => {
+      if (
+        i <= index ||
+        u.item ||
+        u.table ||
+        u.list ||
+        isWeakUnit(u.text) ||
+        u.text.endsWith(':') ||
+        (LEANS_ON_CONTEXT.test(u.text) && i !== index + 1)
+      )
+        return;
+      // Words of the article's own heading ("Rupture du contrat") name the whole article.
+      const besides = asked.reduce(
+        (n, t) =>
+          containsTerm(unitStems[i] ?? [], t) &&
+          !containsTerm(held, t) &&
+          !containsTerm(sectionStems[u.section] ?? [], t)
+            ? n + t.weight
+            : n,
+        0,
+      );
+      if (besides > most) {
+        most = besides;
+        found = i;
+      }
+    });
+    return found;
+  };
+
   let first = units[best] as Unit;
   const chosen = [first];
+  let paired = false;
   if (
     first.text.endsWith(':') &&
     units[best + 1]?.table &&
@@ -885,6 +927,15 @@ export function pickDirectAnswer(
   } else if (LEANS_ON_CONTEXT.test(first.text)) {
     // "Celui-ci est libre de refuser" says who only with the sentence before.
     if (leanedOn(best)) chosen.unshift(units[best - 1] as Unit);
+  } else if (!first.table && !first.list && options.alone && options.ruleFirst) {
+    // A code article states its rule first; what the question asks besides (the
+    // "contrepartie" of an on-call period, the seniority a leave requires) may be a later
+    // sentence, shown with it.
+    const also = askedBesides(best);
+    if (also !== undefined) {
+      chosen.push(units[also] as Unit);
+      paired = true;
+    }
   } else if (!first.table && !first.list && !options.alone) {
     const u = units[best + 1];
     if (
@@ -896,9 +947,18 @@ export function pickDirectAnswer(
     )
       chosen.push(u);
   }
-  // A table goes under the sentence that announces it.
+  chosen.sort((a, b) => units.indexOf(a) - units.indexOf(b));
+  // A table goes under the sentence that announces it; sentences apart are told apart by "…".
   const said = chosen
-    .map((u, i) => (i === 0 ? u.text : `${u.table ? '\n' : ' '}${u.text}`))
+    .map((u, i) =>
+      i === 0
+        ? u.text
+        : u.table
+          ? `\n${u.text}`
+          : units.indexOf(u) === units.indexOf(chosen[i - 1] as Unit) + 1
+            ? ` ${u.text}`
+            : ` … ${u.text}`,
+    )
     .join('')
     .trim();
   // A list, or a table under its sentence, is already within its length.
@@ -933,7 +993,10 @@ export function pickDirectAnswer(
   return {
     coverage,
     ...(figure !== undefined ? { figure } : {}),
-    text: capitalised.length > MAX_CHARS + 40 && !whole ? cut(capitalised, MAX_CHARS) : capitalised,
+    text:
+      capitalised.length > (paired ? PAIR_CHARS : MAX_CHARS + 40) && !whole
+        ? cut(capitalised, paired ? PAIR_CHARS : MAX_CHARS)
+        : capitalised,
     section: first.section,
     used: chosen.flatMap((u) => u.used),
     ...(whole ? { list: true } : {}),
