@@ -566,6 +566,13 @@ describe('cases a question’s quantities fit', () => {
     ['jai 65 ans', 'Âge supérieur ou égal à 65 ans', 'fits'],
     ['entreprise de 120 salariés', '100 à 124 salariés', 'fits'],
     ['entreprise de 120 salariés', 'Entreprise de 11 à 49 salariés', 'misfits'],
+    // Headcounts and delays in words, as the codes and people write them.
+    ['entreprise de cent cinquante salariés', '150 à 174 salariés', 'fits'],
+    ['une boîte de cinquante salariés', 'entreprises d’au moins cinquante salariés', 'fits'],
+    ['soixante et onze salariés', '50 à 74 salariés', 'fits'],
+    ['quatre-vingts salariés', '50 à 74 salariés', 'misfits'],
+    ['deux cent cinquante salariés', 'moins de deux cent cinquante salariés', 'misfits'],
+    ['dix-huit mois', 'Entre 6 mois et 2 ans', 'fits'],
   ])('%j and %j: %s', (question, text, expected) => {
     expect(fitOf(text, statedQuantities(question))).toBe(expected);
   });

@@ -262,6 +262,12 @@ describe('reading a question', () => {
     expect(r.passages[0]?.title).toBe(title);
   });
 
+  it('reads a headcount written in words as its number, not as the words of a text', () => {
+    const read = retriever.terms('heures de délégation entreprise de cent cinquante salariés');
+    expect(read.map((t) => t.text)).toContain('150');
+    expect(read.map((t) => t.text)).not.toContain('cent');
+  });
+
   it('counts two readings that lead with the same legal word as one term with both wordings', () => {
     const terms = retriever.terms('la caf me réclame un trop perçu');
     const indu = terms.filter((t) => t.stems.join(' ') === 'indu');

@@ -57,24 +57,63 @@ const NUMBER_WORDS: Record<string, number> = {
   dix: 10,
   onze: 11,
   douze: 12,
+  treize: 13,
+  quatorze: 14,
   quinze: 15,
+  seize: 16,
   vingt: 20,
+  vingts: 20,
   trente: 30,
+  quarante: 40,
+  cinquante: 50,
+  soixante: 60,
+  cent: 100,
+  cents: 100,
+  mille: 1000,
 };
+
+/** "cent cinquante" → 150, "quatre-vingt-dix" → 90, "deux mille" → 2000. */
+function numberOfWords(text: string): number {
+  let total = 0;
+  let current = 0;
+  for (const w of text.split(/[\s-]+/)) {
+    const n = NUMBER_WORDS[w];
+    if (n === undefined) continue;
+    if (n === 1000) {
+      total += (current || 1) * 1000;
+      current = 0;
+    } else if (n === 100) current = (current || 1) * 100;
+    // "quatre-vingts" is four twenties.
+    else if (n === 20 && current % 100 === 4) current += 76;
+    else current += n;
+  }
+  return total + current;
+}
+
+const NUMBER_WORD = `(?:${Object.keys(NUMBER_WORDS).join('|')})`;
+/** Number words in a row, as French writes them ("deux cent cinquante", "soixante-dix"). */
+const NUMBER_IN_WORDS = String.raw`\b${NUMBER_WORD}(?:(?:\s|-)(?:et(?:\s|-))?${NUMBER_WORD})*`;
 
 const UNIT = String.raw`(jours?|semaines?|mois|ans?|annees?|h|heures?|€|euros?|balles|%|enfants?|salaries?)(?![\p{L}])`;
 const NUMBER = String.raw`(\d+(?:[.,]\d+)?)`;
 const QUANTITY = new RegExp(String.raw`${NUMBER}\s?${UNIT}`, 'gu');
 
+/** A unit after a number, accented or folded ("salariés", "annees"). */
+const UNIT_AFTER = String.raw`(?:jours?|semaines?|mois|ans?|ann[eé]es?|h|heures?|€|euros?|balles|%|enfants?|salari[eé]s?)(?![\p{L}])`;
+const WORDS_BEFORE_UNIT = new RegExp(String.raw`${NUMBER_IN_WORDS}\s(?=${UNIT_AFTER})`, 'giu');
+
+/** A quantity written in words, in digits: "cent cinquante salariés" → "150 salariés". */
+export function numberWordsAsDigits(text: string): string {
+  return text.replace(WORDS_BEFORE_UNIT, (w) => `${numberOfWords(w.trim().toLowerCase())} `);
+}
+
 /** Folded, number words as digits ("deux ans" → "2 ans"), thousands joined ("1 200" → "1200"). */
 function normalise(text: string): string {
-  return foldWord(text)
-    .replace(/['’]/g, ' ')
-    .replace(/(\d)\s(?=\d{3}\b)/g, '$1')
-    .replace(
-      new RegExp(String.raw`\b(${Object.keys(NUMBER_WORDS).join('|')})\s(?=${UNIT})`, 'gu'),
-      (w) => `${NUMBER_WORDS[w.trim()] ?? w} `,
-    );
+  return numberWordsAsDigits(
+    foldWord(text)
+      .replace(/['’]/g, ' ')
+      .replace(/(\d)\s(?=\d{3}\b)/g, '$1'),
+  );
 }
 
 function quantityOf(number: string, unit: string): Quantity | undefined {

@@ -45,6 +45,7 @@ import {
 import { CorpusQueries, termMatch, type CandidateRow } from './corpus/corpus_queries.ts';
 import { needles, StemLine } from './stem_line.ts';
 import { demoteOutdated } from './outdated_ranking.ts';
+import { numberWordsAsDigits } from './quantity_fit.ts';
 import type { Currency } from './corpus/currency.ts';
 
 export interface QueryTerm {
@@ -310,7 +311,8 @@ export class CorpusRetriever {
   /** Every distinct term of a text read in the texts' vocabulary, unknown words weighing 0. */
   private allTerms(text: string, limit: number): QueryTerm[] {
     const out: QueryTerm[] = [];
-    const read = inTextsVocabulary(text);
+    // "cent cinquante salariés" is a headcount, not the words "cent" and "cinquante".
+    const read = inTextsVocabulary(numberWordsAsDigits(text));
     // Words as typed are searched each once, as queryWords keeps them.
     const kept = new Set(searchable(read.filter((r) => !r.legal).map((r) => r.text)));
     for (const { text: wording, legal: fromTable } of read.slice(0, limit * 2)) {
