@@ -73,6 +73,9 @@ describe('query vocabulary', () => {
     ['loyer', ['loyer']],
     // An hour count with its period is working time; holidays by their everyday names.
     ['je fais 50h par semaine', ['durée du travail|durée hebdomadaire']],
+    // Words shortened as in a quick note.
+    ['48h hebdo max', ['durée du travail|durée hebdomadaire', 'maximale|maximum']],
+    ['préavis mini', ['préavis', 'minimale|minimum']],
     [
       'on me fait bosser 10 heures par jour',
       ['travailler', '10', 'durée du travail|durée quotidienne'],

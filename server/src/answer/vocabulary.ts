@@ -602,6 +602,11 @@ const EVERYDAY: Record<string, string> = {
   'arrive terme': 'fin|terme',
   // Working time: "50h par semaine", "10 heures par jour" (an hour count reads as "heures").
   'heures semaine': 'durée du travail|durée hebdomadaire',
+  'heures hebdo': 'durée du travail|durée hebdomadaire',
+  // Shortened words of a quick note ("48h hebdo max").
+  hebdo: 'hebdomadaire',
+  max: 'maximale|maximum',
+  mini: 'minimale|minimum',
   'heures jour': 'durée du travail|durée quotidienne',
   'heures nuit': 'travail de nuit',
   'bosse nuit': 'travail de nuit',
