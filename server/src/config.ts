@@ -50,9 +50,10 @@ export interface ServerConfig {
   limits: ServerLimits;
 }
 
-// Each retrieval worker keeps its own index connection and word lists: about 60 MB warm, up
-// to about 100 MB under a sustained load of new questions.
-const MAX_RETRIEVAL_WORKERS = 6;
+// Each retrieval worker keeps its own index connection and word lists: about 55 MB once warm
+// (each warms itself at start), up to about 100 MB under a sustained load of new questions.
+// Five keep a server answering 1,000 questions at once, most asked before, under 600 MB.
+const MAX_RETRIEVAL_WORKERS = 5;
 
 /** One worker per core but one, left to the event loop, and no more than the memory allows. */
 export function defaultRetrievalWorkers(cores = availableParallelism()): number {
