@@ -30,6 +30,7 @@ const KEPT = new Set<Signal>([
   'articlePlace',
   'articleFit',
   'publicSector',
+  'setApart',
   'otherAudience',
   'labourFiche',
 ]);

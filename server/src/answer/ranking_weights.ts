@@ -6,6 +6,8 @@
 export const SIGNALS = [
   /** The fiche is written for public servants and the question is not about them (0 or 1). */
   'publicSector',
+  /** The fiche is written for a group set apart by age or region the question does not name (0 or 1). */
+  'setApart',
   /** The fiche is not written for private persons, who ask as one (0 or 1). */
   'otherAudience',
   /** The fiche is the labour ministry's, not service-public's (0 or 1). */
@@ -42,6 +44,7 @@ export type Weights = Readonly<Record<Signal, number>>;
 
 export const LAWYER_WEIGHTS: Weights = {
   publicSector: -1.5,
+  setApart: 0,
   otherAudience: -0.75,
   labourFiche: -0.6,
   articlePlace: 1,
@@ -59,8 +62,9 @@ export const LAWYER_WEIGHTS: Weights = {
 };
 
 /** A lawyer names the notions asked about: the words lent by close written questions are for
- * the private person, who has them. */
-export const PRIVATE_WEIGHTS: Weights = { ...LAWYER_WEIGHTS, neighbours: 0.75 };
+ * the private person, who has them. A lawyer reads a special regime beside the general one;
+ * a private person who names no age or region asks about the general case. */
+export const PRIVATE_WEIGHTS: Weights = { ...LAWYER_WEIGHTS, neighbours: 0.75, setApart: -0.75 };
 
 /** A passage's score: its signals, each times its weight. */
 export function weigh(signals: Readonly<Record<Signal, number>>, weights: Weights): number {

@@ -136,6 +136,15 @@ const PUBLIC_SECTOR =
 const PUBLIC_WORDS =
   /\b(?:fonctionnaire|titulaire|contractuel|agent|hôpital public|territorial|fpt|fph|fpe)\b/i;
 /**
+ * Fiche titles written for a group set apart by age or by a local regime ("d'un jeune de moins
+ * de 18 ans", "en Alsace-Moselle"): a sub-case of the general fiche beside it.
+ */
+const SET_APART =
+  /\bmineure?s?\b|\bjeunes? de\b|\b(?:moins|plus) de \d+ ans\b|\bde \d+ à \d+ ans\b|\bà partir de \d+ ans\b|alsace|moselle|outre-mer|mayotte|guadeloupe|martinique|guyane|la réunion/i;
+/** Words by which a question names such a group: an age, a young person, a region. */
+const SET_APART_WORDS =
+  /\b\d+\s?ans\b|\bmineure?s?\b|\bjeunes?\b|\bado(?:lescent)?e?s?\b|\benfants?\b|\bfils\b|\bfilles?\b|\bgamine?s?\b|\bgosses?\b|\bbebes?\b|\blyceen|\bcollegien|\bapprenti|alsace|moselle|bas-rhin|haut-rhin|\bdom\b|outre-mer|mayotte|guadeloupe|martinique|guyane|reunion/;
+/**
  * Words by which a private person's question speaks as an employer, a business or an
  * association, whose fiches are written for professionals and associations.
  */
@@ -630,6 +639,8 @@ export class CorpusRetriever {
     const askedPublic = PUBLIC_SECTOR.test(input.question) || PUBLIC_WORDS.test(input.question);
     const ruralAsked = RURAL_WORDS.test(foldWord(input.question));
     const askedAsEmployer = EMPLOYER_WORDS.test(foldWord(input.question));
+    // A follow-up ("et ça coûte combien ?") keeps the group its earlier question named.
+    const askedSetApart = SET_APART_WORDS.test(foldWord([input.question, ...earlier].join(' ')));
     const asked = new Set(judged.flatMap((t) => forms(t).flat()));
     const precision = new Map<string, { fit: number; hint: number }>();
     // Only story words imply: a word some title uses already names its own subject. A lawyer
@@ -735,6 +746,7 @@ export class CorpusRetriever {
       // the question says so.
       const signals: Record<Signal, number> = {
         publicSector: Number(fiche && !askedPublic && PUBLIC_SECTOR.test(row.title)),
+        setApart: Number(fiche && !askedSetApart && SET_APART.test(row.title)),
         // A private person's fiches first, unless they ask as an employer or an association.
         otherAudience: Number(
           fiche &&

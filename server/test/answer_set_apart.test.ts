@@ -1,0 +1,72 @@
+import { afterAll, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildCorpusIndex, openCorpus } from '../src/answer/corpus/corpus_db.ts';
+import { PRIVATE_WEIGHTS } from '../src/answer/ranking_weights.ts';
+import { CorpusRetriever } from '../src/answer/retrieval.ts';
+import { fiche } from './support/corpus_fixtures.ts';
+
+describe('a fiche for a group set apart by age or region, beside the general fiche', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'quorvia-set-apart-'));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+  const path = join(dir, 'corpus.sqlite');
+  // The sub-case repeats the question's words more than the general fiche does, as the real
+  // fiche on young workers does: on words alone it comes first.
+  buildCorpusIndex(
+    path,
+    () => [
+      fiche(
+        'F1',
+        'Durée du travail d’un jeune de moins de 18 ans',
+        'L’employeur ne peut pas faire travailler un jeune plus de 8 heures par jour. Travailler 12 heures par jour est interdit à un jeune.',
+      ),
+      fiche(
+        'F2',
+        'Durée du travail à temps plein dans une entreprise privée',
+        'L’employeur respecte une durée maximale de 10 heures, sauf dérogation.',
+      ),
+      fiche(
+        'F3',
+        'Jours fériés en Alsace-Moselle',
+        'Le vendredi saint est un jour férié chômé. Les jours fériés sont payés.',
+      ),
+      fiche('F4', 'Jours fériés', 'Le 1er mai est le seul jour férié chômé pour tous.'),
+      ...Array.from({ length: 30 }, (_, i) =>
+        fiche(`F${100 + i}`, `Sujet ${String.fromCharCode(97 + (i % 26))}${i}`, `Texte ${i}.`),
+      ),
+    ],
+    'set-apart',
+    () => [],
+    () => [],
+  );
+  const retrieve = (question: string, setApart: number, history?: string[]) =>
+    new CorpusRetriever(openCorpus(path), { privateWeights: { ...PRIVATE_WEIGHTS, setApart } })
+      .retrieve({ variant: 'consultee', question, history })
+      .passages.filter((p) => p.kind === 'fiche');
+  const scoreOf = (q: string, ref: string, setApart: number, history?: string[]): number =>
+    retrieve(q, setApart, history).find((p) => p.ref === ref)?.score ?? Number.NaN;
+
+  it('puts the general fiche first when the question names nothing of the sub-case', () => {
+    const question = 'mon patron me fait bosser 12 heures par jour c legal ?';
+    expect(retrieve(question, 0)[0]?.ref).toBe('F1');
+    expect(retrieve(question, PRIVATE_WEIGHTS.setApart)[0]?.ref).toBe('F2');
+  });
+
+  it.each<[string, string, boolean, string[]?]>([
+    ['mon patron me fait bosser 12 heures par jour c legal ?', 'F1', true],
+    ['les jours fériés sont payés ?', 'F3', true],
+    // Named by an age, a young person or the region.
+    ['j’ai 17 ans, travail 12 heures par jour c legal ?', 'F1', false],
+    ['mon fils bosse 12 heures par jour c legal ?', 'F1', false],
+    ['jours fériés payés en Moselle ?', 'F3', false],
+    // A follow-up keeps the group its earlier question named.
+    ['et ils sont payés ?', 'F3', false, ['quels sont les jours fériés en Moselle ?']],
+  ])('%s: %s gives way %s', (question, ref, demoted, history) => {
+    const delta =
+      scoreOf(question, ref, PRIVATE_WEIGHTS.setApart, history) -
+      scoreOf(question, ref, 0, history);
+    if (demoted) expect(delta).toBeLessThan(0);
+    else expect(delta).toBe(0);
+  });
+});
