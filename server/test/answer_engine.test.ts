@@ -343,6 +343,7 @@ describe('reading a question', () => {
     ['consultee', 'mon telephone chauffe et la batterie se vide vite', 'outside'],
     ['consultee', 'idee cadeau pour la fete des meres', 'outside'],
     ['consultee', 'mon chat vomit souvent', 'outside'],
+    ['avocat', 'quel temps fera-t-il demain à Paris', 'outside'],
   ] as const)('%s: declines %j as %s, with no passages', (variant, question, reason) => {
     const r = retriever.retrieve({ variant, question });
     expect(r.declined).toBe(reason);
@@ -365,6 +366,16 @@ describe('reading a question', () => {
     const r = retriever.retrieve({ variant: 'consultee', question });
     expect(r.declined).toBeUndefined();
     expect(r.passages.slice(0, 6).some((p) => title.test(p.title))).toBe(true);
+  });
+
+  // "Temps" is the weather's word too; a work time named so is no weather question.
+  it('answers a lawyer on travel time beyond the usual one, with the article that grants it', () => {
+    const r = retriever.retrieve({
+      variant: 'avocat',
+      question: 'temps de trajet inhabituel dépassant le temps normal contrepartie',
+    });
+    expect(r.declined).toBeUndefined();
+    expect(r.passages.slice(0, 6).some((p) => /L3121-4\b/.test(p.title))).toBe(true);
   });
 
   it('searches the labour ministry fiches in both variants, with their link and date', () => {

@@ -89,8 +89,14 @@ const OUTSIDE_TOPICS = new Set(
   ).split(/\s+/),
 );
 
+/** "Temps" of work rather than weather: "temps de trajet", "temps partiel", "mi-temps". */
+const TIME_SPAN = /\b(?:temps (?:de|d|du|des|partiel|plein|complet)|mi temps)\b/;
+
 export function outsideTopicWords(text: string): string[] {
-  return tokens(text).filter((w) => OUTSIDE_TOPICS.has(w));
+  const words = tokens(text);
+  // A question keeps one sense of the word throughout.
+  const timeSpan = TIME_SPAN.test(words.join(' '));
+  return words.filter((w) => OUTSIDE_TOPICS.has(w) && !(timeSpan && w === 'temps'));
 }
 
 const COUNTRIES =
