@@ -1,12 +1,10 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { buildCorpusIndex, openCorpus } from '../src/answer/corpus/corpus_db.ts';
 import { CurrencyReader } from '../src/answer/corpus/currency.ts';
 import { CorpusRetriever } from '../src/answer/retrieval.ts';
 import type { CorpusDocument } from '../src/answer/corpus/extract.ts';
 import { demoteOutdated } from '../src/answer/outdated_ranking.ts';
+import { scratchIndexPath } from './support/corpus_fixtures.ts';
 
 const fiche = (
   ref: string,
@@ -227,9 +225,7 @@ describe('outdated fiches in the ranking', () => {
 });
 
 describe('an abolished scheme asked about, through a built index', () => {
-  const dir = mkdtempSync(join(tmpdir(), 'quorvia-currency-'));
-  afterAll(() => rmSync(dir, { recursive: true, force: true }));
-  const path = join(dir, 'corpus.sqlite');
+  const path = scratchIndexPath('currency');
   buildCorpusIndex(
     path,
     () => [

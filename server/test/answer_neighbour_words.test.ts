@@ -1,14 +1,11 @@
-import { afterAll, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
 import { buildCorpusIndex, openCorpus } from '../src/answer/corpus/corpus_db.ts';
 import type { AskedMatch } from '../src/answer/asked_match.ts';
 import { neighbourWords } from '../src/answer/neighbour_words.ts';
 import { PRIVATE_WEIGHTS } from '../src/answer/ranking_weights.ts';
 import { CorpusRetriever } from '../src/answer/retrieval.ts';
 import { stems } from '../src/answer/text.ts';
-import { fiche } from './support/corpus_fixtures.ts';
+import { fiche, scratchIndexPath } from './support/corpus_fixtures.ts';
 
 const titles: Record<string, string> = {
   F1: 'Accident du travail : déclaration',
@@ -60,9 +57,7 @@ describe('title words lent by the closest written questions', () => {
 });
 
 describe('ranking with the words lent by close written questions', () => {
-  const dir = mkdtempSync(join(tmpdir(), 'quorvia-neighbours-'));
-  afterAll(() => rmSync(dir, { recursive: true, force: true }));
-  const path = join(dir, 'corpus.sqlite');
+  const path = scratchIndexPath('neighbours');
   buildCorpusIndex(
     path,
     () => [
@@ -114,9 +109,7 @@ describe('ranking with the words lent by close written questions', () => {
 });
 
 describe('declines with the words lent by close written questions', () => {
-  const dir = mkdtempSync(join(tmpdir(), 'quorvia-lent-declines-'));
-  afterAll(() => rmSync(dir, { recursive: true, force: true }));
-  const path = join(dir, 'corpus.sqlite');
+  const path = scratchIndexPath('lent-declines');
   // The written question's fiche holds none of the question's subject words, only the title
   // words it lends itself.
   buildCorpusIndex(

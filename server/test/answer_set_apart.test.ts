@@ -1,16 +1,11 @@
-import { afterAll, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
 import { buildCorpusIndex, openCorpus } from '../src/answer/corpus/corpus_db.ts';
 import { PRIVATE_WEIGHTS } from '../src/answer/ranking_weights.ts';
 import { CorpusRetriever } from '../src/answer/retrieval.ts';
-import { fiche } from './support/corpus_fixtures.ts';
+import { fiche, scratchIndexPath } from './support/corpus_fixtures.ts';
 
 describe('a fiche for a group set apart by age or region, beside the general fiche', () => {
-  const dir = mkdtempSync(join(tmpdir(), 'quorvia-set-apart-'));
-  afterAll(() => rmSync(dir, { recursive: true, force: true }));
-  const path = join(dir, 'corpus.sqlite');
+  const path = scratchIndexPath('set-apart');
   // The sub-case repeats the question's words more than the general fiche does, as the real
   // fiche on young workers does: on words alone it comes first.
   buildCorpusIndex(

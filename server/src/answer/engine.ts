@@ -6,6 +6,7 @@ import type { ChatVariant } from '@quorvia/contracts';
 import { answerOfFiche, composeAnswer } from './compose.ts';
 import type { SectionText } from './direct_answer.ts';
 import { openCorpus } from './corpus/corpus_db.ts';
+import type { CandidateRow } from './corpus/corpus_queries.ts';
 import {
   CorpusRetriever,
   type Retrieval,
@@ -31,15 +32,10 @@ export interface AnswerEngine {
   close?(): void | Promise<void>;
 }
 
-interface ArticleDocument {
-  ref: string;
-  title: string;
-  url: string;
-  date: string;
-  audiences: string;
-  source: string | null;
-  source_date: string | null;
-}
+type ArticleDocument = Pick<
+  CandidateRow,
+  'ref' | 'title' | 'url' | 'date' | 'audiences' | 'source' | 'source_date'
+>;
 
 export interface CorpusEngineOptions {
   /** Worker threads that run retrievals; 0 runs them on the calling thread. */

@@ -1,4 +1,15 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll } from 'vitest';
 import type { CorpusDocument } from '../../src/answer/corpus/extract.ts';
+
+/** Where a test's small index goes: a folder of its own, removed after the file's tests. */
+export function scratchIndexPath(prefix: string): string {
+  const dir = mkdtempSync(join(tmpdir(), `quorvia-${prefix}-`));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+  return join(dir, 'corpus.sqlite');
+}
 
 /** A one-passage fiche for private persons, for indexes of a few documents. */
 export const fiche = (ref: string, title: string, body: string): CorpusDocument => ({
