@@ -1,7 +1,16 @@
 // The legal corpus index: one SQLite file holding the documents and an FTS5 table of their
 // passages. It is built once (first start or `npm run index`) and only read afterwards.
 import Database from 'better-sqlite3';
-import { existsSync, mkdirSync, renameSync, rmSync, statSync } from 'node:fs';
+import {
+  closeSync,
+  existsSync,
+  fsyncSync,
+  mkdirSync,
+  openSync,
+  renameSync,
+  rmSync,
+  statSync,
+} from 'node:fs';
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import {
@@ -371,7 +380,11 @@ export function buildCorpusIndex(
     setMeta.run('built_at', new Date().toISOString());
     setMeta.run('passages', String(passages));
     db.close();
+    // The build writes without syncing; the file must be on disk before it takes the old one's
+    // place, or a power cut could leave a half-written index that reads as current.
+    syncToDisk(tmp);
     renameSync(tmp, path);
+    syncToDisk(dirname(path));
   } catch (error) {
     if (db.open) db.close();
     rmSync(tmp, { force: true });
@@ -413,6 +426,15 @@ export function writeNotionLinks(db: Database.Database): void {
     'INSERT INTO notion_links (word, links) VALUES (?, ?)',
   );
   for (const [word, list] of links) insert.run(word, formatLinks(list));
+}
+
+function syncToDisk(path: string): void {
+  const fd = openSync(path, 'r');
+  try {
+    fsyncSync(fd);
+  } finally {
+    closeSync(fd);
+  }
 }
 
 /** The version marker of an index file, or undefined when it is missing or unreadable. */
