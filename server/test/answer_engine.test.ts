@@ -344,6 +344,11 @@ describe('reading a question', () => {
     ['consultee', 'idee cadeau pour la fete des meres', 'outside'],
     ['consultee', 'mon chat vomit souvent', 'outside'],
     ['avocat', 'quel temps fera-t-il demain à Paris', 'outside'],
+    // Asked as a choice of product, to the assistant itself or of general knowledge.
+    ['consultee', 'c quoi le forfait mobile le moins cher en ce moment', 'outside'],
+    ['consultee', 'tu t’appelles comment', 'outside'],
+    ['avocat', 'bonne nuit', 'outside'],
+    ['consultee', 'combien de temps de vol paris new york', 'outside'],
   ] as const)('%s: declines %j as %s, with no passages', (variant, question, reason) => {
     const r = retriever.retrieve({ variant, question });
     expect(r.declined).toBe(reason);

@@ -200,3 +200,67 @@ export function asksOfLaw(text: string): boolean {
     inTextsVocabulary(text).some((w) => w.legal)
   );
 }
+
+/**
+ * Kinds of request that no text of law answers whatever their subject, told by how they ask:
+ * a choice among products, places or moments of everyday life ("le moins cher", "lequel
+ * acheter", "que visiter"), words addressed to the assistant itself or a greeting alone, a
+ * question of general knowledge ("qui a peint", "combien d'habitants"), or how to make, mend
+ * or cure something at home.
+ */
+export type OutsideRequest = 'choice' | 'small_talk' | 'knowledge' | 'at_home';
+
+const OUTSIDE_REQUESTS: readonly [kind: OutsideRequest, pattern: RegExp][] = [
+  [
+    'choice',
+    new RegExp(
+      [
+        '\\b(?:le|la|les|l) (?:moins cher|moins chere|moins chers|moins cheres|meilleur|meilleure|meilleurs|meilleures)\\b',
+        '\\bmeilleur(?:e|s|es)? (?:\\p{L}+ )?(?:pour (?:partir|aller|visiter|manger|dormir|acheter)|rapport|en ce moment|du moment)\\b',
+        '\\brapport qualite prix\\b',
+        '\\b(?:lequel|laquelle|lesquels|lesquelles) acheter\\b',
+        '\\bquel(?:le)?s? (?:\\p{L}+ ){1,2}acheter\\b',
+        '\\b(?:que|quoi) (?:visiter|voir) (?:a|au|aux|en)\\b',
+        '\\b(?:periode|saison|moment) pour (?:partir|aller|visiter) (?:a|au|aux|en)\\b',
+        '\\b(?:tu me conseilles|conseille moi|tu conseilles|tu recommandes|recommande moi)\\b',
+      ].join('|'),
+      'u',
+    ),
+  ],
+  [
+    'small_talk',
+    new RegExp(
+      [
+        '^(?:bonne (?:nuit|soiree|journee)|bonsoir|bonjour|salut|coucou|hello|hey|au revoir|a plus|a bientot)(?: \\p{L}+)?$',
+        '\\b(?:tu t appelles|t appelles comment|t es qui|qui es tu|tu es qui|tu es un robot|t es un robot|tu es une ia|t es une ia|tu vas bien|tu fais quoi|tu sers a quoi|raconte moi)\\b',
+      ].join('|'),
+      'u',
+    ),
+  ],
+  [
+    'knowledge',
+    /\b(?:qui a (?:peint|ecrit|invente|compose|decouvert|construit|chante)|combien d habitants|(?:temps|duree) de vol)\b/u,
+  ],
+  [
+    'at_home',
+    /\b(?:comment (?:reparer|depanner|nettoyer|cuire|cuisiner|reinitialiser|soigner)|quels? (?:etirements?|exercices?|remedes?) (?:faire|prendre)|quoi prendre contre)\b/u,
+  ],
+];
+
+/**
+ * What a purchase or a trip may be owed or charged by law ("quelle voiture acheter avec la
+ * prime"), and the people and delays of a case ("temps de vol avant la prescription").
+ */
+const OWED_WORDS =
+  /\b(?:primes?|bonus|rembourse|remboursee|remboursement|garanties?|indemnites?|subventions?|impots?|taxes?|tva|credit d impot|assurances?|prescription|delais?|police|gendarmerie|tribunal|juge|avocat|notaire)\b/;
+
+/** What kind of request outside the texts a question is, if it asks nothing of law. */
+export function requestOutsideLaw(text: string): OutsideRequest | undefined {
+  const folded = foldWord(text)
+    .replace(/['’-]/g, ' ')
+    .replace(/[^\p{L}\p{N} ]+/gu, ' ')
+    .replace(/\s+/g, ' ')
+    .trim();
+  if (LAW_WORDS.test(folded) || OWED_WORDS.test(folded)) return undefined;
+  return OUTSIDE_REQUESTS.find(([, pattern]) => pattern.test(folded))?.[0];
+}

@@ -18,6 +18,7 @@ import {
   namesCivilCode,
   namesPlainArticle,
   outsideTopicWords,
+  requestOutsideLaw,
 } from './declines.ts';
 import {
   foldWord,
@@ -507,6 +508,16 @@ export class CorpusRetriever {
       .some((p) => askedStems(p.title, this.spelling).some((w) => asked.has(w)));
   }
 
+  /**
+   * A request no text of law answers ("le forfait le moins cher", "bonne nuit"). Within a
+   * conversation only words to the assistant count: "et le moins cher ?" asks of the texts
+   * the earlier question found.
+   */
+  private outsideRequest(input: RetrievalInput): boolean {
+    const kind = requestOutsideLaw(input.question);
+    return kind === 'small_talk' || (kind !== undefined && leanedOn(input.history).length === 0);
+  }
+
   /** The articles a question names by number, those of a code it names first. */
   private namedArticles(question: string): CandidateRow[] {
     const numbers = articleNumbers(question);
@@ -551,7 +562,7 @@ export class CorpusRetriever {
         (input.variant === 'avocat' && (civil || namesPlainArticle(input.question))))
     )
       return { terms: [], contextTerms: [], passages: [], declined: 'civil_code' };
-    if (asksForeignLaw(input.question))
+    if (asksForeignLaw(input.question) || this.outsideRequest(input))
       return { terms: [], contextTerms: [], passages: [], declined: 'outside' };
     // The number itself is not searched as a word once the article is found.
     const question =

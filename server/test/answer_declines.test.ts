@@ -1,0 +1,30 @@
+import { describe, expect, it } from 'vitest';
+import { requestOutsideLaw } from '../src/answer/declines.ts';
+
+describe('requestOutsideLaw', () => {
+  it.each([
+    ['c quoi la meilleure box internet fibre en ce moment', 'choice'],
+    ['meilleur aspirateur robot rapport qualité prix', 'choice'],
+    ['que visiter a lisbonne en 3 jours', 'choice'],
+    ['bonne nuit', 'small_talk'],
+    ['t’es un robot ?', 'small_talk'],
+    ['qui a peint la joconde', 'knowledge'],
+    ['combien d’habitants en chine', 'knowledge'],
+    ['mon wifi se coupe tout le temps comment reparer', 'at_home'],
+  ])('%j is a request of kind %s', (question, kind) => {
+    expect(requestOutsideLaw(question)).toBe(kind);
+  });
+
+  // The same forms asked of a right, a charge or a choice the texts describe.
+  it.each([
+    'pel ou cel lequel choisir',
+    'comment avoir une mutuelle pas chère ou gratuite',
+    'quelle voiture acheter pour avoir la prime à la conversion',
+    'mon patron me paye pas mes heures, tu me conseilles quoi ?',
+    'la meilleure façon de contester une amende',
+    'bonjour, mon proprio garde ma caution depuis 3 mois',
+    'combien de temps de vol avant la prescription',
+  ])('%j is no request outside the texts', (question) => {
+    expect(requestOutsideLaw(question)).toBeUndefined();
+  });
+});
