@@ -102,6 +102,17 @@ describe('query vocabulary', () => {
     ['je dois prévenir combien de temps avant', ['préavis', 'temps']],
     ['je vais toucher combien', ['montant|percevoir']],
     ['ma carte bleue a été piratée', ['carte bancaire', 'fraude|usage frauduleux|piratage']],
+    // Phrases that tell how things stand say nothing of the subject; an employee who no longer
+    // answers is still one who stays away.
+    ['1h avant pour la mise en place', ['1h']],
+    ['l’artisan répond plus', ['artisan']],
+    ['mon salarié ne répond plus', ['absence injustifiée|abandon de poste']],
+    // A count inside a key is skipped like a function word.
+    ['poser 3 semaines en aout', ['congés payés|congés', 'aout']],
+    // A child's age says whether the texts speak of an adult child or of a minor.
+    ['mon fils a 19 ans', ['enfant|fils', '19', 'enfant majeur|majeur', 'ans']],
+    ['ma fille de 15 ans', ['enfant|fille', '15', 'mineur|moins de 18 ans', 'ans']],
+    ['je bosse depuis 2 ans', ['travaille', '2', 'ans']],
   ])('reads %j as %j', (typed, legal) => {
     expect(read(typed)).toEqual(legal);
   });

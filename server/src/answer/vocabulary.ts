@@ -2,7 +2,8 @@
 // table before they are searched: "mon patron m'a viré" is searched as "employeur licencié".
 // Keys are matched on the question's words, accents and case ignored, skipping a function word
 // or two inside ("la CAF me réclame" matches "caf réclame"); the longest key wins. A value is a
-// list of terms, "term, term", each with its other wordings, "term|other wording". Only general
+// list of terms, "term, term", each with its other wordings, "term|other wording"; an empty one
+// reads an everyday phrase that is never the subject ("mise en place") as nothing. Only general
 // equivalences belong here: each must hold for any question that uses the words.
 import { foldWord, isStopWord, typedWords } from './text.ts';
 
@@ -15,6 +16,7 @@ export interface ReadWord {
 const EVERYDAY: Record<string, string> = {
   // Work
   taf: 'travail|emploi',
+  filé: 'versé|donné',
   boulot: 'travail|emploi',
   job: 'emploi|travail',
   bosser: 'travailler',
@@ -70,6 +72,23 @@ const EVERYDAY: Record<string, string> = {
   'quitter travail': 'démission',
   'quitter emploi': 'démission',
   'mis pied': 'mise à pied',
+  'médecin arrêté': 'arrêt maladie|arrêt de travail',
+  'médecin arrête': 'arrêt maladie|arrêt de travail',
+  'médecin arrêtée': 'arrêt maladie|arrêt de travail',
+  'poser semaines': 'congés payés|congés',
+  'poser jours': 'congés payés|congés',
+  'poser vacances': 'congés payés|congés',
+  'poser congés': 'congés payés|congés',
+  fesses: 'harcèlement sexuel|connotation sexuelle',
+  seins: 'harcèlement sexuel|connotation sexuelle',
+  'avant ouverture': 'temps de travail effectif',
+  'après fermeture': 'temps de travail effectif',
+  // Everyday phrases that tell how things stand, not what is asked: read as nothing.
+  'mise place': '',
+  'en peut plus': '',
+  'répond plus': '',
+  'répond pas': '',
+  'décroche plus': '',
   'mise pied': 'mise à pied',
   'arrêt maladie': 'arrêt maladie|arrêt de travail',
   'arret maladie': 'arrêt maladie|arrêt de travail',
@@ -126,7 +145,9 @@ const EVERYDAY: Record<string, string> = {
   recruter: 'embauche|recrutement',
   'vient plus': 'absence injustifiée|abandon de poste',
   'revient plus': 'absence injustifiée|abandon de poste',
-  'répond plus': 'absence injustifiée|abandon de poste',
+  'salarié répond plus': 'absence injustifiée|abandon de poste',
+  'employé répond plus': 'absence injustifiée|abandon de poste',
+  'employée répond plus': 'absence injustifiée|abandon de poste',
   'vient pas': 'absence injustifiée|abandon de poste',
   'enchaîne cdd': 'succession de cdd|renouvellement',
   'enchaine cdd': 'succession de cdd|renouvellement',
@@ -238,6 +259,25 @@ const EVERYDAY: Record<string, string> = {
   moisissure: 'logement décent|insalubre|moisissure',
   moisissures: 'logement décent|insalubre|moisissure',
   humidité: 'logement décent|humidité',
+  // Vermin in a rented home is a question of decent housing.
+  cafard: 'logement décent|nuisibles|cafards',
+  cafards: 'logement décent|nuisibles|cafards',
+  blattes: 'logement décent|nuisibles|cafards',
+  'punaises lit': 'logement décent|nuisibles|punaises de lit',
+  rats: 'logement décent|nuisibles|rats',
+  perceuse: 'bruit|bruits de comportement',
+  perce: 'bruit|bruits de comportement',
+  bambou: 'plantations',
+  bambous: 'plantations',
+  haie: 'plantations|haie',
+  haies: 'plantations|haie',
+  ag: 'assemblée générale',
+  'coupé courant': 'coupure|réduction, électricité|énergie',
+  'coupe courant': 'coupure|réduction, électricité|énergie',
+  'couper courant': 'coupure|réduction, électricité|énergie',
+  'coupure courant': 'coupure|réduction, électricité|énergie',
+  'coupé électricité': 'coupure|réduction, électricité|énergie',
+  'coupé gaz': 'coupure|réduction, gaz|énergie',
   insalubre: 'logement décent|insalubre',
   'rentre chez': 'violation de domicile|clés',
   voisin: 'voisinage|voisin',
@@ -247,6 +287,18 @@ const EVERYDAY: Record<string, string> = {
   // Family
   ex: 'ex-conjoint|ex-époux',
   décédé: 'décès',
+  'pas testament': 'héritage|héritiers',
+  'sans testament': 'héritage|héritiers',
+  'est né': 'naissance',
+  'est née': 'naissance',
+  'perd tête': 'altération des facultés|protection juridique',
+  'perdre tête': 'altération des facultés|protection juridique',
+  'perd boule': 'altération des facultés|protection juridique',
+  alzheimer: 'altération des facultés|protection juridique',
+  'partir vivre': 'déménagement|partir vivre',
+  'annuler pacs': 'dissoudre, pacs',
+  'rompre pacs': 'dissoudre, pacs',
+  'casser pacs': 'dissoudre, pacs',
   'pension réversion': 'pension de réversion',
   mari: 'époux|conjoint',
   femme: 'épouse|conjoint',
@@ -340,6 +392,11 @@ const EVERYDAY: Record<string, string> = {
   'carte identité': "carte d'identité|carte nationale d'identité",
   cni: "carte d'identité|carte nationale d'identité",
   refaire: 'renouvellement|perte',
+  'refaire salle': 'travaux',
+  'refaire cuisine': 'travaux',
+  'refaire toit': 'travaux',
+  'refaire toiture': 'travaux',
+  'refaire peintures': 'travaux',
   perdue: 'perte',
   perdu: 'perte',
   // Consumption
@@ -417,6 +474,10 @@ const EVERYDAY: Record<string, string> = {
   'boîte ferme': 'fermeture|liquidation judiciaire|cessation d’activité',
   'entreprise ferme': 'fermeture|liquidation judiciaire|cessation d’activité',
   faillite: 'liquidation judiciaire|redressement judiciaire|faillite',
+  'boîte fermé': 'liquidation judiciaire|redressement judiciaire|fermeture',
+  'boite fermé': 'liquidation judiciaire|redressement judiciaire|fermeture',
+  'boîte coulé': 'liquidation judiciaire|redressement judiciaire',
+  'boite coulé': 'liquidation judiciaire|redressement judiciaire',
   caméra: 'vidéosurveillance|caméra',
   caméras: 'vidéosurveillance|caméra',
   filmé: 'vidéosurveillance|caméra',
@@ -478,6 +539,12 @@ const EVERYDAY: Record<string, string> = {
   // Roads, drugs, violence.
   'feu rouge': 'feu rouge|franchissement',
   'grillé feu': 'feu rouge|franchissement',
+  'feu grillé': 'feu rouge|franchissement',
+  'griller feu': 'feu rouge|franchissement',
+  volant: 'conducteur|volant',
+  'plus assurance': 'défaut d’assurance|sans assurance',
+  'pas assurance': 'défaut d’assurance|sans assurance',
+  'sans assurance': 'défaut d’assurance|sans assurance',
   'téléphone volant': 'téléphone tenu en main|téléphone',
   'portable volant': 'téléphone tenu en main|téléphone',
   shit: 'stupéfiants|cannabis',
@@ -573,6 +640,9 @@ const EVERYDAY: Record<string, string> = {
   'travailler côté': 'cumul, emplois',
   mordu: 'morsure',
   mordue: 'morsure',
+  griffé: 'griffure',
+  griffée: 'griffure',
+  griffer: 'griffure',
   // A job interview is hiring; an employer's shop or workshop is their business.
   'entretien embauche': 'recrutement|candidat|entretien d’embauche',
   'entretiens embauche': 'recrutement|candidat|entretien d’embauche',
@@ -752,7 +822,10 @@ const STORY = new Set(
     // Who the story is about: "mon père a 67 ans" asks about a pension, not about fathers.
     'pere mere frere soeur oncle tante cousin cousine papy mamie grand-pere grand-mere ' +
     // When it happens: "je me marie en juin".
-    'janvier fevrier mars avril juin juillet aout septembre octobre decembre'
+    'janvier fevrier mars avril juin juillet aout septembre octobre decembre ' +
+    // Where: "mon ex part vivre à Marseille" asks about moving with the children, not the city.
+    'paris marseille lyon toulouse nice nantes montpellier bordeaux lille rennes reims toulon ' +
+    'grenoble dijon angers nimes brest limoges amiens perpignan besancon orleans rouen caen nancy'
   ).split(/\s+/),
 );
 
@@ -793,15 +866,22 @@ function unJoined(word: string): string {
 
 const HOUR_COUNT = /^\d{1,3}\s?h(?:\d{2})?$/i;
 
-/** Function words a key may skip inside a question: "la Caf me réclame" is "caf réclame". */
+/**
+ * Function words or a count a key may skip inside a question: "la Caf me réclame" is "caf
+ * réclame", "poser 3 semaines" is "poser semaines".
+ */
 const SKIPPABLE = 2;
+
+function skippable(folded: string): boolean {
+  return isStopWord(folded) || /^\d{1,3}$/.test(folded);
+}
 
 /** How many words from `at` a key spans in the question, or 0 when it does not match there. */
 function matchAt(folded: readonly string[], at: number, key: readonly string[]): number {
   let i = at;
   let skipped = 0;
   for (let k = 0; k < key.length; k++) {
-    while (k > 0 && folded[i] !== key[k] && isStopWord(folded[i] ?? '') && skipped < SKIPPABLE) {
+    while (k > 0 && folded[i] !== key[k] && skippable(folded[i] ?? '') && skipped < SKIPPABLE) {
       i += 1;
       skipped += 1;
     }
@@ -826,7 +906,7 @@ export function inTextsVocabulary(text: string): ReadWord[] {
     for (const { key, legal } of BY_FIRST.get(folded[i] ?? '') ?? []) {
       taken = matchAt(folded, i, key);
       if (taken > 0) {
-        out.push({ text: legal, legal: true });
+        if (legal) out.push({ text: legal, legal: true });
         break;
       }
     }
@@ -836,9 +916,41 @@ export function inTextsVocabulary(text: string): ReadWord[] {
     }
     const key = folded[i] ?? '';
     if (!FILLER.has(key) && !isStopWord(key)) out.push({ text: typed[i] ?? '', legal: false });
+    const age = childAge(folded, i);
+    if (age !== undefined)
+      out.push({
+        text: age >= 18 ? 'enfant majeur|majeur' : 'mineur|moins de 18 ans',
+        legal: true,
+      });
     i += 1;
   }
   return out;
+}
+
+/** Words for one's child, as people name them when they give an age. */
+const CHILD = new Set([
+  'fils',
+  'fille',
+  'enfant',
+  'gamin',
+  'gamine',
+  'gosse',
+  'ado',
+  'petit',
+  'petite',
+]);
+
+/**
+ * The age given at `at` ("19" of "mon fils a 19 ans") when a child word comes just before it:
+ * the texts speak of an adult child ("enfant majeur") or of a minor, not of an age.
+ */
+function childAge(folded: readonly string[], at: number): number | undefined {
+  const n = folded[at] ?? '';
+  if (!/^\d{1,2}$/.test(n) || (folded[at + 1] !== 'ans' && folded[at + 1] !== 'an'))
+    return undefined;
+  for (let j = at - 1; j >= Math.max(0, at - 3); j--)
+    if (CHILD.has(folded[j] ?? '')) return Number(n);
+  return undefined;
 }
 
 /** The table itself, for tests: folded everyday words → their legal wording. */
