@@ -1,9 +1,10 @@
 // `npm run bench:quality`: how often retrieval puts the right official text first. Prints, per
 // evaluation set, variant and split: recall@1, recall@5, MRR@10, the in-scope questions wrongly
 // answered "nothing found", and the share of out-of-scope questions declined as they should be
-// (figures only, never pass/fail). Then each question whose text is not first, so that a change
-// in ranking can be read case by case. `--all` lists every question, `--set NAME` runs one set,
-// `--split dev|test` one split, `--quiet` prints the figures only.
+// (figures only, never pass/fail). Then each dev question whose text is not first, so that a change
+// in ranking can be read case by case; held-out questions (the test split, and the sets kept apart
+// from tuning) only ever count in the figures. `--all` lists every dev question, `--set NAME` runs
+// one set, `--split dev|test` one split, `--quiet` prints the figures only.
 //
 // A case's texts are ranked the way an answer shows them: a private person sees fiches in
 // retrieval order; a lawyer sees code articles and fiches as two lists, so an expected article
@@ -37,24 +38,27 @@ interface EvalCase {
 interface EvalSet {
   name: string;
   cases: EvalCase[];
+  /** Never tuned on: its questions and misses are not printed, only its figures. */
+  heldOut: boolean;
 }
 
-const SETS: { name: string; file: string }[] = [
+const SETS: { name: string; file: string; heldOut?: boolean }[] = [
   { name: 'hand-made', file: './retrieval_eval_cases.json' },
   { name: 'everyday', file: './everyday_cases.json' },
-  { name: 'fresh', file: './everyday_fresh_cases.json' },
+  { name: 'fresh', file: './everyday_fresh_cases.json', heldOut: true },
+  { name: 'stories', file: './everyday_stories_cases.json', heldOut: true },
 ];
 
 function loadSets(): EvalSet[] {
   const out: EvalSet[] = [];
-  for (const { name, file } of SETS) {
+  for (const { name, file, heldOut = false } of SETS) {
     const url = new URL(file, import.meta.url);
     if (!existsSync(url)) {
       console.log(`(no ${file}: set "${name}" skipped)`);
       continue;
     }
     const cases = (JSON.parse(readFileSync(url, 'utf8')) as { cases: EvalCase[] }).cases;
-    out.push({ name, cases });
+    out.push({ name, cases, heldOut });
   }
   return out;
 }
@@ -163,7 +167,9 @@ function main(): void {
     for (const c of set.cases)
       for (const id of c.expected)
         if (!known.has(id) && !known.has(articleNumber(id)))
-          console.log(`! not in the index: ${id} (${c.question})`);
+          console.log(
+            `! not in the index: ${id}${set.heldOut || c.split === 'test' ? ` (set ${set.name})` : ` (${c.question})`}`,
+          );
     const tallies = new Map<string, Tally>();
     const tally = (k: string): Tally => {
       let t = tallies.get(k);
@@ -190,6 +196,7 @@ function main(): void {
           return p?.kind === 'fiche' ? `${k} « ${p.title} »` : k;
         });
       const label = `${c.variant}/${split}`;
+      const shown = !set.heldOut && split !== 'test';
       if (c.expected.length === 0) {
         const scope = c.scope ?? 'outside';
         // Declined for the right reason; an unrelated-text question answered "nothing found"
@@ -201,7 +208,7 @@ function main(): void {
           if (ok) d.ok += 1;
           declines.set(k, d);
         }
-        if (!ok)
+        if (!ok && shown)
           lines.push(
             `  [${set.name} ${label} ${scope}, got ${r.declined ?? 'answered'}] ${c.question}\n` +
               `      got: ${top.join(' | ') || '(nothing)'}`,
@@ -217,7 +224,7 @@ function main(): void {
         if (rank === 1) t.at1 += 1;
         if (rank !== undefined && rank <= 5) t.at5 += 1;
       }
-      if (rank !== 1 || showAll)
+      if (shown && (rank !== 1 || showAll))
         lines.push(
           `  [${set.name} ${label} ${rank === undefined ? 'missed' : `rank ${rank}`}${r.declined ? ` declined ${r.declined}` : ''}] ` +
             `${c.question}${c.history ? `  (after: ${c.history.join(' / ')})` : ''}\n` +
