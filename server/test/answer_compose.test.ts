@@ -1052,6 +1052,40 @@ describe('direct answer', () => {
       'Télétravail',
       /^Cas général : l’employeur peut refuser le télétravail/,
     ],
+    [
+      'the sanction, asked what one risks, rather than the delay the question tells',
+      'mon controle technique est depassé depuis 2 mois je risque quoi',
+      [term('contrôle technique', 2), term('dépassé', 2)],
+      [
+        {
+          path: ['Quand faire le contrôle ?'],
+          body: 'Le contrôle est à faire dans les 6 mois avant le 4e anniversaire du véhicule.',
+        },
+        {
+          path: ['Sanctions'],
+          body: 'Le propriétaire qui ne respecte pas l’obligation de contrôle est puni d’une amende de 135 €.',
+        },
+      ],
+      'Contrôle technique',
+      /^Le propriétaire qui ne respecte pas/,
+    ],
+    [
+      'who bears the cost, asked whose it is to pay, rather than the price',
+      'on a des cafards c’est a nous de payer le desinsectiseur ou au proprio ?',
+      [term('cafards', 3), term('désinsectisation', 2), term('propriétaire')],
+      [
+        {
+          path: ['Montant'],
+          body: 'Une désinsectisation coûte de 100 € à 300 € selon la surface.',
+        },
+        {
+          path: ['Qui doit la payer ?'],
+          body: 'La désinsectisation est à la charge du propriétaire quand les cafards sont là à l’entrée dans les lieux.',
+        },
+      ],
+      'Logement décent',
+      /^La désinsectisation est à la charge du propriétaire/,
+    ],
   ])('answers with %s', (_name, question, terms, sections, title, expected) => {
     expect(pickDirectAnswer(question, terms, sections, { title })?.text).toMatch(expected);
   });

@@ -30,7 +30,15 @@ export interface DirectAnswer {
   coverage: number;
 }
 
-type Intent = 'amount' | 'delay' | 'rule';
+/**
+ * What the question asks for: a sum, a delay, whether one may, what one risks, who bears the
+ * cost, or how to go about it.
+ */
+type Intent = 'amount' | 'delay' | 'rule' | 'sanction' | 'payer' | 'steps';
+
+/** Intents answered by a figure. */
+const FIGURE_INTENTS: readonly Intent[] = ['amount', 'delay'];
+const isFigureIntent = (i: Intent): boolean => FIGURE_INTENTS.includes(i);
 
 const INTENT_QUESTION: Record<Intent, RegExp> = {
   // A sum the question states ("8 euros de frais, c normal ?") is weighed against the one the
@@ -41,7 +49,19 @@ const INTENT_QUESTION: Record<Intent, RegExp> = {
   delay:
     /\b(combien de (temps|jours|mois|semaines|annees|ans)|delai|delais|quand|duree|jusqu|date|longtemps|avant|apres|preavis|au bout de|point de depart|carence)\b|\b(ca fait|cela fait|depuis) (\d+|un|une|deux|trois|quatre|six|quelques) (jours?|mois|semaines?|ans)\b/,
   rule: /\b(peut|peuvent|peux|puis|pouvoir|droit|oblige|obligatoire|doit|dois|interdit|autorise|legal|possible|faut|est ce que|a t il|ont ils)\b/,
+  // "je risque quoi", "c'est grave ?": not a "faute grave", which names a kind of misconduct.
+  sanction:
+    /\b(je|j|on|il|elle|tu|vous|ils|nous|qu est ce qu on|qu est ce que je) (risque|risques|risquent|risquez|risquons|risquerai|risquerais|risquera|encours|encourt)\b|\brisque(nt)? (quoi|t on|t il|t elle)\b|\b(c|c est|cest|est ce|c est pas|ce n est pas) (tres |si |trop )?grave\b|\b(sanctions?|sanctionnee?s?|punie?s?|penalites?|prison)\b/,
+  // "qui paie", "c'est à nous de payer ou au proprio ?", "à la charge de qui".
+  payer:
+    /\bqui (doit |va |devra |est cense )?(paie|paye|payer|payent|paient|rembourse|regle|prend en charge|supporte|finance)\b|\b(c|c est|cest|est ce|est ce a) (a|au|aux) (qui|moi|nous|lui|eux|elle|vous|mon|ma|mes|notre|nos|l|la|le|les)\b[^?]{0,40}\b(payer|regler|rembourser|financer|charge)\b|\ba la charge de qui\b|\baux frais de qui\b/,
+  steps:
+    /\bcomment (faire|je fais|on fait|fait on|faut il|proceder|je dois|on doit|dois je|demander|obtenir|contester|declarer|signaler|recuperer|refaire|renouveler|changer|porter plainte|faire une demande|s inscrire|m inscrire)\b|\b(je fais|on fait|faire) comment\b|\b(quelles?|les) (demarches?|etapes?|formalites?)\b|\bque (dois je|faut il|doit on) faire\b/,
 };
+
+/** "depuis 3 mois", "ça fait 2 semaines": a delay the question tells rather than asks. */
+const TOLD_DELAY =
+  /\b(ca fait|cela fait|depuis) (\d+|un|une|deux|trois|quatre|six|quelques) (jours?|mois|semaines?|ans)\b/;
 
 /** A figure that caps what is paid ("plafonné à", "ne peut pas dépasser"): not the sum itself. */
 const CEILING =
@@ -57,6 +77,12 @@ const INTENT_SENTENCE: Record<Intent, RegExp> = {
   delay:
     /\d+\s*(jours?|mois|semaines?|ans?|annees?|heures?)\b|\b(un|une|deux|trois|quatre|cinq|six|sept|huit|neuf|dix|onze|douze|quinze|vingt|trente|quarante|cinquante|soixante)( (et )?(un|une|deux|trois|quatre|cinq|six|sept|huit|neuf))? (jours?|mois|semaines?|ans?|annees?|heures?)\b|\b(premier|deuxieme|troisieme|quatrieme|cinquieme|\d+e(me)?) jour\b/,
   rule: /\b(peut|peuvent|pouvez|doit|doivent|devez|interdit|obligatoire|a le droit|avez le droit|(a|ont|avez) droit a|ne peut pas|n'est pas|est tenu|autorise|(est|sont|etes|reste|restez) libres? (de|d))\b/,
+  sanction:
+    /\b(amendes?|punie?s?|passibles?|peines?|emprisonnement|prison|sanctions?|sanctionnee?s?|penalites?|immobilisation|immobilise|retrait de (\d+ )?points?|fourriere|poursuites|encour(t|ent|ez))\b/,
+  payer:
+    /\b(a (la|sa|leur|votre) charge|aux frais d|(paye|payee|payes|payees|pris|prise|prises|rembourse|remboursee|finance|financee|supporte|supportee)s? (en charge )?par|prend(re|nent)? en charge|(doit|doivent|devez) (payer|rembourser|supporter|prendre en charge|regler)|gratuite?s?|incombe)\b/,
+  steps:
+    /\b(vous devez (adresser|envoyer|faire|remplir|deposer|contacter|saisir|vous adresser|vous rendre|demander)|formulaire|teleservice|en ligne|lettre recommandee|adressez|envoyez|s adresser|vous adresser|demarche)\b/,
 };
 
 /** Units of a quantity the question states ("50h", "3 mois", "1200 euros"), folded. */
@@ -111,6 +137,12 @@ const INTENT_SECTION: Record<Intent, RegExp> = {
   amount: /\b(montant|cout|prix|tarif|calcul|combien|remuneration|indemnisation|majoration)\b/,
   delay: /\b(delai|duree|quand|date|periode)\b/,
   rule: /\b(conditions?|droits?|obligations?|regles?|interdiction)\b/,
+  // "Sanctions", "Peines encourues", "Que risque-t-on en cas de refus ?": not the health
+  // "Quels sont les risques ?".
+  sanction: /\b(sanctions?|peines?|penalites?|que risque|risque t on)\b/,
+  payer:
+    /\b(qui (doit )?(la |le |les )?(paie|paye|payer)|prise en charge|a la charge|charges?|frais|financement|cout|prix)\b/,
+  steps: /\b(demarches?|procedure|comment|que faire|etapes?|formalites?|demande)\b/,
 };
 
 /** Words that only ask ("combien", "je touche"): the intent answers them, not the text's words. */
@@ -128,9 +160,17 @@ const ASKS_SUM =
 
 export function intentsOf(question: string): Intent[] {
   const q = fold(question);
-  return (Object.keys(INTENT_QUESTION) as Intent[]).filter(
+  const found = (Object.keys(INTENT_QUESTION) as Intent[]).filter(
     (i) =>
       INTENT_QUESTION[i].test(q) && !(i === 'amount' && ASKS_DELAY.test(q) && !ASKS_SUM.test(q)),
+  );
+  // Asked what one risks or who pays, "depuis 2 mois" tells the story and "payer" names the
+  // cost: neither asks for a delay or a sum.
+  if (!found.includes('sanction') && !found.includes('payer')) return found;
+  return found.filter(
+    (i) =>
+      !(i === 'delay' && TOLD_DELAY.test(q) && !ASKS_DELAY.test(q)) &&
+      !(i === 'amount' && found.includes('payer') && !ASKS_SUM.test(q)),
   );
 }
 
@@ -773,13 +813,13 @@ export function pickDirectAnswer(
     let score = (inText / total) * 2 + (inPath / total) * 0.6;
     const folded = fold(u.text);
     // Asked how much or how long, only the figure answers.
-    const asksFigure = intents.some((i) => i !== 'rule' && !INTENT_SENTENCE[i].test(folded));
+    const asksFigure = intents.some((i) => isFigureIntent(i) && !INTENT_SENTENCE[i].test(folded));
     const name = sectionNames[u.section] ?? '';
     const outer = fold(sections[u.section]?.path[0] ?? '');
     for (const intent of intents) {
       // A figure about something the question does not name ("the course lasts 2 days") is
       // not the one asked for.
-      const figure = intent === 'rule' ? 0.4 : onSubject ? 0.8 : 0.4;
+      const figure = intent === 'rule' || intent === 'steps' ? 0.4 : onSubject ? 0.8 : 0.4;
       if (INTENT_SENTENCE[intent].test(folded)) score += figure;
       else if (intent === 'delay' && /\bdelai\b/.test(folded)) score += 0.3;
       // A top-level "Montant" holds the general rule, a "Montant" under a sub-case less so.
@@ -807,7 +847,7 @@ export function pickDirectAnswer(
     if (titleAsks && index === firstUnit && !asksFigure) score += 0.6;
     if (isWeakUnit(u.text) || u.example) score -= 1;
     // A table answers "how much" or "how long"; otherwise it is too much to lead with.
-    if (u.table && !intents.some((i) => i !== 'rule')) score -= 1;
+    if (u.table && !intents.some(isFigureIntent)) score -= 1;
     // A list item, or a sentence that leans on the one before, reads badly on its own.
     if (u.item) score -= 0.6;
     // A list cut short, or a sentence too long to quote whole, answers in part.
@@ -975,7 +1015,7 @@ export function pickDirectAnswer(
         ? said
         : `${label} : ${lowerFirst(said)}`;
   const capitalised = text.charAt(0).toUpperCase() + text.slice(1);
-  const figureIntents = intents.filter((i) => i !== 'rule');
+  const figureIntents = intents.filter(isFigureIntent);
   const folded = fold(text);
   // Asked about "8 mois d'ancienneté", the text that states those 8 months speaks to it.
   const restates = [...quantitiesStated(text)].some((q) => quantitiesStated(question).has(q));
