@@ -558,6 +558,8 @@ describe('cases a question’s quantities fit', () => {
     ['je bosse depuis 3 semaines', '1 mois ou plus', 'misfits'],
     // A limit the rule sets is no case: the 50 hours asked are answered by it.
     ['je fais 50h par semaine', '48 heures maximum sur une même semaine', undefined],
+    ['depuis 3 mois', 'un délai allant de 3 mois à 3 ans', undefined],
+    ['une amende de 200 €', 'une amende pouvant aller de 135 à 750 €', undefined],
     ['quel préavis', 'Au moins 2 ans', undefined],
     ['jai 3 enfants', 'Famille d’au moins 3 enfants', 'fits'],
     // A bound that holds its own value.
@@ -1085,6 +1087,21 @@ describe('direct answer', () => {
       ],
       'Logement décent',
       /^La désinsectisation est à la charge du propriétaire/,
+    ],
+    [
+      'the rule, asked whether one may, rather than a limit in the unit of a delay the story tells',
+      'mon locataire paye plus le loyer depuis 3 mois je peux le mettre dehors ?',
+      [term('locataire'), term('loyer'), term('expulsion', 2)],
+      [
+        {
+          path: ['Résiliation du bail'],
+          body:
+            'Le juge peut accorder au locataire un délai allant de 3 mois à 3 ans maximum.\n' +
+            'Sans paiement, le propriétaire doit saisir le juge, qui peut prononcer l’expulsion du locataire.',
+        },
+      ],
+      'Loyers impayés et expulsion',
+      /^Sans paiement, le propriétaire doit saisir le juge/,
     ],
   ])('answers with %s', (_name, question, terms, sections, title, expected) => {
     expect(pickDirectAnswer(question, terms, sections, { title })?.text).toMatch(expected);

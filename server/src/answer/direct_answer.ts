@@ -165,12 +165,23 @@ export function intentsOf(question: string): Intent[] {
       INTENT_QUESTION[i].test(q) && !(i === 'amount' && ASKS_DELAY.test(q) && !ASKS_SUM.test(q)),
   );
   // Asked what one risks or who pays, "depuis 2 mois" tells the story and "payer" names the
-  // cost: neither asks for a delay or a sum.
-  if (!found.includes('sanction') && !found.includes('payer')) return found;
+  // cost: neither asks for a delay or a sum. Nor does a delay told before the words that ask
+  // whether one may ("il paye plus le loyer depuis 3 mois, je peux le mettre dehors ?").
+  const asksRule = INTENT_QUESTION.rule.exec(q)?.index;
+  const told = (pattern: RegExp): boolean => {
+    const at = new RegExp(pattern.source, 'g');
+    const last = [...q.matchAll(at)].at(-1)?.index;
+    return last !== undefined && asksRule !== undefined && last < asksRule;
+  };
+  const story = !found.includes('sanction') && !found.includes('payer');
   return found.filter(
     (i) =>
-      !(i === 'delay' && TOLD_DELAY.test(q) && !ASKS_DELAY.test(q)) &&
-      !(i === 'amount' && found.includes('payer') && !ASKS_SUM.test(q)),
+      !(
+        i === 'delay' &&
+        TOLD_DELAY.test(q) &&
+        !ASKS_DELAY.test(q) &&
+        (!story || told(TOLD_DELAY))
+      ) && !(i === 'amount' && !ASKS_SUM.test(q) && found.includes('payer')),
   );
 }
 
@@ -754,7 +765,10 @@ export function pickDirectAnswer(
   const meets = units.map(
     (u, i) => intents.includes('rule') && fits[i] === undefined && fitOf(u.text, stated) === 'fits',
   );
-  const statedUnits = unitsStated(question);
+  // "depuis 3 mois" that only tells the story does not ask for a limit in months.
+  const statedUnits = unitsStated(
+    intents.includes('delay') ? question : fold(question).replace(TOLD_DELAY, ' '),
+  );
   const sumStated = stated.some((q) => q.dimension === 'money');
   const sectionStems = sections.map((s) => stems(s.path.join(' ')));
   const sectionNames = sections.map((s) => fold(s.path.join(' ')));
@@ -907,6 +921,15 @@ export function pickDirectAnswer(
   let bestScore = -Infinity;
   units.forEach((u, i) => {
     const s = scoreOf(u, i);
+    console.error(
+      s.toFixed(2),
+      intents.join(','),
+      fits[i],
+      meets[i],
+      u.label ?? '',
+      '|',
+      u.text.slice(0, 90),
+    );
     if (s > bestScore) {
       bestScore = s;
       best = i;

@@ -147,8 +147,12 @@ const BOUNDS: {
     range: (a, b) => [a.value, b?.value ?? Infinity, false],
   },
   {
-    // "de 11 à 49 salariés", "11 à 24 salariés"
-    pattern: new RegExp(String.raw`\b${NUMBER}(?:\s?${UNIT})? a ${Q}`, 'gu'),
+    // "de 11 à 49 salariés", "11 à 24 salariés"; not the span a rule grants or sets ("un
+    // délai allant de 3 mois à 3 ans", "une amende pouvant aller de 135 à 750 €").
+    pattern: new RegExp(
+      String.raw`(?<!\b(?:allant|aller|variant|va) de )\b${NUMBER}(?:\s?${UNIT})? a ${Q}`,
+      'gu',
+    ),
     range: (a, b) => [a.value, b?.value ?? Infinity, true],
   },
   {
