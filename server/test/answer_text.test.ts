@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { searchableTitle, stem, stems, words } from '../src/answer/text.ts';
+import { foldWord, searchableTitle, stem, stems, words } from '../src/answer/text.ts';
 import { inTextsVocabulary } from '../src/answer/vocabulary.ts';
 import { TitleFit, titleContent } from '../src/answer/title_fit.ts';
 
@@ -51,6 +51,41 @@ describe('French stems', () => {
       'garant',
     ]);
     expect(words('Œuvre')).toEqual(['oeuvre']);
+  });
+});
+
+describe('folding', () => {
+  // What folding means, spelled out with Unicode normalization.
+  const normalized = (text: string): string =>
+    text
+      .normalize('NFD')
+      .replace(/\p{M}+/gu, '')
+      .replace(/œ/g, 'oe')
+      .replace(/æ/g, 'ae')
+      .replace(/Œ/g, 'OE')
+      .replace(/Æ/g, 'AE')
+      .toLowerCase();
+
+  it('folds every character below U+0250 as normalization does, whatever stands around it', () => {
+    const wrong: string[] = [];
+    for (let c = 0; c < 0x250; c++) {
+      const ch = String.fromCharCode(c);
+      for (const text of [ch, `Dé${ch}`, `${ch}e\u0301X`, `ŒUVRE ${ch} à`])
+        if (foldWord(text) !== normalized(text)) wrong.push(text);
+    }
+    expect(wrong).toEqual([]);
+  });
+
+  it.each([
+    ['Préavis de DÉMISSION', 'preavis de demission'],
+    ['cœur, Œuvre, æther', 'coeur, oeuvre, aether'],
+    ['l’employeur doit 1 500 € (art. L1234-1)', 'l’employeur doit 1 500 € (art. l1234-1)'],
+    ['ΣΟΦΙΑ mêlée', 'σοφια melee'],
+    ['e\u0301te\u0301', 'ete'],
+    ['İstanbul', 'i̇stanbul'.normalize('NFD').replace(/\p{M}+/gu, '')],
+  ])('folds %s', (text, folded) => {
+    expect(foldWord(text)).toBe(folded);
+    expect(foldWord(text)).toBe(normalized(text));
   });
 });
 

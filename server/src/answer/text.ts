@@ -23,9 +23,25 @@ const STOP_WORDS = new Set(
   ).split(/\s+/),
 );
 
+// Folding runs on every sentence a passage is scored or quoted by. Below U+0250 a character
+// folds on its own, whatever stands around it, so such a text is folded a character at a time
+// from a table, a few times quicker than normalizing it; any other text is normalized.
+const ASCII_ONLY = /^[\x00-\x7f]*$/;
+const BEYOND_LATIN = /[^\x00-\u024f]/;
+const LATIN_LETTER = /[\x80-\u024f]/g;
+const LATIN_FOLDED: string[] = [];
+for (let c = 0x80; c < 0x250; c++) LATIN_FOLDED[c] = normalizedFold(String.fromCharCode(c));
+const latinFolded = (ch: string): string => LATIN_FOLDED[ch.charCodeAt(0)] ?? ch;
+
 /** Lower case, accents and ligatures folded, as the index tokenizer sees a word. */
 export function foldWord(word: string): string {
-  return word
+  if (ASCII_ONLY.test(word)) return word.toLowerCase();
+  if (BEYOND_LATIN.test(word)) return normalizedFold(word);
+  return word.replace(LATIN_LETTER, latinFolded).toLowerCase();
+}
+
+function normalizedFold(text: string): string {
+  return text
     .normalize('NFD')
     .replace(/\p{M}+/gu, '')
     .replace(/œ/g, 'oe')

@@ -63,6 +63,8 @@ export class CorpusQueries {
     [string, number],
     CandidateRow & { doc: number }
   >;
+  /** Per document id, its first passage's id and its passage count, when ids run in a row. */
+  private readonly passageRuns: { first: Int32Array; count: Int32Array } | undefined;
   private readonly articleByTitle: Database.Statement<[string], CandidateRow>;
   private readonly spelling: Database.Statement<[string], { stem: string }>;
 
@@ -110,6 +112,7 @@ export class CorpusQueries {
          JOIN documents d ON d.id = t.doc_id
         WHERE f.n <= ? ORDER BY t.id`,
     );
+    this.passageRuns = passageRuns(db);
     this.articleByTitle = db.prepare(
       `SELECT ${PASSAGE_COLUMNS}, 0 AS score, ${DOCUMENT_COLUMNS}
          FROM documents d JOIN passage_text t ON t.doc_id = d.id
@@ -151,6 +154,15 @@ export class CorpusQueries {
   /** The first passages of each document, in reading order, document after document. */
   firstPassages(docIds: readonly number[], limit: number): CandidateRow[] {
     if (docIds.length === 0) return [];
+    if (this.passageRuns) {
+      const { first, count } = this.passageRuns;
+      const ids: number[] = [];
+      for (const doc of docIds)
+        for (let i = 0; i < Math.min(limit, count[doc] ?? 0); i++) ids.push(first[doc]! + i);
+      const rows = new Map<number, CandidateRow>();
+      for (const { id, ...row } of this.passagesById.all(JSON.stringify(ids))) rows.set(id, row);
+      return ids.map((id) => rows.get(id)!);
+    }
     const byDoc = new Map<number, CandidateRow[]>();
     for (const { doc, ...row } of this.firstPassagesOf.all(JSON.stringify(docIds), limit)) {
       const list = byDoc.get(doc);
@@ -241,4 +253,27 @@ export class CorpusQueries {
       .all()
       .map((r) => r.source);
   }
+}
+
+/**
+ * Where each document's passages start and how many it has, read once: the build writes a
+ * document's passages one after the other, so its first ones are found without a query. None
+ * if some document's ids do not run in a row.
+ */
+function passageRuns(db: Database.Database): { first: Int32Array; count: Int32Array } | undefined {
+  const runs = db
+    .prepare<[], { doc: number; first: number; last: number; n: number }>(
+      `SELECT doc_id AS doc, min(id) AS first, max(id) AS last, count(*) AS n
+         FROM passage_text GROUP BY doc_id`,
+    )
+    .all();
+  const size = runs.reduce((most, r) => Math.max(most, r.doc + 1), 0);
+  const first = new Int32Array(size);
+  const count = new Int32Array(size);
+  for (const r of runs) {
+    if (r.doc < 0 || r.last - r.first + 1 !== r.n) return undefined;
+    first[r.doc] = r.first;
+    count[r.doc] = r.n;
+  }
+  return { first, count };
 }
