@@ -26,8 +26,8 @@ const STOP_WORDS = new Set(
 // Folding runs on every sentence a passage is scored or quoted by. Below U+0250 a character
 // folds on its own, whatever stands around it, so such a text is folded a character at a time
 // from a table, a few times quicker than normalizing it; any other text is normalized.
-const ASCII_ONLY = /^[\x00-\x7f]*$/;
-const BEYOND_LATIN = /[^\x00-\u024f]/;
+const NON_ASCII = /[\u0080-\uffff]/;
+const BEYOND_LATIN = /[\u0250-\uffff]/;
 const LATIN_LETTER = /[\x80-\u024f]/g;
 const LATIN_FOLDED: string[] = [];
 for (let c = 0x80; c < 0x250; c++) LATIN_FOLDED[c] = normalizedFold(String.fromCharCode(c));
@@ -35,7 +35,7 @@ const latinFolded = (ch: string): string => LATIN_FOLDED[ch.charCodeAt(0)] ?? ch
 
 /** Lower case, accents and ligatures folded, as the index tokenizer sees a word. */
 export function foldWord(word: string): string {
-  if (ASCII_ONLY.test(word)) return word.toLowerCase();
+  if (!NON_ASCII.test(word)) return word.toLowerCase();
   if (BEYOND_LATIN.test(word)) return normalizedFold(word);
   return word.replace(LATIN_LETTER, latinFolded).toLowerCase();
 }
