@@ -142,6 +142,7 @@ describe('query vocabulary', () => {
     ['1h avant pour la mise en place', ['1h']],
     ['l’artisan répond plus', ['artisan']],
     ['mon salarié ne répond plus', ['absence injustifiée|abandon de poste']],
+    ['il perd un peu la tête', ['altération des facultés|protection juridique']],
     // A count inside a key is skipped like a function word.
     ['poser 3 semaines en aout', ['congés payés|congés', 'aout']],
     // A child's age says whether the texts speak of an adult child or of a minor.

@@ -292,6 +292,7 @@ const EVERYDAY: Record<string, string> = {
   'est né': 'naissance',
   'est née': 'naissance',
   'perd tête': 'altération des facultés|protection juridique',
+  'perd peu tête': 'altération des facultés|protection juridique',
   'perdre tête': 'altération des facultés|protection juridique',
   'perd boule': 'altération des facultés|protection juridique',
   alzheimer: 'altération des facultés|protection juridique',
@@ -819,6 +820,7 @@ const STORY = new Set(
     'grand grande beaucoup peu tellement plein soir matin lendemain veille maintenant quand ' +
     'tard tot bientot longtemps pareil meme autre autres chose choses gens personne truc ' +
     'oblige obliger obligé empeche marche marcher perds perd perdre ' +
+    'venir viens venue venus aller alle partir continuer continue parler parle propose proposent ' +
     // Who the story is about: "mon père a 67 ans" asks about a pension, not about fathers.
     'pere mere frere soeur oncle tante cousin cousine papy mamie grand-pere grand-mere ' +
     // When it happens: "je me marie en juin".
