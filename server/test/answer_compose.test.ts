@@ -1103,6 +1103,21 @@ describe('direct answer', () => {
       'Loyers impayés et expulsion',
       /^Sans paiement, le propriétaire doit saisir le juge/,
     ],
+    [
+      'what one risks stated, rather than a sentence that only names the fine',
+      'je roulais sans assurance je risque quoi',
+      [term('assurance', 2), term('rouler')],
+      [
+        { path: ['Introduction'], body: 'Conduire sans assurance est un délit.' },
+        {
+          path: ['Procédure de l’amende forfaitaire'],
+          body: 'L’amende forfaitaire est minorée ou majorée selon le délai de paiement.',
+        },
+        { path: ['De quoi s’agit-il ?'], body: 'Cette infraction est punie de 3 750 € d’amende.' },
+      ],
+      'Conduite sans assurance',
+      /^Cette infraction est punie de 3 750 €/,
+    ],
   ])('answers with %s', (_name, question, terms, sections, title, expected) => {
     expect(pickDirectAnswer(question, terms, sections, { title })?.text).toMatch(expected);
   });

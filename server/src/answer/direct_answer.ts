@@ -77,8 +77,9 @@ const INTENT_SENTENCE: Record<Intent, RegExp> = {
   delay:
     /\d+\s*(jours?|mois|semaines?|ans?|annees?|heures?)\b|\b(un|une|deux|trois|quatre|cinq|six|sept|huit|neuf|dix|onze|douze|quinze|vingt|trente|quarante|cinquante|soixante)( (et )?(un|une|deux|trois|quatre|cinq|six|sept|huit|neuf))? (jours?|mois|semaines?|ans?|annees?|heures?)\b|\b(premier|deuxieme|troisieme|quatrieme|cinquieme|\d+e(me)?) jour\b/,
   rule: /\b(peut|peuvent|pouvez|doit|doivent|devez|interdit|obligatoire|a le droit|avez le droit|(a|ont|avez) droit a|ne peut pas|n'est pas|est tenu|autorise|(est|sont|etes|reste|restez) libres? (de|d))\b/,
+  // What one risks stated, not an "amende" named: "puni de", "vous risquez", "3 750 € d'amende".
   sanction:
-    /\b(amendes?|punie?s?|passibles?|peines?|emprisonnement|prison|sanctions?|sanctionnee?s?|penalites?|immobilisation|immobilise|retrait de (\d+ )?points?|fourriere|poursuites|encour(t|ent|ez))\b/,
+    /\b(punie?s? (d|de|par)|passibles? d|risquez|risque (une|un|des|de|jusqu)|encour(t|ent|ez)|sanctionnee?s? (d|de|par)|amende (forfaitaire )?(de|d|pouvant|allant)|\d[\d\s]*(€|euros?) d amende|\d+ (mois|ans?) (de prison|d emprisonnement)|emprisonnement|immobilis\w*|retrait de (\d+ )?points?|fourriere|suspension du permis)/,
   payer:
     /\b(a (la|sa|leur|votre) charge|aux frais d|(paye|payee|payes|payees|pris|prise|prises|rembourse|remboursee|finance|financee|supporte|supportee)s? (en charge )?par|prend(re|nent)? en charge|(doit|doivent|devez) (payer|rembourser|supporter|prendre en charge|regler)|gratuite?s?|incombe)\b/,
   steps:
@@ -921,15 +922,6 @@ export function pickDirectAnswer(
   let bestScore = -Infinity;
   units.forEach((u, i) => {
     const s = scoreOf(u, i);
-    console.error(
-      s.toFixed(2),
-      intents.join(','),
-      fits[i],
-      meets[i],
-      u.label ?? '',
-      '|',
-      u.text.slice(0, 90),
-    );
     if (s > bestScore) {
       bestScore = s;
       best = i;
