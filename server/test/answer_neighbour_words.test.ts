@@ -14,7 +14,7 @@ const titles: Record<string, string> = {
   F4: 'Vol de vélo',
 };
 const titleOf = (ref: string): string | undefined => titles[ref];
-const match = (fit: number): AskedMatch => ({ doc: 0, fit, share: fit });
+const match = (fit: number): AskedMatch => ({ doc: 0, fit, share: fit, support: fit });
 const own = new Set(stems('cassé poignet boulot'));
 
 describe('title words lent by the closest written questions', () => {

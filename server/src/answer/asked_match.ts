@@ -31,7 +31,16 @@ export interface AskedMatch {
   fit: number;
   /** Share of the question's weight that this written question holds, 0 to 1. */
   share: number;
+  /**
+   * How surely the fiche is what is asked, for ranking: its closest written questions' fits,
+   * each counting half the one before, with words weighed by how few fiches they speak of.
+   */
+  support: number;
 }
+
+/** How many of a fiche's written questions add to its support, each half the one before. */
+const SUPPORTING = 5;
+const SUPPORT_DECAY = 0.5;
 
 export class AskedQuestions {
   private readonly refs: string[] = [];
@@ -42,7 +51,17 @@ export class AskedQuestions {
   private readonly weights = new Map<string, number>();
   /** Weight of a word no written question uses, when the corpus does. */
   private readonly unseen: number;
+  /**
+   * The same for ranking: rare among fiches rather than among questions, and more the more
+   * questions of one fiche repeat it. A subject's word ("pension", "caution") comes back in
+   * most questions written for its few fiches; a story's word ("parler", "samedi") turns up
+   * once here and there.
+   */
+  private readonly subjectWeights = new Map<string, number>();
+  private readonly subjectTotals: number[] = [];
+  private readonly subjectUnseen: number;
   private shared: Float64Array | undefined;
+  private subjectShared: Float64Array | undefined;
 
   constructor(rows: Iterable<AskedRow>) {
     const lists: string[][] = [];
@@ -62,6 +81,14 @@ export class AskedQuestions {
     for (const [s, posting] of this.postings) this.weights.set(s, Math.log(1 + n / posting.length));
     for (const list of lists) this.totals.push(list.reduce((sum, s) => sum + this.weight(s), 0));
     this.unseen = Math.log(1 + n);
+    const fiches = new Set(this.refs).size;
+    for (const [s, posting] of this.postings) {
+      const met = new Set(posting.map((at) => this.refs[at])).size;
+      this.subjectWeights.set(s, Math.log(1 + fiches / met) * Math.sqrt(posting.length / met));
+    }
+    for (const list of lists)
+      this.subjectTotals.push(list.reduce((sum, s) => sum + (this.subjectWeights.get(s) ?? 0), 0));
+    this.subjectUnseen = Math.log(1 + fiches);
   }
 
   get size(): number {
@@ -82,7 +109,9 @@ export class AskedQuestions {
    * Fiche ref → how well its closest written question matches the question's stems. A word no
    * written question uses weighs as the rarest when `known` says the corpus uses it (it is part
    * of what is asked), and nothing when no text does (a typo). `lesser` are words that count
-   * for their `factor` only: those of the earlier questions a follow-up leans on.
+   * for their `factor` only: those of the earlier questions a follow-up leans on. Declines read
+   * the closest question's `fit`; ranking reads `support`, which every close question of the
+   * fiche adds to.
    */
   match(
     asked: readonly string[],
@@ -92,9 +121,11 @@ export class AskedQuestions {
     const out = new Map<string, AskedMatch>();
     if (this.refs.length === 0) return out;
     let total = 0;
+    let subjectTotal = 0;
     // Shared weight per written question, in a buffer kept between calls: the postings of a
     // common word run to thousands.
     const common = (this.shared ??= new Float64Array(this.refs.length));
+    const subject = (this.subjectShared ??= new Float64Array(this.refs.length));
     const touched: number[] = [];
     const own = new Set(asked);
     const all = [
@@ -104,26 +135,48 @@ export class AskedQuestions {
     for (const { stem: s, factor } of all) {
       const posting = this.postings.get(s);
       if (!posting) {
-        if (known(s)) total += this.unseen * factor;
+        if (known(s)) {
+          total += this.unseen * factor;
+          subjectTotal += this.subjectUnseen * factor;
+        }
         continue;
       }
       const w = this.weight(s) * factor;
+      const sw = (this.subjectWeights.get(s) ?? 0) * factor;
       total += w;
+      subjectTotal += sw;
       for (const at of posting) {
         const before = common[at] ?? 0;
         if (before === 0) touched.push(at);
         common[at] = before + w;
+        subject[at] = (subject[at] ?? 0) + sw;
       }
     }
     if (total === 0) return out;
+    const fits = new Map<string, number[]>();
     for (const at of touched) {
       const shared = common[at] ?? 0;
+      const held = subject[at] ?? 0;
       common[at] = 0;
+      subject[at] = 0;
       const fit = shared / Math.sqrt(total * (this.totals[at] ?? shared));
       const ref = this.refs[at] ?? '';
+      const own = fits.get(ref);
+      const subjectFit = held / Math.sqrt(subjectTotal * (this.subjectTotals[at] ?? held));
+      if (own) own.push(subjectFit);
+      else fits.set(ref, [subjectFit]);
       const best = out.get(ref);
       if (!best || fit > best.fit)
-        out.set(ref, { doc: this.docs[at] ?? 0, fit, share: shared / total });
+        out.set(ref, { doc: this.docs[at] ?? 0, fit, share: shared / total, support: 0 });
+    }
+    for (const [ref, list] of fits) {
+      const m = out.get(ref);
+      if (!m) continue;
+      list.sort((a, b) => b - a);
+      let support = 0;
+      for (let i = 0; i < Math.min(SUPPORTING, list.length); i++)
+        support += (list[i] ?? 0) * SUPPORT_DECAY ** i;
+      m.support = support;
     }
     return out;
   }

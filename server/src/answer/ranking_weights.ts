@@ -32,7 +32,7 @@ export const SIGNALS = [
   'titleFit',
   /** How much the title is about what the question's story words imply. */
   'implied',
-  /** How alike the fiche's closest written everyday question is, squared. */
+  /** How surely the fiche's written everyday questions say it is what is asked, squared. */
   'asked',
   /** Share of the closest written questions' fiche title words the passage holds. */
   'neighbours',

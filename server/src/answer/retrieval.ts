@@ -783,7 +783,7 @@ export class CorpusRetriever {
         together,
         titleFit: fit * coverage,
         implied: hint,
-        asked: (met?.fit ?? 0) ** 2,
+        asked: (met?.support ?? 0) ** 2,
         // Only for a passage that is ranked at all: most candidates cover too little.
         neighbours:
           lentTotal > 0 && (coverage >= MIN_COVERAGE || vouches(met))
