@@ -1108,7 +1108,6 @@ describe('direct answer', () => {
       'je roulais sans assurance je risque quoi',
       [term('assurance', 2), term('rouler')],
       [
-        { path: ['Introduction'], body: 'Conduire sans assurance est un délit.' },
         {
           path: ['Procédure de l’amende forfaitaire'],
           body: 'L’amende forfaitaire est minorée ou majorée selon le délai de paiement.',
