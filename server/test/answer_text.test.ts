@@ -140,9 +140,14 @@ describe('query vocabulary', () => {
     // Phrases that tell how things stand say nothing of the subject; an employee who no longer
     // answers is still one who stays away.
     ['1h avant pour la mise en place', ['1h']],
-    ['l’artisan répond plus', ['artisan']],
+    ['l’artisan répond plus', ['professionnel|artisan']],
     ['mon salarié ne répond plus', ['absence injustifiée|abandon de poste']],
     ['il perd un peu la tête', ['altération des facultés|protection juridique']],
+    [
+      'le plombier a pris une avance et plus de nouvelles',
+      ['professionnel|artisan', 'pris', 'avance'],
+    ],
+    ['la voisine fait la fête', ['voisine', 'bruit|bruits de comportement|tapage']],
     // A count inside a key is skipped like a function word.
     ['poser 3 semaines en aout', ['congés payés|congés', 'aout']],
     // A child's age says whether the texts speak of an adult child or of a minor.

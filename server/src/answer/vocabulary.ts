@@ -89,6 +89,10 @@ const EVERYDAY: Record<string, string> = {
   'répond plus': '',
   'répond pas': '',
   'décroche plus': '',
+  'plus nouvelles': '',
+  'pas nouvelles': '',
+  'aucune nouvelle': '',
+  'aucunes nouvelles': '',
   'mise pied': 'mise à pied',
   'arrêt maladie': 'arrêt maladie|arrêt de travail',
   'arret maladie': 'arrêt maladie|arrêt de travail',
@@ -266,6 +270,9 @@ const EVERYDAY: Record<string, string> = {
   'punaises lit': 'logement décent|nuisibles|punaises de lit',
   rats: 'logement décent|nuisibles|rats',
   perceuse: 'bruit|bruits de comportement',
+  'fait fête': 'bruit|bruits de comportement|tapage',
+  'font fête': 'bruit|bruits de comportement|tapage',
+  'faire fête': 'bruit|bruits de comportement|tapage',
   perce: 'bruit|bruits de comportement',
   bambou: 'plantations',
   bambous: 'plantations',
@@ -393,6 +400,15 @@ const EVERYDAY: Record<string, string> = {
   'carte identité': "carte d'identité|carte nationale d'identité",
   cni: "carte d'identité|carte nationale d'identité",
   refaire: 'renouvellement|perte',
+  // A tradesman one pays is, for the texts, the professional.
+  électricien: 'professionnel|artisan',
+  plombier: 'professionnel|artisan',
+  maçon: 'professionnel|artisan',
+  menuisier: 'professionnel|artisan',
+  couvreur: 'professionnel|artisan',
+  carreleur: 'professionnel|artisan',
+  chauffagiste: 'professionnel|artisan',
+  artisan: 'professionnel|artisan',
   'refaire salle': 'travaux',
   'refaire cuisine': 'travaux',
   'refaire toit': 'travaux',
@@ -821,6 +837,7 @@ const STORY = new Set(
     'tard tot bientot longtemps pareil meme autre autres chose choses gens personne truc ' +
     'oblige obliger obligé empeche marche marcher perds perd perdre ' +
     'venir viens venue venus aller alle partir continuer continue parler parle propose proposent ' +
+    'devait devais ' +
     // Who the story is about: "mon père a 67 ans" asks about a pension, not about fathers.
     'pere mere frere soeur oncle tante cousin cousine papy mamie grand-pere grand-mere ' +
     // When it happens: "je me marie en juin".
