@@ -1121,6 +1121,25 @@ describe('direct answer', () => {
     expect(pickDirectAnswer(question, terms, sections, { title })?.text).toMatch(expected);
   });
 
+  it.each([
+    ['an office to contact', 'Tribunal judiciaire ou de proximité :', 'Tribunal judiciaire'],
+    ['a step', 'Mettre en demeure le vendeur de livrer le bien :', 'Mettre en demeure'],
+    ['an online service', 'Suivez votre demande de remboursement :', 'Suivez votre'],
+  ])('a line naming %s is no case the next sentence is written for', (_name, line, shown) => {
+    const direct = pickDirectAnswer(
+      'le vendeur a combien de temps pour rembourser',
+      [term('vendeur', 2), term('rembourser', 2)],
+      [
+        {
+          path: ['Recours'],
+          body: `${line}\nLe vendeur doit vous rembourser dans les 14 jours.`,
+        },
+      ],
+    );
+    expect(direct?.text).toMatch(/^Le vendeur doit vous rembourser dans les 14 jours/);
+    expect(direct?.text).not.toContain(shown);
+  });
+
   it('keeps a caption with its table when the text was cut between them', () => {
     const cutSections = [
       { path: ['Montant'], body: 'Le montant dépend des ressources.\nMontants des allocations :' },
