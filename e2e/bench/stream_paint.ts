@@ -471,7 +471,12 @@ async function runRound(
               const list = document.querySelector('.chat-scroll')!;
               list.dispatchEvent(new WheelEvent('wheel', { deltaY: 600, bubbles: true }));
               list.scrollTop = list.scrollHeight;
-              return [list.scrollHeight - list.clientHeight - list.scrollTop, performance.now()];
+              // Left to see: the content's bottom below the list's, however the list counts
+              // its offset (from its start, or from its end while it stands there).
+              const left =
+                list.firstElementChild!.getBoundingClientRect().bottom -
+                list.getBoundingClientRect().bottom;
+              return [left, performance.now()];
             });
             await new Promise((resolve) => setTimeout(resolve, 100));
           }

@@ -81,13 +81,16 @@ function answerFromTop(page: Page): Promise<number> {
   });
 }
 
-/** How far the list is from its end, and whether the streaming cursor is in its view. */
+/**
+ * How far the list is from its end (its content's bottom below the list's bottom, however the
+ * list counts its offset), and whether the streaming cursor is in its view.
+ */
 function listEnd(page: Page): Promise<{ fromEnd: number; cursorSeen: boolean }> {
   return page.getByTestId('chat-messages').evaluate((list) => {
     const view = list.getBoundingClientRect();
     const cursor = list.querySelector('[data-testid="cursor-mark"]')?.getBoundingClientRect();
     return {
-      fromEnd: list.scrollHeight - list.clientHeight - list.scrollTop,
+      fromEnd: Math.round(list.firstElementChild!.getBoundingClientRect().bottom - view.bottom),
       cursorSeen: cursor !== undefined && cursor.top >= view.top && cursor.bottom <= view.bottom,
     };
   });

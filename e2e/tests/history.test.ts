@@ -153,7 +153,11 @@ describe('the history', () => {
     // It opens on its latest messages.
     const hidden = await page
       .getByTestId('chat-messages')
-      .evaluate((list) => list.scrollHeight - list.scrollTop - list.clientHeight);
+      .evaluate(
+        (list) =>
+          list.firstElementChild!.getBoundingClientRect().bottom -
+          list.getBoundingClientRect().bottom,
+      );
     expect(hidden).toBeLessThan(2);
     await screenshot(page, 'history-reopened');
 

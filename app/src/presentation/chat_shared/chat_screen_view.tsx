@@ -276,12 +276,11 @@ const MessageList = observer(function MessageList({ controller, variant }: Scree
     // Kept per conversation: a reopened one opens on its latest messages, not on the offset
     // of the conversation shown before it.
     const key = `${LIST_STORAGE_KEY}:${chatId}`;
-    const saved = offsets.get(key);
-    viewport.scrollTop = saved ?? viewport.scrollHeight;
     const position = new DomScrollPosition(viewport, content);
+    position.jumpTo(offsets.get(key) ?? position.maxScrollExtent);
     controller.scrollController.attach(position);
     return () => {
-      offsets.set(key, viewport.scrollTop);
+      offsets.set(key, position.pixels);
       controller.scrollController.detach(position);
       position.dispose();
     };
@@ -300,7 +299,7 @@ const MessageList = observer(function MessageList({ controller, variant }: Scree
       {/* A log that stays quiet while answers stream; the announcer reads each one once done. */}
       <div
         ref={viewportRef}
-        className="chat-scroll"
+        className="chat-scroll chat-list"
         data-testid="chat-messages"
         role="log"
         aria-live="off"
@@ -309,6 +308,7 @@ const MessageList = observer(function MessageList({ controller, variant }: Scree
       >
         <div
           ref={contentRef}
+          className="chat-list__content"
           style={{ padding: `${getVerticalSize(8)}px ${getHorizontalSize(16)}px` }}
         >
           {controller.messages.map((message) => (

@@ -1,5 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DomScrollPosition } from './dom_scroll_position';
+import { DomScrollPosition, LAID_OUT_FROM_END } from './dom_scroll_position';
+
+/**
+ * The offset from the list's start that the reader sees. Laid out from its end, a list counts
+ * its offset from the end (0 there, negative above), as the browser does.
+ */
+function topOf(viewport: HTMLElement): number {
+  return viewport.classList.contains(LAID_OUT_FROM_END)
+    ? viewport.scrollHeight - viewport.clientHeight + viewport.scrollTop
+    : viewport.scrollTop;
+}
 
 /** A scroller of the given geometry; jsdom lays nothing out, so the sizes are set by hand. */
 function scroller(scrollHeight: number, clientHeight = 500) {
@@ -8,8 +18,9 @@ function scroller(scrollHeight: number, clientHeight = 500) {
   viewport.appendChild(content);
   Object.defineProperty(viewport, 'scrollHeight', { configurable: true, get: () => scrollHeight });
   Object.defineProperty(viewport, 'clientHeight', { configurable: true, get: () => clientHeight });
+  /** The reader scrolls to `top`, counted from the start. */
   const scroll = (top: number) => {
-    viewport.scrollTop = top;
+    viewport.scrollTop = top - (topOf(viewport) - viewport.scrollTop);
     viewport.dispatchEvent(new Event('scroll'));
   };
   return { viewport, content, scroll };
@@ -56,7 +67,7 @@ describe('DomScrollPosition', () => {
     for (let ms = 0; ms < 400; ms += 5) {
       position.animateTo(position.maxScrollExtent, 200, 'easeOut');
       vi.advanceTimersByTime(5);
-      tops.push(viewport.scrollTop);
+      tops.push(topOf(viewport));
     }
     expect(tops[4]).toBeGreaterThan(0);
     expect(tops.at(-1)).toBeGreaterThan(1490);
@@ -76,7 +87,7 @@ describe('DomScrollPosition', () => {
     if (streaming) answer.setAttribute('data-streaming', 'true');
     content.appendChild(answer);
     viewport.getBoundingClientRect = () => ({ top: 0 }) as DOMRect;
-    answer.getBoundingClientRect = () => ({ top: 700 - viewport.scrollTop }) as DOMRect;
+    answer.getBoundingClientRect = () => ({ top: 700 - topOf(viewport) }) as DOMRect;
     return { list, viewport, content, answer };
   }
 
@@ -92,15 +103,15 @@ describe('DomScrollPosition', () => {
         vi.advanceTimersByTime(16);
       };
       grow(1100);
-      expect(viewport.scrollTop).toBe(600);
+      expect(topOf(viewport)).toBe(600);
       grow(1300);
-      expect(viewport.scrollTop).toBe(700);
+      expect(topOf(viewport)).toBe(700);
       grow(2500);
-      expect(viewport.scrollTop).toBe(700);
+      expect(topOf(viewport)).toBe(700);
       // Taken to the end (the scroll-to-end button), the list follows the end again.
       position.jumpTo(position.maxScrollExtent);
       grow(2600);
-      expect(viewport.scrollTop).toBe(2100);
+      expect(topOf(viewport)).toBe(2100);
     } finally {
       vi.unstubAllGlobals();
     }
@@ -119,7 +130,7 @@ describe('DomScrollPosition', () => {
       list.height = 2500;
       observers[0]!([], {} as ResizeObserver);
       vi.advanceTimersByTime(16);
-      expect(viewport.scrollTop).toBe(700);
+      expect(topOf(viewport)).toBe(700);
     } finally {
       vi.unstubAllGlobals();
     }
@@ -168,10 +179,58 @@ describe('DomScrollPosition', () => {
     const position = new DomScrollPosition(viewport, content);
     position.animateTo(2500, 200, 'easeOut');
     vi.advanceTimersByTime(20);
-    const at = viewport.scrollTop;
+    const at = topOf(viewport);
     viewport.dispatchEvent(new Event('touchstart'));
     vi.advanceTimersByTime(300);
-    expect(viewport.scrollTop).toBe(at);
+    expect(topOf(viewport)).toBe(at);
+  });
+
+  it('stays at the end of a growing list by itself, and holds a reader who scrolled up from it', () => {
+    let height = 1000;
+    const { viewport, content, scroll } = scroller(0);
+    Object.defineProperty(viewport, 'scrollHeight', { configurable: true, get: () => height });
+    let native = 0;
+    const writes: number[] = [];
+    Object.defineProperty(viewport, 'scrollTop', {
+      configurable: true,
+      get: () => native,
+      set: (value: number) => {
+        writes.push(value);
+        native = value;
+      },
+    });
+    const observers = stubResizeObserver();
+    try {
+      const position = new DomScrollPosition(viewport, content);
+      position.jumpTo(position.maxScrollExtent);
+      viewport.dispatchEvent(new Event('scroll'));
+      writes.length = 0;
+      for (const grown of [1100, 1250, 1400]) {
+        height = grown;
+        position.animateTo(position.maxScrollExtent, 200, 'easeOut');
+        observers[0]!([], {} as ResizeObserver);
+        vi.advanceTimersByTime(16);
+        expect([topOf(viewport), position.pixels]).toEqual([grown - 500, grown - 500]);
+      }
+      // Followed to the end, the list moved with no offset written.
+      expect(writes).toEqual([]);
+
+      viewport.dispatchEvent(new Event('touchstart'));
+      scroll(600);
+      expect(position.userScrollDirection).toBe('towardsStart');
+      height = 1800;
+      observers[0]!([], {} as ResizeObserver);
+      vi.advanceTimersByTime(16);
+      // What the reader sees stays put while the answer grows below.
+      expect([topOf(viewport), position.pixels, position.maxScrollExtent]).toEqual([
+        600, 600, 1300,
+      ]);
+      height = 2000;
+      observers[0]!([], {} as ResizeObserver);
+      expect(topOf(viewport)).toBe(600);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('lands a jump past the end on the end once the new content is laid out', () => {
@@ -182,10 +241,10 @@ describe('DomScrollPosition', () => {
     try {
       const position = new DomScrollPosition(viewport, content);
       position.jumpTo(position.maxScrollExtent + 100);
-      expect(viewport.scrollTop).toBe(500);
+      expect(topOf(viewport)).toBe(500);
       height = 1300;
       observers[0]!([], {} as ResizeObserver);
-      expect(viewport.scrollTop).toBe(800);
+      expect(topOf(viewport)).toBe(800);
     } finally {
       vi.unstubAllGlobals();
     }

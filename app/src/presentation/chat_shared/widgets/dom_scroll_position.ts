@@ -17,18 +17,28 @@ const curves: Record<ScrollCurve, (t: number) => number> = {
 const STREAMING_ANSWER = '[data-streaming]';
 
 /**
+ * The list laid out from its end (a reversed flex column): its offset counts from the end, so
+ * content growing at the end keeps the end in view with no offset written and no scroll event.
+ */
+export const LAID_OUT_FROM_END = 'chat-list--from-end';
+
+/**
  * The scroll state of a DOM list. The extent is the one of the last layout, kept from a
  * ResizeObserver, so reading it never forces a layout while chunks arrive. A user's scroll is
  * told apart from the program's by the input that starts it (wheel, touch, pointer, keys).
  *
- * Following the end (a request to glide to the end) writes `scrollTop` at most once per frame
- * and again right after each layout (in the resize callback, before paint), with no glide and
- * no layout read; it stops where the streamed answer's first line reaches the top of the list,
- * so that a long answer is read from its start.
+ * At the end, the list is laid out from its end, so that an answer growing there stays in view
+ * by itself: following it writes no offset. Anywhere else it is laid out from its start, so
+ * that growth below leaves in place what the reader sees. It switches between the two, keeping
+ * the view, when it is taken to the end, and when it must hold still while content grows below
+ * (the reader scrolled away, or the streamed answer's first line reached the top of the list,
+ * where following stops so that a long answer is read from its start). `pixels` always counts
+ * from the start.
  */
 export class DomScrollPosition implements ScrollPosition {
   private extent = 0;
-  private pendingEnd = false;
+  /** Laid out from its end (see `LAID_OUT_FROM_END`). */
+  private fromEnd = false;
   /** Following the end lasts this long after the last request for it. */
   private followUntil = -Infinity;
   private followFrame: number | undefined;
@@ -86,18 +96,39 @@ export class DomScrollPosition implements ScrollPosition {
     return this.userActive && !this.growing ? this.direction : 'idle';
   }
 
-  /** A jump past the end (content not laid out yet) lands on the end once it is laid out. */
+  /** A jump to (or past) the end stays at the true end, content not laid out yet included. */
   jumpTo(offset: number): void {
     this.stopAnimation();
     this.answerTop = undefined;
-    this.pendingEnd = offset > this.extent;
     this.setTop(offset);
   }
 
+  /** Moves to `offset`; at (or past) the end, the list is pinned to its end. */
   private setTop(offset: number): void {
     const top = Math.max(0, Math.min(offset, this.extent));
-    if (top === this.lastTop && this.ownTop === undefined) return;
-    this.viewport.scrollTop = top;
+    if (top >= this.extent) {
+      this.pinToEnd();
+      return;
+    }
+    if (this.fromEnd) this.layOutFromEnd(false);
+    else if (top === this.lastTop && this.ownTop === undefined) return;
+    this.write(top, top);
+  }
+
+  private pinToEnd(): void {
+    if (this.fromEnd && this.lastTop >= this.extent) return;
+    if (!this.fromEnd) this.layOutFromEnd(true);
+    this.write(0, this.extent);
+  }
+
+  private layOutFromEnd(on: boolean): void {
+    this.fromEnd = on;
+    this.viewport.classList.toggle(LAID_OUT_FROM_END, on);
+  }
+
+  /** Writes the native offset (from the end while laid out from it), `top` counting from the start. */
+  private write(native: number, top: number): void {
+    this.viewport.scrollTop = native;
     this.lastTop = top;
     this.ownTop = top;
   }
@@ -116,8 +147,10 @@ export class DomScrollPosition implements ScrollPosition {
 
   private follow(durationMs: number): void {
     this.followUntil = performance.now() + durationMs;
-    // Already there: the next layout that moves the end writes the offset (see `measure`).
-    if (this.followTarget() === this.lastTop && this.ownTop === undefined) return;
+    // Already there: pinned to the end, or held at the answer's first line by each layout.
+    const target = this.followTarget();
+    const there = target === this.lastTop && this.ownTop === undefined;
+    if (there && (this.fromEnd || target < this.extent)) return;
     this.followFrame ??= requestAnimationFrame(() => {
       this.followFrame = undefined;
       this.setTop(this.followTarget());
@@ -156,6 +189,7 @@ export class DomScrollPosition implements ScrollPosition {
 
   dispose(): void {
     this.stopAnimation();
+    this.layOutFromEnd(false);
     clearTimeout(this.settleTimer);
     this.resizeObserver?.disconnect();
     for (const cleanup of this.cleanups) cleanup();
@@ -164,20 +198,37 @@ export class DomScrollPosition implements ScrollPosition {
 
   // Runs after layout (the resize callback), so its reads cost no extra layout.
   private measure(): void {
+    const before = this.extent;
     const extent = Math.max(0, this.viewport.scrollHeight - this.viewport.clientHeight);
-    const grew = extent !== this.extent;
+    const grew = extent !== before;
     this.extent = extent;
+    const native = this.viewport.scrollTop;
     const answer = this.followedAnswer();
     if (answer) {
       const top = this.viewport.getBoundingClientRect().top;
-      this.answerTop = answer.getBoundingClientRect().top - top + this.viewport.scrollTop;
+      this.answerTop =
+        answer.getBoundingClientRect().top - top + (this.fromEnd ? extent + native : native);
     }
-    if (this.pendingEnd) {
-      this.pendingEnd = false;
-      this.setTop(this.extent);
-    } else if (this.following) {
-      this.setTop(this.followTarget());
-    } else if (grew) {
+    // Laid out from the end, the browser kept the distance to the end: a list at the end stays
+    // there by itself; anywhere else, what was in view moved with the growth.
+    const pinned = this.fromEnd && native > -1;
+    if (this.fromEnd) this.lastTop = before + native;
+    let wrote = false;
+    if (this.following || pinned) {
+      const target = this.followTarget();
+      if (pinned && target >= extent) this.lastTop = extent;
+      else {
+        this.setTop(target);
+        wrote = true;
+      }
+    } else if (grew && this.fromEnd) {
+      // Held where the reader left it, counted from the start as it was before this growth.
+      const top = Math.max(0, Math.min(this.lastTop, extent));
+      this.layOutFromEnd(false);
+      this.write(top, top);
+      wrote = true;
+    }
+    if (grew && !wrote) {
       // Nothing scrolled, but "near the end" may no longer hold. Told as no user scroll: a
       // reader who just reached the end and sees it move on has not scrolled away from it.
       this.growing = true;
@@ -230,7 +281,6 @@ export class DomScrollPosition implements ScrollPosition {
     // lines skipped out of sight are laid out, so that the reader's scroll meets the true end.
     revealSkippedLines(this.content);
     this.stopAnimation();
-    this.pendingEnd = false;
     this.userActive = true;
     this.armSettle();
   };
@@ -257,13 +307,18 @@ export class DomScrollPosition implements ScrollPosition {
   private readonly onScroll = () => {
     // Our own write needs no read: reading here would lay out the chunks added since.
     const own = !this.userActive && this.ownTop !== undefined;
-    const top = own ? this.lastTop : this.viewport.scrollTop;
+    const native = own ? 0 : this.viewport.scrollTop;
+    // Against the extent last laid out: the one on screen when the reader scrolled.
+    const top = own ? this.lastTop : this.fromEnd ? this.extent + native : native;
     this.ownTop = undefined;
     const delta = top - this.lastTop;
     this.lastTop = top;
     if (this.userActive) {
-      if (delta < 0) this.direction = 'towardsStart';
-      else if (delta > 0) this.direction = 'towardsEnd';
+      if (delta < 0) {
+        // Following must not pull back a reader moving up within its last request's time.
+        this.stopAnimation();
+        this.direction = 'towardsStart';
+      } else if (delta > 0) this.direction = 'towardsEnd';
       this.armSettle();
     }
     this.notify();
