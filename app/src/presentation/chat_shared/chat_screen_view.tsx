@@ -347,16 +347,20 @@ const ScrollDownButton = observer(function ScrollDownButton({
   controller: ChatController;
 }) {
   if (controller.isNearBottom || !controller.canShowScrollDown) return null;
+  const gap = getVerticalSize(8);
+  // The list's last visible line fades out under the button instead of being cut by it.
   return (
     <div
       style={{
         position: 'absolute',
         left: 0,
         right: 0,
-        bottom: getVerticalSize(8),
+        bottom: 0,
+        padding: `${2 * gap}px 0 ${gap}px`,
         display: 'flex',
         justifyContent: 'center',
         pointerEvents: 'none',
+        backgroundImage: `linear-gradient(to bottom, transparent, ${cssColor('whiteA700')} 45%)`,
       }}
     >
       <span style={{ pointerEvents: 'auto' }}>
