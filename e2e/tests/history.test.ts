@@ -159,6 +159,8 @@ describe('the history', () => {
           list.getBoundingClientRect().bottom,
       );
     expect(hidden).toBeLessThan(2);
+    // At its end, the list offers no scroll to the end.
+    expect(await page.getByAltText('Aller à la fin').count()).toBe(0);
     await screenshot(page, 'history-reopened');
 
     await ask(page, 'Et pour un logement meublé ?');

@@ -277,8 +277,8 @@ const MessageList = observer(function MessageList({ controller, variant }: Scree
     // of the conversation shown before it.
     const key = `${LIST_STORAGE_KEY}:${chatId}`;
     const position = new DomScrollPosition(viewport, content);
-    position.jumpTo(offsets.get(key) ?? position.maxScrollExtent);
     controller.scrollController.attach(position);
+    position.jumpTo(offsets.get(key) ?? position.maxScrollExtent);
     return () => {
       offsets.set(key, position.pixels);
       controller.scrollController.detach(position);

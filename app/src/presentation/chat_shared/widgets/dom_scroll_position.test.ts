@@ -149,7 +149,8 @@ describe('DomScrollPosition', () => {
     scroll(2400);
     vi.advanceTimersByTime(200);
     scroll(2450);
-    expect(seen).toEqual(['idle', 'towardsStart', 'towardsEnd', 'idle']);
+    // The jump is told at once, then its scroll event.
+    expect(seen).toEqual(['idle', 'idle', 'towardsStart', 'towardsEnd', 'idle']);
     expect(position.pixels).toBe(2450);
   });
 

@@ -101,6 +101,8 @@ export class DomScrollPosition implements ScrollPosition {
     this.stopAnimation();
     this.answerTop = undefined;
     this.setTop(offset);
+    // Told at once: pinned to the end, the list may not have moved, and no scroll event comes.
+    this.notify();
   }
 
   /** Moves to `offset`; at (or past) the end, the list is pinned to its end. */
