@@ -153,30 +153,38 @@ export class AskedQuestions {
       }
     }
     if (total === 0) return out;
-    const fits = new Map<string, number[]>();
+    // Per fiche: its closest question, and the closest subject fits, highest first.
+    const found = new Map<string, { match: AskedMatch; tops: number[] }>();
     for (const at of touched) {
       const shared = common[at] ?? 0;
       const held = subject[at] ?? 0;
       common[at] = 0;
       subject[at] = 0;
       const fit = shared / Math.sqrt(total * (this.totals[at] ?? shared));
-      const ref = this.refs[at] ?? '';
-      const own = fits.get(ref);
       const subjectFit = held / Math.sqrt(subjectTotal * (this.subjectTotals[at] ?? held));
-      if (own) own.push(subjectFit);
-      else fits.set(ref, [subjectFit]);
-      const best = out.get(ref);
-      if (!best || fit > best.fit)
-        out.set(ref, { doc: this.docs[at] ?? 0, fit, share: shared / total, support: 0 });
+      const ref = this.refs[at] ?? '';
+      const entry = found.get(ref);
+      if (!entry) {
+        const match = { doc: this.docs[at] ?? 0, fit, share: shared / total, support: 0 };
+        found.set(ref, { match, tops: [subjectFit] });
+        continue;
+      }
+      if (fit > entry.match.fit) {
+        entry.match.doc = this.docs[at] ?? 0;
+        entry.match.fit = fit;
+        entry.match.share = shared / total;
+      }
+      const { tops } = entry;
+      let i = tops.length;
+      while (i > 0 && (tops[i - 1] ?? 0) < subjectFit) i--;
+      if (i < SUPPORTING) {
+        tops.splice(i, 0, subjectFit);
+        if (tops.length > SUPPORTING) tops.pop();
+      }
     }
-    for (const [ref, list] of fits) {
-      const m = out.get(ref);
-      if (!m) continue;
-      list.sort((a, b) => b - a);
-      let support = 0;
-      for (let i = 0; i < Math.min(SUPPORTING, list.length); i++)
-        support += (list[i] ?? 0) * SUPPORT_DECAY ** i;
-      m.support = support;
+    for (const [ref, { match, tops }] of found) {
+      match.support = tops.reduce((sum, f, i) => sum + f * SUPPORT_DECAY ** i, 0);
+      out.set(ref, match);
     }
     return out;
   }
