@@ -671,6 +671,17 @@ export class CorpusRetriever {
         : [...neighbourWords(written, titleOf(rows), asked)];
     const lentTotal = lent.reduce((sum, [, w]) => sum + w, 0);
     const lentNeedles = lent.map(([s, w]) => ({ needle: needles([[s]]), w }));
+    const lentAt = wordIndex(lent.map(([s]) => s));
+    const lentHeld = (lines: readonly StemLine[]): number => {
+      const found = wordsHeld(lentAt, lent.length, lines);
+      return lentNeedles.reduce(
+        (sum, { needle, w }, i) =>
+          (lentAt.get(lent[i]![0]) === i ? found[i] === 1 : lines.some((l) => l.holds(needle)))
+            ? sum + w
+            : sum,
+        0,
+      );
+    };
     const scoreRow = (row: CandidateRow): Scored => {
       let title = titleStems.get(row.ref);
       if (!title)
@@ -787,13 +798,7 @@ export class CorpusRetriever {
         // Only for a passage that is ranked at all: most candidates cover too little.
         neighbours:
           lentTotal > 0 && (coverage >= MIN_COVERAGE || vouches(met))
-            ? lentNeedles.reduce(
-                (sum, { needle, w }) =>
-                  title.holds(needle) || heading.holds(needle) || body.holds(needle)
-                    ? sum + w
-                    : sum,
-                0,
-              ) / lentTotal
+            ? lentHeld([title, heading, body]) / lentTotal
             : 0,
       };
       const own = weigh(signals, this.weights[input.variant]);
@@ -1085,6 +1090,34 @@ function contentStems(text: string): readonly string[] {
 const CONTENT_STEMS = new Map<string, readonly string[]>();
 
 /** The stems of a code's name ("Code de la sécurité sociale"): a handful, read once each. */
+/** Each single word of a list (no space in it) by its first place in the list. */
+function wordIndex(list: readonly string[]): Map<string, number> {
+  const at = new Map<string, number>();
+  list.forEach((s, i) => {
+    if (s !== '' && !s.includes(' ') && !at.has(s)) at.set(s, i);
+  });
+  return at;
+}
+
+/**
+ * Which of the indexed words the lines hold, by place: one pass over the lines' words, where a
+ * search per word would read each line once for every word.
+ */
+function wordsHeld(
+  at: ReadonlyMap<string, number>,
+  count: number,
+  lines: readonly StemLine[],
+): Uint8Array {
+  const found = new Uint8Array(count);
+  if (at.size === 0) return found;
+  for (const line of lines)
+    for (const s of line.stems) {
+      const i = at.get(s);
+      if (i !== undefined) found[i] = 1;
+    }
+  return found;
+}
+
 function sourceStems(source: string): StemLine {
   let known = SOURCE_STEMS.get(source);
   if (known === undefined) {
