@@ -6,7 +6,9 @@ import { Worker } from 'node:worker_threads';
 import type { AnswerInput } from './engine.ts';
 import type { Retrieval, RetrievalInput } from './retrieval.ts';
 
-const WORKER_YOUNG_GENERATION_MB = 8;
+// An answer makes a few MB of short-lived objects. With 8 MB they outlived the young generation
+// and filled the old one: under load the workers ran slower and grew larger than with 16.
+const WORKER_YOUNG_GENERATION_MB = 16;
 
 /**
  * The main thread's flags a worker takes: profiling, source maps, warnings, export conditions.
