@@ -1117,6 +1117,40 @@ describe('direct answer', () => {
       'Conduite sans assurance',
       /^Cette infraction est punie de 3 750 €/,
     ],
+    [
+      'the sentence wording the act the question tells of, whatever its verb',
+      'mon patron m’oblige a poser mes vacances en aout il peut ?',
+      [term('employeur', 2), term('congés', 2), term('août')],
+      [
+        {
+          path: ['Qui a droit aux congés payés ?'],
+          body: 'Tout salarié a droit à des congés payés par son employeur.',
+        },
+        {
+          path: ['Dates de départ', 'Qui fixe les dates des congés ?'],
+          body: 'L’employeur peut imposer au salarié les dates de ses congés.',
+        },
+      ],
+      'Congés payés',
+      /^L’employeur peut imposer/,
+    ],
+    [
+      'what one is entitled to, asked with « droit », in the section naming who has it',
+      'jai droit a des conges payes en cdd ?',
+      [term('congés payés', 2), term('cdd', 2)],
+      [
+        {
+          path: ['Dates de départ'],
+          body: 'L’employeur fixe la période des congés payés, en CDI comme en CDD.',
+        },
+        {
+          path: ['Qui a droit aux congés payés ?'],
+          body: 'Tout salarié en CDD a droit à des congés payés.',
+        },
+      ],
+      'Congés payés',
+      /^Tout salarié en CDD a droit/,
+    ],
   ])('answers with %s', (_name, question, terms, sections, title, expected) => {
     expect(pickDirectAnswer(question, terms, sections, { title })?.text).toMatch(expected);
   });

@@ -22,3 +22,28 @@ export function withCaseWordings(terms: readonly QueryTerm[]): QueryTerm[] {
     return added.length > 0 ? { ...t, alternatives: [...forms, ...added] } : t;
   });
 }
+
+/**
+ * How the fiches word what a question says one does to another: "mon patron m'oblige à" is
+ * the fiche's "l'employeur peut imposer", "il augmente le loyer" its "le loyer est révisé",
+ * "payé plus" its "majoré". Each pair is the question's wording (folded) and the texts'.
+ */
+const ACT_WORDINGS: readonly [RegExp, RegExp][] = [
+  [
+    /\b(oblige|obliger|obligent|force|forcer|impose|imposer|exige|exiger)\b/,
+    /\b(imposer|impose|imposent|exiger|exige|exigent|contraindre|contraint|obliger|oblige)\b/,
+  ],
+  [
+    /\b(augmente|augmenter|augmentent|augmentation|hausse|monte|monter|plus cher)\b/,
+    /\b(revise|revisee?s?|revision|reviser|augmente|augmentee?|augmentation|hausse|revalorise|revalorisation|indexation|indice de reference)\b/,
+  ],
+  [
+    /\bpayee?s? (plus|double|davantage|mieux)\b|\bplus payee?s?\b/,
+    /\b(majore|majoree?s?|majoration|double|doublee?s?|doublement|supplement|contrepartie)\b/,
+  ],
+];
+
+/** The texts' wordings of what the (folded) question says is done. */
+export function actWordings(folded: string): RegExp[] {
+  return ACT_WORDINGS.filter(([asked]) => asked.test(folded)).map(([, written]) => written);
+}

@@ -2,7 +2,7 @@
 // words and, when the question asks for an amount, a delay or whether something is allowed,
 // the figure, the duration or the rule itself.
 import { containsTerm, sentences, type QueryTerm } from './retrieval.ts';
-import { withCaseWordings } from './case_wordings.ts';
+import { actWordings, withCaseWordings } from './case_wordings.ts';
 import { fitOf, statedQuantities, type Quantity } from './quantity_fit.ts';
 import { foldWord, isStopWord, stems, words } from './text.ts';
 
@@ -137,7 +137,7 @@ function unitsStated(text: string): Set<string> {
 const INTENT_SECTION: Record<Intent, RegExp> = {
   amount: /\b(montant|cout|prix|tarif|calcul|combien|remuneration|indemnisation|majoration)\b/,
   delay: /\b(delai|duree|quand|date|periode)\b/,
-  rule: /\b(conditions?|droits?|obligations?|regles?|interdiction)\b/,
+  rule: /\b(conditions?|obligations?|regles?|interdiction)\b/,
   // "Sanctions", "Peines encourues", "Que risque-t-on en cas de refus ?": not the health
   // "Quels sont les risques ?".
   sanction: /\b(sanctions?|peines?|penalites?|que risque|risque t on)\b/,
@@ -145,6 +145,9 @@ const INTENT_SECTION: Record<Intent, RegExp> = {
     /\b(qui (doit )?(la |le |les )?(paie|paye|payer)|prise en charge|a la charge|charges?|frais|financement|cout|prix)\b/,
   steps: /\b(demarches?|procedure|comment|que faire|etapes?|formalites?|demande)\b/,
 };
+
+/** Section names that hold what one is entitled to, besides the conditions and rules. */
+const RIGHTS_SECTION = /\b(conditions?|droits?|obligations?|regles?|interdiction)\b/;
 
 /** Words that only ask ("combien", "je touche"): the intent answers them, not the text's words. */
 const ASKING_WORDS =
@@ -668,6 +671,7 @@ const PAIR_CHARS = 400;
 const WHO =
   /\bqui (?:est|sont|sera|doit|doivent|devra|va|paie|paye|payent|rembourse|prend) ([^?]+)/;
 const WHO_FACTOR = 2;
+const ACT_BONUS = 0.6;
 
 /**
  * The sentences of the sections that best answer the question. `preferred` are the sections
@@ -716,6 +720,8 @@ export function pickDirectAnswer(
   // "Le propriétaire est responsable" answers "qui est responsable"; "la responsabilité civile"
   // only names the notion.
   const askedWords = asked.filter(isAsked).map((t) => new RegExp(`\\b${t.tokens.join(' ')}\\b`));
+  // "m'oblige", "augmente", "payé plus": the sentence that words the same act answers.
+  const acts = actWordings(fold(question));
   const total = asked.reduce((s, t) => s + t.weight, 0) || 1;
   const terms = asked.map((t) =>
     containsTerm(title, t) ? { ...t, weight: t.weight * TITLE_FACTOR } : t,
@@ -766,6 +772,9 @@ export function pickDirectAnswer(
       .map((u) => u.section),
   );
   const intents = intentsOf(question);
+  // "j'ai droit à…" asks what one is entitled to, which "Qui a droit ?" answers; "il peut ?"
+  // asks what another may do.
+  const asksEntitlement = /\bdroit\b/.test(fold(question));
   const withGeneralCase = new Set(
     units.filter((u) => u.label && GENERAL_CASE.test(u.label)).map((u) => u.section),
   );
@@ -846,13 +855,16 @@ export function pickDirectAnswer(
       if (INTENT_SENTENCE[intent].test(folded)) score += figure;
       else if (intent === 'delay' && /\bdelai\b/.test(folded)) score += 0.3;
       // A top-level "Montant" holds the general rule, a "Montant" under a sub-case less so.
-      if (INTENT_SECTION[intent].test(outer)) score += 0.8;
-      else if (INTENT_SECTION[intent].test(name)) score += 0.2;
+      const section =
+        intent === 'rule' && asksEntitlement ? RIGHTS_SECTION : INTENT_SECTION[intent];
+      if (section.test(outer)) score += 0.8;
+      else if (section.test(name)) score += 0.2;
     }
     // Asked how much one gets, the rate or the sum received answers, not the cap on it; asked
     // whether a sum is right, the cap does.
     if (intents.includes('amount') && !sumStated && CEILING.test(folded)) score -= 0.4;
     if (askedWords.some((w) => w.test(folded))) score += 0.4;
+    if (acts.some((w) => w.test(folded))) score += ACT_BONUS;
     if (preferred.has(u.section)) score += 0.15;
     // A case the question names by its label ("Produit abîmé lors du transport") is a situation
     // of its own, whatever its section's name.
