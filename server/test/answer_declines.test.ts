@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { requestOutsideLaw } from '../src/answer/declines.ts';
+import { asksOfLaw, outsideTopicWords, requestOutsideLaw } from '../src/answer/declines.ts';
 
 describe('requestOutsideLaw', () => {
   it.each([
@@ -26,5 +26,26 @@ describe('requestOutsideLaw', () => {
     'combien de temps de vol avant la prescription',
   ])('%j is no request outside the texts', (question) => {
     expect(requestOutsideLaw(question)).toBeUndefined();
+  });
+});
+
+describe('outsideTopicWords', () => {
+  it.each([
+    ['qui a gagné la coupe du monde en 2018', ['gagne', 'coupe', 'monde']],
+    ['un collegue me fait des reflexions devant tout le monde', []],
+    ['quel temps demain a paris', ['temps']],
+    ['le temps de trajet est il payé', []],
+  ])('%j names %j', (question, topics) => {
+    expect(outsideTopicWords(question)).toEqual(topics);
+  });
+});
+
+describe('asksOfLaw', () => {
+  // The other party of a relation the law governs says it, with no word of law.
+  it.each([
+    'le chat de la voisine m’a griffé jusqu’au sang hier, faut que je fasse quoi',
+    'mon collègue me fait des réflexions sur mes tenues',
+  ])('%j asks of law', (question) => {
+    expect(asksOfLaw(question)).toBe(true);
   });
 });

@@ -89,14 +89,20 @@ const OUTSIDE_TOPICS = new Set(
   ).split(/\s+/),
 );
 
-/** "Temps" of work rather than weather: "temps de trajet", "temps partiel", "mi-temps". */
-const TIME_SPAN = /\b(?:temps (?:de|d|du|des|partiel|plein|complet)|mi temps)\b/;
+/**
+ * Everyday phrases in which such a word names no topic: "temps" of work rather than weather
+ * ("temps de trajet", "temps partiel", "mi-temps"), "tout le monde" rather than a world cup.
+ */
+const NO_TOPIC_IN: Readonly<Record<string, RegExp>> = {
+  temps: /\b(?:temps (?:de|d|du|des|partiel|plein|complet)|mi temps)\b/,
+  monde: /\btout le monde\b/,
+};
 
 export function outsideTopicWords(text: string): string[] {
   const words = tokens(text);
+  const phrase = words.join(' ');
   // A question keeps one sense of the word throughout.
-  const timeSpan = TIME_SPAN.test(words.join(' '));
-  return words.filter((w) => OUTSIDE_TOPICS.has(w) && !(timeSpan && w === 'temps'));
+  return words.filter((w) => OUTSIDE_TOPICS.has(w) && !NO_TOPIC_IN[w]?.test(phrase));
 }
 
 const COUNTRIES =
@@ -186,9 +192,12 @@ export function isOutsideTopic(folded: string): boolean {
   return OUTSIDE_TOPICS.has(folded);
 }
 
-/** Words by which a question asks what the law says of a situation, whatever its subject. */
+/**
+ * Words by which a question asks what the law says of a situation, whatever its subject, and
+ * the other party of a relation the law governs (a neighbour, a colleague, a tenant).
+ */
 const LAW_WORDS =
-  /\b(?:droit|droits|legal|legale|legalement|illegal|illegale|loi|lois|oblige|obligee|obligatoire|interdit|interdite|autorise|autorisee|autorisation|payer|paye|patron|employeur|contrat|plainte|amende|risque|sanction|recours|demarche|demarches|aide|aides|allocation)\b/;
+  /\b(?:voisins?|voisines?|voisinage|collegues?|chef|locataires?|bailleur|syndic|salariee?s?|employee?s?|droit|droits|legal|legale|legalement|illegal|illegale|loi|lois|oblige|obligee|obligatoire|interdit|interdite|autorise|autorisee|autorisation|payer|paye|patron|employeur|contrat|plainte|amende|risque|sanction|recours|demarche|demarches|aide|aides|allocation)\b/;
 
 /**
  * Whether a question asks something of law: a word the vocabulary table reads in the texts'
