@@ -124,6 +124,33 @@ describe('private-person layout', () => {
   });
 });
 
+describe('a dossier found by its list of questions', () => {
+  it('answers from its introduction, not from the titles of the fiches it lists', () => {
+    const list = {
+      path: ['Questions-réponses'],
+      body: 'Peut-on changer de type de divorce pendant le déroulement de la procédure ?\nDivorce et séparation de corps : quelles différences ?',
+    };
+    const intro = {
+      path: ['Introduction'],
+      body: 'Il existe quatre cas de divorce. Le divorce par consentement mutuel est de type non contentieux.',
+    };
+    const dossier = passage({
+      ref: 'N159',
+      title: 'Divorce, séparation de corps',
+      heading: list.path[0],
+      path: list.path,
+      body: list.body,
+    });
+    const text = composeAnswer(
+      { variant: 'consultee', question: 'Comment se déroule le divorce ?' },
+      retrieval([dossier], { terms: [term('déroule'), term('divorce', 2)] }),
+      { now: NOW, sectionsOf: () => [intro, list] },
+    ).join('');
+    expect(text).not.toMatch(/Peut-on changer/);
+    expect(text).toMatch(/^(?:Il existe quatre cas de divorce|Le divorce par consentement mutuel)/);
+  });
+});
+
 describe('lawyer layout', () => {
   const article = (n: string, body: string) =>
     passage({

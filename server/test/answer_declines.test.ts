@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { asksOfLaw, outsideTopicWords, requestOutsideLaw } from '../src/answer/declines.ts';
+import {
+  asksOfLaw,
+  namesFamilyLaw,
+  outsideTopicWords,
+  requestOutsideLaw,
+} from '../src/answer/declines.ts';
 
 describe('requestOutsideLaw', () => {
   it.each([
@@ -47,5 +52,16 @@ describe('asksOfLaw', () => {
     'mon collègue me fait des réflexions sur mes tenues',
   ])('%j asks of law', (question) => {
     expect(asksOfLaw(question)).toBe(true);
+  });
+});
+
+describe('namesFamilyLaw', () => {
+  it.each([
+    ['Quelles sont les étapes d’un divorce ?', true],
+    ['prestation compensatoire calcul', true],
+    ['pension de réversion d’une ex-épouse divorcée', false],
+    ['congé de mariage du salarié', false],
+  ])('%j: %s', (question, family) => {
+    expect(namesFamilyLaw(question)).toBe(family);
   });
 });

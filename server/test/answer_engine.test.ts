@@ -349,6 +349,8 @@ describe('reading a question', () => {
     ['consultee', 'tu t’appelles comment', 'outside'],
     ['avocat', 'bonne nuit', 'outside'],
     ['consultee', 'combien de temps de vol paris new york', 'outside'],
+    // Family law, which no code of the index governs.
+    ['avocat', 'Quelles sont les étapes d’un divorce ?', 'civil_code'],
   ] as const)('%s: declines %j as %s, with no passages', (variant, question, reason) => {
     const r = retriever.retrieve({ variant, question });
     expect(r.declined).toBe(reason);

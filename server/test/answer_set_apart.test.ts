@@ -27,6 +27,12 @@ describe('a fiche for a group set apart by age or region, beside the general fic
         'Le vendredi saint est un jour férié chômé. Les jours fériés sont payés.',
       ),
       fiche('F4', 'Jours fériés', 'Le 1er mai est le seul jour férié chômé pour tous.'),
+      fiche(
+        'F5',
+        'Que doit faire un Français en cas d’arrestation à l’étranger ?',
+        'En cas d’arrestation, vous avez des droits : contactez le consulat.',
+      ),
+      fiche('F6', 'Garde à vue', 'La personne gardée à vue a des droits : un avocat, un médecin.'),
       ...Array.from({ length: 30 }, (_, i) =>
         fiche(`F${100 + i}`, `Sujet ${String.fromCharCode(97 + (i % 26))}${i}`, `Texte ${i}.`),
       ),
@@ -55,6 +61,10 @@ describe('a fiche for a group set apart by age or region, beside the general fic
     ['j’ai 17 ans, travail 12 heures par jour c legal ?', 'F1', false],
     ['mon fils bosse 12 heures par jour c legal ?', 'F1', false],
     ['jours fériés payés en Moselle ?', 'F3', false],
+    // A case abroad, unless the question goes abroad.
+    ['quels droits en cas d’arrestation ?', 'F5', true],
+    ['quels droits en cas d’arrestation au Maroc ?', 'F5', false],
+    ['arrestation pendant un voyage, quels droits ?', 'F5', false],
     // A follow-up keeps the group its earlier question named.
     ['et ils sont payés ?', 'F3', false, ['quels sont les jours fériés en Moselle ?']],
   ])('%s: %s gives way %s', (question, ref, demoted, history) => {
@@ -63,5 +73,44 @@ describe('a fiche for a group set apart by age or region, beside the general fic
       scoreOf(question, ref, 0, history);
     if (demoted) expect(delta).toBeLessThan(0);
     else expect(delta).toBe(0);
+  });
+});
+
+describe('a fiche titled with a yes/no question, for a question asking how', () => {
+  const path = scratchIndexPath('other-form');
+  buildCorpusIndex(
+    path,
+    () => [
+      fiche(
+        'F1',
+        'Peut-on changer de type de divorce pendant le déroulement de la procédure ?',
+        'Oui, c’est possible pour certains types de divorce. Le divorce pour faute peut devenir un divorce accepté.',
+      ),
+      fiche(
+        'F2',
+        'Divorce',
+        'Il existe quatre cas de divorce, dont le divorce par consentement mutuel.',
+      ),
+      ...Array.from({ length: 30 }, (_, i) =>
+        fiche(`F${100 + i}`, `Sujet ${String.fromCharCode(97 + (i % 26))}${i}`, `Texte ${i}.`),
+      ),
+    ],
+    'other-form',
+    () => [],
+    () => [],
+  );
+  const first = (question: string, otherForm: number) =>
+    new CorpusRetriever(openCorpus(path), { privateWeights: { ...PRIVATE_WEIGHTS, otherForm } })
+      .retrieve({ variant: 'consultee', question })
+      .passages.find((p) => p.kind === 'fiche')?.ref;
+
+  it.each([
+    ['Comment se déroule le divorce ?', 'F1', 'F2'],
+    // Asked as yes or no itself, the yes/no fiche keeps its place.
+    ['peut-on changer de divorce pendant la procédure ?', 'F1', 'F1'],
+    ['comment changer de divorce, on peut pendant la procédure ?', 'F1', 'F1'],
+  ])('%j: %s first on words alone, %s first', (question, onWords, ranked) => {
+    expect(first(question, 0)).toBe(onWords);
+    expect(first(question, PRIVATE_WEIGHTS.otherForm)).toBe(ranked);
   });
 });

@@ -264,6 +264,15 @@ const DISCLAIMER_CONSULTEE =
   'point-justice (gratuit) peut vous aider.';
 
 /**
+ * A dossier's list of the questions its fiches answer is where to look, not an answer: its
+ * introduction speaks for it.
+ */
+function withoutQuestionList(sections: SectionText[]): SectionText[] {
+  const answering = sections.filter((s) => s.path.at(-1) !== 'Questions-réponses');
+  return answering.length > 0 ? answering : sections;
+}
+
+/**
  * The sentences of a fiche that answer the question and the section they stand in, read from
  * the whole fiche when the index can give it, else from the passages the search returned.
  */
@@ -275,7 +284,7 @@ export function answerOfFiche(
 ): { direct?: DirectAnswer; section?: SectionText } {
   const found = r.passages.filter((p) => p.ref === fiche.ref);
   const sections = options.sectionsOf?.(fiche.ref) ?? [];
-  const all = joinContinued(sections.length > 0 ? sections : found);
+  const all = withoutQuestionList(joinContinued(sections.length > 0 ? sections : found));
   const preferred = new Set(
     found.map((p) => all.findIndex((s) => s.body.includes(p.body))).filter((i) => i >= 0),
   );

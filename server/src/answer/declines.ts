@@ -108,6 +108,8 @@ export function outsideTopicWords(text: string): string[] {
 const COUNTRIES =
   'allemagne belgique suisse espagne italie portugal angleterre royaume-uni irlande pays-bas ' +
   'luxembourg canada quebec etats-unis usa maroc algerie tunisie senegal chine japon';
+/** Countries abroad, folded, with spaces for hyphens ("etats unis"). */
+export const COUNTRY_NAMES = COUNTRIES.split(' ').map((c) => c.replace(/-/g, ' '));
 const NATIONALITIES =
   'allemand belge suisse espagnol italien portugais anglais britannique irlandais neerlandais ' +
   'luxembourgeois canadien quebecois americain marocain algerien tunisien senegalais chinois ' +
@@ -118,11 +120,7 @@ const FOREIGN_LAW = new RegExp(
 );
 
 /** "Au Japon", "aux USA", "en Espagne": where a question places itself. */
-const IN_COUNTRY = new RegExp(
-  `\\b(?:en|au|aux) (?:${COUNTRIES.split(' ')
-    .map((c) => c.replace(/-/g, ' '))
-    .join('|')})\\b`,
-);
+const IN_COUNTRY = new RegExp(`\\b(?:en|au|aux) (?:${COUNTRY_NAMES.join('|')})\\b`);
 /** Words by which a question asks what a rule allows, grants or forbids. */
 const ASKS_RULE =
   /\b(?:legal|legale|illegal|illegale|interdit|interdite|autorise|autorisee|droit|loi|obligatoire|minimum|on peut|peut on)\b/;
@@ -176,6 +174,30 @@ const CIVIL = new RegExp(`\\b(?:${CIVIL_NOTIONS.join('|')})\\b`);
 /** The notion of the Code civil a question turns on ("imprévision"), if any. */
 export function civilNotion(text: string): string | undefined {
   return CIVIL.exec(foldWord(text).replace(/['’]/g, ' '))?.[0];
+}
+
+/**
+ * Family law, which the Code civil holds: the fiches describe it to a private person, but no
+ * code of the index governs it for a lawyer. Folded phrases.
+ */
+const FAMILY_LAW = new RegExp(
+  `\\b(?:${[
+    'divorce',
+    'divorcer',
+    'separation de corps',
+    'prestation compensatoire',
+    'regime matrimonial',
+    'regimes matrimoniaux',
+    'contrat de mariage',
+    'filiation',
+    'adoption pleniere',
+    'adoption simple',
+  ].join('|')})\\b`,
+);
+
+/** Whether a question turns on family law. */
+export function namesFamilyLaw(text: string): boolean {
+  return FAMILY_LAW.test(foldWord(text).replace(/['’]/g, ' '));
 }
 
 /** A bare article number with no code letter ("article 1240", "art. 1137"): a Code civil one. */

@@ -6,8 +6,13 @@
 export const SIGNALS = [
   /** The fiche is written for public servants and the question is not about them (0 or 1). */
   'publicSector',
-  /** The fiche is written for a group set apart by age or region the question does not name (0 or 1). */
+  /**
+   * The fiche is written for a group set apart by age or region, or for a case abroad, the
+   * question does not name (0 or 1).
+   */
   'setApart',
+  /** The fiche's title is a yes/no question, the question asks how or what (0 or 1). */
+  'otherForm',
   /** The fiche is not written for private persons, who ask as one (0 or 1). */
   'otherAudience',
   /** The fiche is the labour ministry's, not service-public's (0 or 1). */
@@ -45,6 +50,7 @@ export type Weights = Readonly<Record<Signal, number>>;
 export const LAWYER_WEIGHTS: Weights = {
   publicSector: -1.5,
   setApart: 0,
+  otherForm: 0,
   otherAudience: -0.75,
   labourFiche: -0.6,
   articlePlace: 1,
@@ -64,7 +70,12 @@ export const LAWYER_WEIGHTS: Weights = {
 /** A lawyer names the notions asked about: the words lent by close written questions are for
  * the private person, who has them. A lawyer reads a special regime beside the general one;
  * a private person who names no age or region asks about the general case. */
-export const PRIVATE_WEIGHTS: Weights = { ...LAWYER_WEIGHTS, neighbours: 0.75, setApart: -0.75 };
+export const PRIVATE_WEIGHTS: Weights = {
+  ...LAWYER_WEIGHTS,
+  neighbours: 0.75,
+  setApart: -0.75,
+  otherForm: -1,
+};
 
 /** A passage's score: its signals, each times its weight. */
 export function weigh(signals: Readonly<Record<Signal, number>>, weights: Weights): number {

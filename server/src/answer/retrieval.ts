@@ -13,9 +13,11 @@ import {
   asksForeignLaw,
   asksOfLaw,
   civilNotion,
+  COUNTRY_NAMES,
   isOtherLanguage,
   isOutsideTopic,
   namesCivilCode,
+  namesFamilyLaw,
   namesPlainArticle,
   outsideTopicWords,
   requestOutsideLaw,
@@ -145,6 +147,24 @@ const SET_APART =
 /** Words by which a question names such a group: an age, a young person, a region. */
 const SET_APART_WORDS =
   /\b\d+\s?ans\b|\bmineure?s?\b|\bjeunes?\b|\bado(?:lescent)?e?s?\b|\benfants?\b|\bfils\b|\bfilles?\b|\bgamine?s?\b|\bgosses?\b|\bbebes?\b|\blyceen|\bcollegien|\bapprenti|alsace|moselle|bas-rhin|haut-rhin|\bdom\b|outre-mer|mayotte|guadeloupe|martinique|guyane|reunion/;
+/**
+ * A fiche titled with a yes/no question ("Peut-on changer de type de divorce… ?") answers one;
+ * a question asking how, what or how much ("Comment se déroule le divorce ?") is answered by
+ * the fiche that describes it. Titles that open on a question word ask how or what themselves.
+ */
+const YES_NO_TITLE =
+  /^(?!(?:comment|quel|quelle|quels|quelles|combien|où|quand|que|qu['’]|pourquoi|qui|à quoi|de quoi|en quoi|dans quel)\b).*\b\p{L}+-(?:t-)?(?:il|elle|on|ils|elles)\b.*\?\s*$/iu;
+const OPEN_QUESTION =
+  /^(?:et |mais |alors |bonjour |svp )?(?:comment|quel|quelle|quels|quelles|combien|ou|quand|pourquoi|c est quoi|c quoi|qu est ce que|quoi)\b/;
+const YES_NO_MARKS =
+  /\b(?:est ce qu|puis je|peut on|peut il|peut elle|je peux|on peut|il peut|elle peut|ai je|a t il|a t elle|est il|est elle|faut il|dois je|doit il|doit elle|le droit|normal|legal|oblige|obligatoire)\b/;
+
+/** Fiche titles for a case abroad ("arrestation à l'étranger"), a sub-case of the one at home. */
+const ABROAD = /(?:^|\s)à l['’]étranger\b|\bhors de france\b/i;
+/** Words by which a question places itself abroad, or on the way there. */
+const ABROAD_WORDS = new RegExp(
+  `\\b(?:etranger|expatrie|expatriee|hors de france|consulat|ambassade|voyage|voyager|vacances|visa|pays|${COUNTRY_NAMES.join('|')})\\b`,
+);
 /**
  * Words by which a private person's question speaks as an employer, a business or an
  * association, whose fiches are written for professionals and associations.
@@ -559,7 +579,8 @@ export class CorpusRetriever {
     if (
       named.length === 0 &&
       (namesCivilCode(input.question) ||
-        (input.variant === 'avocat' && (civil || namesPlainArticle(input.question))))
+        (input.variant === 'avocat' &&
+          (civil || namesFamilyLaw(input.question) || namesPlainArticle(input.question))))
     )
       return { terms: [], contextTerms: [], passages: [], declined: 'civil_code' };
     if (asksForeignLaw(input.question) || this.outsideRequest(input))
@@ -652,6 +673,11 @@ export class CorpusRetriever {
     const askedAsEmployer = EMPLOYER_WORDS.test(foldWord(input.question));
     // A follow-up ("et ça coûte combien ?") keeps the group its earlier question named.
     const askedSetApart = SET_APART_WORDS.test(foldWord([input.question, ...earlier].join(' ')));
+    const plain = foldWord(input.question).replace(/['’-]/g, ' ').replace(/\s+/g, ' ').trim();
+    const asksOpen = OPEN_QUESTION.test(plain) && !YES_NO_MARKS.test(plain);
+    const askedAbroad = ABROAD_WORDS.test(
+      foldWord([input.question, ...earlier].join(' ')).replace(/['’-]/g, ' '),
+    );
     const asked = new Set(judged.flatMap((t) => forms(t).flat()));
     const precision = new Map<string, { fit: number; hint: number }>();
     // Only story words imply: a word some title uses already names its own subject. A lawyer
@@ -768,7 +794,11 @@ export class CorpusRetriever {
       // the question says so.
       const signals: Record<Signal, number> = {
         publicSector: Number(fiche && !askedPublic && PUBLIC_SECTOR.test(row.title)),
-        setApart: Number(fiche && !askedSetApart && SET_APART.test(row.title)),
+        setApart: Number(
+          fiche &&
+            ((!askedSetApart && SET_APART.test(row.title)) ||
+              (!askedAbroad && ABROAD.test(row.title))),
+        ),
         // A private person's fiches first, unless they ask as an employer or an association.
         otherAudience: Number(
           fiche &&
@@ -793,6 +823,7 @@ export class CorpusRetriever {
         textScore: rank,
         together,
         titleFit: fit * coverage,
+        otherForm: Number(fiche && asksOpen && YES_NO_TITLE.test(row.title)),
         implied: hint,
         asked: (met?.support ?? 0) ** 2,
         // Only for a passage that is ranked at all: most candidates cover too little.
