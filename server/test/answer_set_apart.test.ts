@@ -114,3 +114,56 @@ describe('a fiche titled with a yes/no question, for a question asking how', () 
     expect(first(question, PRIVATE_WEIGHTS.otherForm)).toBe(ranked);
   });
 });
+
+describe('the dossier of a subject, for a question on how it goes as a whole', () => {
+  const path = scratchIndexPath('entry-point');
+  const subCase = (ref: string, title: string) => ({
+    ...fiche(ref, title, 'Le divorce se déroule devant le juge aux affaires familiales.'),
+    passages: [
+      {
+        heading: 'Procédure',
+        body: 'Le divorce se déroule devant le juge aux affaires familiales.',
+      },
+      { heading: 'Audience', body: 'Le divorce se déroule en audience, avec un avocat.' },
+      { heading: 'Jugement', body: 'Le divorce est prononcé à l’issue de la procédure.' },
+    ],
+  });
+  buildCorpusIndex(
+    path,
+    () => [
+      {
+        ...fiche('N1', 'Divorce, séparation de corps', 'Il existe quatre cas de divorce.'),
+        passages: [
+          { heading: 'Introduction', body: 'Il existe quatre cas de divorce.' },
+          {
+            heading: 'Questions-réponses',
+            body: 'Peut-on changer de type de divorce pendant le déroulement de la procédure ?',
+          },
+        ],
+      },
+      subCase('F1', 'Divorce pour faute'),
+      subCase('F2', 'Divorce par consentement mutuel'),
+      ...Array.from({ length: 30 }, (_, i) =>
+        fiche(`F${100 + i}`, `Sujet ${String.fromCharCode(97 + (i % 26))}${i}`, `Texte ${i}.`),
+      ),
+    ],
+    'entry-point',
+    () => [],
+    () => [],
+  );
+  const first = (question: string, entryPoint: number) =>
+    new CorpusRetriever(openCorpus(path), { privateWeights: { ...PRIVATE_WEIGHTS, entryPoint } })
+      .retrieve({ variant: 'consultee', question })
+      .passages.find((p) => p.kind === 'fiche')?.ref;
+
+  it.each([
+    ['Comment se déroule le divorce ?', true],
+    ['quelles sont les étapes d’un divorce', true],
+    // A sub-case named, or a question on something else of the subject.
+    ['comment se déroule le divorce pour faute ?', false],
+    ['le divorce se déroule devant quel juge ?', false],
+  ])('%j: the dossier first %s', (question, dossier) => {
+    expect(first(question, 0)).not.toBe('N1');
+    expect(first(question, PRIVATE_WEIGHTS.entryPoint) === 'N1').toBe(dossier);
+  });
+});

@@ -13,6 +13,8 @@ export const SIGNALS = [
   'setApart',
   /** The fiche's title is a yes/no question, the question asks how or what (0 or 1). */
   'otherForm',
+  /** The dossier titled with the subject of a question on how it goes as a whole (0 or 1). */
+  'entryPoint',
   /** The fiche is not written for private persons, who ask as one (0 or 1). */
   'otherAudience',
   /** The fiche is the labour ministry's, not service-public's (0 or 1). */
@@ -51,6 +53,7 @@ export const LAWYER_WEIGHTS: Weights = {
   publicSector: -1.5,
   setApart: 0,
   otherForm: 0,
+  entryPoint: 0,
   otherAudience: -0.75,
   labourFiche: -0.6,
   articlePlace: 1,
@@ -75,6 +78,7 @@ export const PRIVATE_WEIGHTS: Weights = {
   neighbours: 0.75,
   setApart: -0.75,
   otherForm: -1,
+  entryPoint: 1,
 };
 
 /** A passage's score: its signals, each times its weight. */

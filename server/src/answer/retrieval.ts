@@ -159,6 +159,21 @@ const OPEN_QUESTION =
 const YES_NO_MARKS =
   /\b(?:est ce qu|puis je|peut on|peut il|peut elle|je peux|on peut|il peut|elle peut|ai je|a t il|a t elle|est il|est elle|faut il|dois je|doit il|doit elle|le droit|normal|legal|oblige|obligatoire)\b/;
 
+/**
+ * A question on how a whole subject goes ("Comment se déroule le divorce ?", "quelles sont les
+ * étapes d'un licenciement"): the dossier titled with the subject is where it is described,
+ * before the fiches of its sub-cases. The words asking so are not the subject.
+ */
+const HOW_IT_GOES =
+  /^(?:comment (?:se deroule|se passe|ca se passe|ca marche|marche|fonctionne)|quelles? sont les etapes|quelle est la procedure|c est quoi la procedure|la procedure)\b/;
+/** Refs of the dossiers that gather the fiches of a subject ("N159"). */
+const DOSSIER = /^N\d/;
+/** Fiches titled with the subject read to find its dossiers. */
+const DOSSIER_CANDIDATES = 40;
+const HOW_IT_GOES_STEMS = new Set(
+  stems('déroule déroulement passe étapes étape procédure marche fonctionne fonctionnement'),
+);
+
 /** Fiche titles for a case abroad ("arrestation à l'étranger"), a sub-case of the one at home. */
 const ABROAD = /(?:^|\s)à l['’]étranger\b|\bhors de france\b/i;
 /** Words by which a question places itself abroad, or on the way there. */
@@ -641,6 +656,20 @@ export class CorpusRetriever {
       for (const row of this.queries.firstPassages(titles, TITLE_PASSAGES))
         if (!seen.has(row.ref)) rows.push(row);
     }
+    // Asked how a whole subject goes, the dossiers titled with it join, however many fiches
+    // of its sub-cases share the words.
+    const plain = foldWord(input.question).replace(/['’-]/g, ' ').replace(/\s+/g, ' ').trim();
+    const subjectAsked =
+      input.variant === 'consultee' && HOW_IT_GOES.test(plain)
+        ? judged.filter((t) => !t.generic && !t.stems.every((w) => HOW_IT_GOES_STEMS.has(w)))
+        : [];
+    if (subjectAsked.length > 0 && subjectAsked.length <= 2) {
+      const seen = new Set(rows.map((r) => r.ref));
+      const titled = `{title} : (${subjectAsked.map(termExpression).join(' AND ')})`;
+      const titles = this.queries.fichesByTitle(titled, DOSSIER_CANDIDATES);
+      for (const row of this.queries.firstPassages(titles, TITLE_PASSAGES))
+        if (DOSSIER.test(row.ref) && !seen.has(row.ref)) rows.push(row);
+    }
     // Fiches whose everyday questions are close to this one join too: their own text may tell
     // it in words the question never uses.
     const written =
@@ -673,7 +702,6 @@ export class CorpusRetriever {
     const askedAsEmployer = EMPLOYER_WORDS.test(foldWord(input.question));
     // A follow-up ("et ça coûte combien ?") keeps the group its earlier question named.
     const askedSetApart = SET_APART_WORDS.test(foldWord([input.question, ...earlier].join(' ')));
-    const plain = foldWord(input.question).replace(/['’-]/g, ' ').replace(/\s+/g, ' ').trim();
     const asksOpen = OPEN_QUESTION.test(plain) && !YES_NO_MARKS.test(plain);
     const askedAbroad = ABROAD_WORDS.test(
       foldWord([input.question, ...earlier].join(' ')).replace(/['’-]/g, ' '),
@@ -824,6 +852,13 @@ export class CorpusRetriever {
         together,
         titleFit: fit * coverage,
         otherForm: Number(fiche && asksOpen && YES_NO_TITLE.test(row.title)),
+        entryPoint: Number(
+          row.kind === 'fiche' &&
+            DOSSIER.test(row.ref) &&
+            subjectAsked.length > 0 &&
+            subjectAsked.length <= 2 &&
+            subjectAsked.every((t) => title.holds(needles(forms(t)))),
+        ),
         implied: hint,
         asked: (met?.support ?? 0) ** 2,
         // Only for a passage that is ranked at all: most candidates cover too little.
