@@ -111,6 +111,14 @@ describe('query vocabulary', () => {
     // Words shortened as in a quick note.
     ['48h hebdo max', ['durée du travail|durée hebdomadaire', 'maximale|maximum']],
     ['préavis mini', ['préavis', 'minimale|minimum']],
+    // A rule's exclusions are the cases where it "n'est pas due", "ne s'applique pas".
+    [
+      'indemnité de précarité exclusions',
+      [
+        'indemnité de fin de contrat|indemnité de précarité',
+        "exclusion|exclu|pas due|pas applicable|s'applique pas",
+      ],
+    ],
     [
       'on me fait bosser 10 heures par jour',
       ['travailler', '10', 'durée du travail|durée quotidienne'],

@@ -47,6 +47,7 @@ const EVERYDAY: Record<string, string> = {
   'fin contrat': 'fin de contrat',
   'prime précarité': 'indemnité de fin de contrat|prime de précarité',
   'prime fin contrat': 'indemnité de fin de contrat|prime de précarité',
+  'indemnité précarité': 'indemnité de fin de contrat|indemnité de précarité',
   'heures sup': 'heures supplémentaires',
   'heure sup': 'heures supplémentaires',
   'heures plus': 'heures supplémentaires',
@@ -699,6 +700,9 @@ const EVERYDAY: Record<string, string> = {
   // Working time: "50h par semaine", "10 heures par jour" (an hour count reads as "heures").
   'heures semaine': 'durée du travail|durée hebdomadaire',
   'heures hebdo': 'durée du travail|durée hebdomadaire',
+  // Cases left out of a rule: the texts say that it "n'est pas due", "ne s'applique pas".
+  exclusion: "exclusion|exclu|pas due|pas applicable|s'applique pas",
+  exclusions: "exclusion|exclu|pas due|pas applicable|s'applique pas",
   // Shortened words of a quick note ("48h hebdo max").
   hebdo: 'hebdomadaire',
   max: 'maximale|maximum',
