@@ -16,6 +16,20 @@ import { referredArticles } from '../src/answer/article_ranking.ts';
 
 const WORK = 'Code du travail';
 
+/** A labour code article of one passage. */
+function codeArticle(num: string, body: string, heading: string, path = [heading]): CorpusDocument {
+  return {
+    kind: 'article',
+    ref: `LEGIARTI${num}`,
+    title: `${WORK}, article ${num}`,
+    url: `https://www.legifrance.gouv.fr/codes/article_lc/LEGIARTI${num}`,
+    date: '2020-01-01',
+    audiences: ['code'],
+    source: WORK,
+    passages: [{ heading, body, path }],
+  };
+}
+
 describe('reference titles', () => {
   it.each<[string, Omit<Citation, 'code'>[]]>([
     ['Code du travail : article L1471-1', [{ from: 'L1471-1' }]],
@@ -118,21 +132,7 @@ describe('a lawyer’s articles ranked by what the fiches cite', () => {
   const dir = mkdtempSync(join(tmpdir(), 'quorvia-cited-'));
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-  const article = (
-    num: string,
-    body: string,
-    heading: string,
-    path = [heading],
-  ): CorpusDocument => ({
-    kind: 'article',
-    ref: `LEGIARTI${num}`,
-    title: `${WORK}, article ${num}`,
-    url: `https://www.legifrance.gouv.fr/codes/article_lc/LEGIARTI${num}`,
-    date: '2020-01-01',
-    audiences: ['code'],
-    source: WORK,
-    passages: [{ heading, body, path }],
-  });
+  const article = codeArticle;
   // Two articles alike, the second one opening a section of its own.
   const rest = 'Le repos hebdomadaire a une durée minimale de vingt-quatre heures consécutives.';
   const first = ['Repos hebdomadaire', 'Section 1'];
@@ -244,16 +244,8 @@ describe('articles that the best ranked ones build on', () => {
   const dir = mkdtempSync(join(tmpdir(), 'quorvia-referred-'));
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
   const rule = 'Le congé sabbatique du salarié a une durée minimale de six mois.';
-  const article = (num: string, body: string, section: string): CorpusDocument => ({
-    kind: 'article',
-    ref: `LEGIARTI${num}`,
-    title: `${WORK}, article ${num}`,
-    url: `https://www.legifrance.gouv.fr/codes/article_lc/LEGIARTI${num}`,
-    date: '2020-01-01',
-    audiences: ['code'],
-    source: WORK,
-    passages: [{ heading: section, body, path: ['Congé sabbatique', section] }],
-  });
+  const article = (num: string, body: string, section: string): CorpusDocument =>
+    codeArticle(num, body, section, ['Congé sabbatique', section]);
 
   // Two articles alike; a third, about what an agreement may set, names the one it builds on.
   it.each(['L3200-1', 'L3200-2'])('puts first the rule the others refer to (%s)', (target) => {
@@ -278,6 +270,45 @@ describe('articles that the best ranked ones build on', () => {
         .retrieve({ variant: 'avocat', question: 'durée du congé sabbatique' })
         .passages.find((p) => p.kind === 'article')?.title;
       expect(first).toBe(`${WORK}, article ${target}`);
+    } finally {
+      db.close();
+    }
+  });
+});
+
+describe('the article that states what a lawyer asks', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'quorvia-stated-'));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+  const article = (num: string, body: string): CorpusDocument =>
+    codeArticle(num, body, 'Section 1', ['Salariés protégés', 'Section 1']);
+  // Both hold the question's words; the first also opens its series.
+  it.each([
+    [
+      'the delay of the step asked about, not that of another step',
+      'délai de décision de l’inspecteur sur la demande d’autorisation de licenciement',
+      article(
+        'L2400-1',
+        'La demande d’autorisation de licenciement est adressée à l’inspecteur, qui rend sa décision. La mise à pied est notifiée dans le délai de quarante-huit heures.',
+      ),
+      article(
+        'L2400-2',
+        'L’inspecteur rend sa décision dans un délai de deux mois. Ce délai court à compter de la demande d’autorisation de licenciement.',
+      ),
+    ],
+  ])('comes first: %s', (name, question, other, stating) => {
+    const path = join(dir, `${name.length}.sqlite`);
+    buildCorpusIndex(
+      path,
+      () => [other, stating],
+      name,
+      () => [],
+    );
+    const db = openCorpus(path);
+    try {
+      const first = new CorpusRetriever(db)
+        .retrieve({ variant: 'avocat', question })
+        .passages.find((p) => p.kind === 'article')?.title;
+      expect(first).toBe(stating.title);
     } finally {
       db.close();
     }

@@ -3,6 +3,7 @@
 // the figure, the duration or the rule itself.
 import { containsTerm, sentences, type QueryTerm } from './retrieval.ts';
 import { actWordings, withCaseWordings } from './case_wordings.ts';
+import { FIGURE_STATED } from './intents.ts';
 import { fitOf, statedQuantities, type Quantity } from './quantity_fit.ts';
 import { foldWord, isStopWord, stems, words } from './text.ts';
 
@@ -73,9 +74,7 @@ const FLOOR =
 
 /** What a sentence holds that answers an intent: the figure, the duration or the rule itself. */
 const INTENT_SENTENCE: Record<Intent, RegExp> = {
-  amount: /\d[\d\s.,]*\s?(%|€|euros?|pour cent)|\bsmic\b|\b(moitie|tiers|double)\b/,
-  delay:
-    /\d+\s*(jours?|mois|semaines?|ans?|annees?|heures?)\b|\b(un|une|deux|trois|quatre|cinq|six|sept|huit|neuf|dix|onze|douze|quinze|vingt|trente|quarante|cinquante|soixante)( (et )?(un|une|deux|trois|quatre|cinq|six|sept|huit|neuf))? (jours?|mois|semaines?|ans?|annees?|heures?)\b|\b(premier|deuxieme|troisieme|quatrieme|cinquieme|\d+e(me)?) jour\b/,
+  ...FIGURE_STATED,
   rule: /\b(peut|peuvent|pouvez|doit|doivent|devez|interdit|obligatoire|a le droit|avez le droit|(a|ont|avez) droit a|ne peut pas|n'est pas|est tenu|autorise|(est|sont|etes|reste|restez) libres? (de|d))\b/,
   // What one risks stated, not an "amende" named: "puni de", "vous risquez", "3 750 € d'amende".
   sanction:

@@ -9,6 +9,7 @@
 import type Database from 'better-sqlite3';
 import type { ChatVariant } from '@quorvia/contracts';
 import { ArticleRanking } from './article_ranking.ts';
+import { foldedForIntents, statedAnswerPatterns } from './intents.ts';
 import {
   asksForeignLaw,
   asksOfLaw,
@@ -890,6 +891,7 @@ export class CorpusRetriever {
         ),
       );
 
+    if (input.variant === 'avocat') statesAsked(scored, question, judged, share);
     this.onScored?.(scored);
     const order = (list: readonly Scored[]): RetrievedPassage[] =>
       demoteOutdated(rankDocuments(list), this.outdated, {
@@ -1331,4 +1333,49 @@ function clip(text: string, terms: readonly QueryTerm[], max: number): string {
   let end = text.lastIndexOf(' ', start + max);
   if (end <= start) end = start + max;
   return (start > 0 ? '…' : '') + text.slice(start, end).trim() + '…';
+}
+
+/** What an article gains when its sentence that states what is asked holds the whole question. */
+const STATES_ASKED_BONUS = 0.5;
+/**
+ * The same for the cases a rule leaves out ("n'est pas due"), asked by name: a rarer wording,
+ * which the question's own words seldom reach.
+ */
+const EXCLUSION_BONUS = 1;
+/** The best ranked articles read for it. */
+const STATES_ASKED_READ = 10;
+
+/**
+ * Raises the best ranked articles whose sentence stating what a lawyer asks (the figure, the
+ * delay, the cases left out) holds the question's words, with the sentence after it ("Ce délai
+ * court à compter de…"): a neighbour that only names the procedure, or gives the figure of
+ * another step of it, comes after.
+ */
+function statesAsked(
+  scored: Scored[],
+  question: string,
+  judged: readonly QueryTerm[],
+  share: (weight: number) => number,
+): void {
+  const patterns = statedAnswerPatterns(question);
+  if (patterns.length === 0) return;
+  const best = scored
+    .filter((s) => s.passage.kind === 'article' && s.passage.coverage >= MIN_COVERAGE)
+    .sort((a, b) => b.own - a.own)
+    .slice(0, STATES_ASKED_READ);
+  for (const s of best) {
+    const list = sentences(s.passage.body);
+    let most = 0;
+    list.forEach((sentence, i) => {
+      const found = patterns.filter((p) => p.stated.test(foldedForIntents(sentence)));
+      if (found.length === 0) return;
+      const bonus = found.some((p) => p.exclusion) ? EXCLUSION_BONUS : STATES_ASKED_BONUS;
+      const held = stems(`${sentence} ${list[i + 1] ?? ''}`);
+      most = Math.max(
+        most,
+        bonus * share(judged.reduce((n, t) => (containsTerm(held, t) ? n + t.weight : n), 0)),
+      );
+    });
+    s.own += most;
+  }
 }
