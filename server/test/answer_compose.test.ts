@@ -214,6 +214,18 @@ describe('lawyer layout', () => {
   );
 });
 
+/** A labour code article as the search returns it. */
+const codeArticle = (number: string, body: string, path = ['Chapitre II']) =>
+  passage({
+    kind: 'article',
+    ref: `LEGI-${number}`,
+    title: `Code du travail, article ${number}`,
+    url: `https://www.legifrance.gouv.fr/codes/article_lc/LEGI-${number}`,
+    audiences: ['code'],
+    path,
+    body,
+  });
+
 describe('a figure its law article leaves to a decree', () => {
   const seizure = {
     question: 'quotité saisissable des rémunérations barème',
@@ -231,16 +243,7 @@ describe('a figure its law article leaves to a decree', () => {
       'L’indemnité journalière est accordée à l’expiration d’un délai déterminé suivant le point de départ de l’incapacité de travail.',
     ],
   } as const;
-  const article = (number: string, body: string) =>
-    passage({
-      kind: 'article',
-      ref: `LEGI-${number}`,
-      title: `Code du travail, article ${number}`,
-      url: `https://www.legifrance.gouv.fr/codes/article_lc/LEGI-${number}`,
-      audiences: ['code'],
-      path: ['Chapitre II'],
-      body,
-    });
+  const article = (number: string, body: string) => codeArticle(number, body);
   it.each([
     [
       'the decree applying it leads',
@@ -281,6 +284,37 @@ describe('a figure its law article leaves to a decree', () => {
   });
 });
 
+describe('the cases a rule leaves out, asked for', () => {
+  const article = codeArticle;
+  const due = article(
+    'L1243-8',
+    'Le salarié a droit à une indemnité de fin de contrat égale à 10 % de sa rémunération.',
+  );
+  const notDue = article(
+    'L1243-10',
+    'L’indemnité de fin de contrat n’est pas due : 1° Au jeune en vacances.',
+  );
+  const exclusion = [term('indemnité de fin de contrat', 3), term('exclusion|pas due', 2)];
+  it.each([
+    [
+      'the article that lists them leads',
+      'indemnité de fin de contrat cas d’exclusion',
+      'L1243-10',
+    ],
+    [
+      'asked the rate, the article that states it leads',
+      'indemnité de fin de contrat taux',
+      'L1243-8',
+    ],
+  ])('%s', (_name, question, leads) => {
+    const found = retrieval([notDue, due], { terms: [...exclusion, term('taux', 2)] });
+    const text = composeAnswer({ variant: 'avocat', question }, found, {
+      now: NOW,
+    }).join('');
+    expect(text.startsWith(`**Code du travail, article ${leads}**`)).toBe(true);
+  });
+});
+
 describe('an article statement with the later sentence the question asks about', () => {
   const article = (heading: string, body: string): SectionText[] => [
     { path: ['Chapitre Ier', heading], body },
@@ -290,6 +324,10 @@ describe('an article statement with the later sentence the question asks about',
   const counterpart =
     'La période d’astreinte fait l’objet d’une contrepartie, financière ou en repos.';
   const duration = 'La durée de cette intervention est un temps de travail effectif.';
+  const grants =
+    'Lorsque, à l’issue d’une mission, le salarié ne bénéficie pas immédiatement d’un contrat de travail à durée indéterminée avec l’entreprise utilisatrice, il a droit, à titre de complément de salaire, à une indemnité de fin de mission destinée à compenser la précarité de sa situation.';
+  const rate = 'Cette indemnité est égale à 10 % de la rémunération totale brute due au salarié.';
+  const paid = 'Elle est versée à l’issue de chaque mission.';
   it.each([
     [
       'a sentence further on, after a gap',
@@ -322,6 +360,22 @@ describe('an article statement with the later sentence the question asks about',
       'Astreintes',
       `${counterpart} ${duration}`,
       duration,
+    ],
+    [
+      'the figure after the rule that grants it, the rule shown by its end when long',
+      'taux de l’indemnité de fin de mission',
+      [term('taux', 2), term('indemnité', 2), term('mission', 2)],
+      'Paragraphe 2 : Echéance du terme du contrat',
+      `${grants} ${rate} ${paid}`,
+      `… il a droit, à titre de complément de salaire, à une indemnité de fin de mission destinée à compenser la précarité de sa situation. ${rate}`,
+    ],
+    [
+      'no figure sentence added when the answering one states it',
+      'taux de l’indemnité de fin de mission',
+      [term('taux', 2), term('indemnité', 2), term('mission', 2)],
+      'Paragraphe 2 : Echéance du terme du contrat',
+      `${rate} ${paid}`,
+      rate,
     ],
   ])('%s', (_name, question, terms, heading, body, statement) => {
     const picked = pickDirectAnswer(question, terms, article(heading, body), {

@@ -16,6 +16,7 @@ import {
   type SectionText,
 } from './direct_answer.ts';
 import { bestQuote, type QueryTerm, type Retrieval, type RetrievedPassage } from './retrieval.ts';
+import { asksExclusion } from './intents.ts';
 import { LINES_PER_SCREEN, screenLines } from './screen_lines.ts';
 
 const MAX_FICHES_CONSULTEE = 3;
@@ -467,7 +468,8 @@ function leadArticle(
   };
   const top = read(first);
   let lead = top;
-  if (top.statement?.figure === false) {
+  // Asked which cases a rule leaves out, the article that lists them answers, not its figure.
+  if (top.statement?.figure === false && !asksExclusion(question)) {
     const half = (top.statement?.coverage ?? 0) / 2;
     // The decree that applies an article found states the figures its law leaves to it; found
     // by number, not by words, it must hold as much of the question as its law does.

@@ -665,6 +665,10 @@ const VAGUE =
 const TITLE_FACTOR = 0.1;
 /** Share of the question's weight a later sentence must add to be shown beside the best one. */
 const BESIDES_SHARE = 0.2;
+/** How many sentences after the answering one are read for the figure it leaves to them. */
+const FIGURE_AFTER = 2;
+/** A rule and the figure after it, within the first lines a lawyer reads. */
+const FIGURE_PAIR_CHARS = 280;
 /** Two sentences shown together, at most. */
 const PAIR_CHARS = 400;
 const WHO =
@@ -984,8 +988,28 @@ export function pickDirectAnswer(
     return found;
   };
 
+  /**
+   * Asked how much or how long, the sentence that states the figure when the best one does not
+   * ("Cette indemnité est égale à 10 %" after the rule that grants it): the next one of its
+   * section that does, about the question's subject or the sentence before it.
+   */
+  const figureAfter = (index: number): number | undefined => {
+    const figures = intents.filter(isFigureIntent).map((i) => INTENT_SENTENCE[i]);
+    const states = (u: Unit): boolean => figures.some((f) => f.test(fold(u.text)));
+    const u = units[index] as Unit;
+    if (figures.length === 0 || states(u)) return undefined;
+    for (let i = index + 1; i < units.length && i <= index + FIGURE_AFTER; i++) {
+      const next = units[i] as Unit;
+      if (next.section !== u.section || next.item || next.table || next.list) return undefined;
+      if (states(next) && (LEANS_ON_CONTEXT.test(next.text) || aboutSubject(i))) return i;
+    }
+    return undefined;
+  };
+
   let first = units[best] as Unit;
   const chosen = [first];
+  /** The first sentence as shown, when it gives way to the one after it. */
+  let leading: string | undefined;
   let paired = false;
   if (
     first.text.endsWith(':') &&
@@ -1005,10 +1029,16 @@ export function pickDirectAnswer(
     // A code article states its rule first; what the question asks besides (the
     // "contrepartie" of an on-call period, the seniority a leave requires) may be a later
     // sentence, shown with it.
-    const also = askedBesides(best);
+    const besides = askedBesides(best);
+    const also = besides ?? figureAfter(best);
     if (also !== undefined) {
       chosen.push(units[also] as Unit);
       paired = true;
+      // The figure read first: a long rule before it gives way from its start.
+      if (besides === undefined) {
+        const figure = (units[also] as Unit).text;
+        leading = tail(first.text, FIGURE_PAIR_CHARS - figure.length);
+      }
     }
   } else if (!first.table && !first.list && !options.alone) {
     const u = units[best + 1];
@@ -1026,7 +1056,7 @@ export function pickDirectAnswer(
   const said = chosen
     .map((u, i) =>
       i === 0
-        ? u.text
+        ? (leading ?? u.text)
         : u.table
           ? `\n${u.text}`
           : units.indexOf(u) === units.indexOf(chosen[i - 1] as Unit) + 1
@@ -1089,6 +1119,20 @@ function lowerFirst(text: string): string {
   )
     ? text.charAt(0).toLowerCase() + text.slice(1)
     : text;
+}
+
+/**
+ * The end of a sentence within `max` characters, from the start of one of its clauses ("… il a
+ * droit, à titre de complément de salaire, à une indemnité…"); the whole sentence when it fits
+ * or no clause does.
+ */
+export function tail(sentence: string, max: number): string {
+  if (sentence.length <= max) return sentence;
+  for (const m of sentence.matchAll(/,\s+/g)) {
+    const rest = sentence.slice((m.index ?? 0) + m[0].length);
+    if (rest.length + 2 <= max) return `… ${rest}`;
+  }
+  return sentence;
 }
 
 /** Cuts a text at a word boundary, marking the cut. */
