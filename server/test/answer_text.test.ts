@@ -156,6 +156,12 @@ describe('query vocabulary', () => {
       ['professionnel|artisan', 'pris', 'avance'],
     ],
     ['la voisine fait la fête', ['voisine', 'bruit|bruits de comportement|tapage']],
+    // Redoing a document is renewing it; redoing anything else is not.
+    [
+      'comment refaire ma carte grise',
+      ["renouvellement|perte, certificat d'immatriculation|carte grise"],
+    ],
+    ['refaire le tableau électrique', ['refaire', 'tableau', 'électrique']],
     // A count inside a key is skipped like a function word.
     ['poser 3 semaines en aout', ['congés payés|congés', 'aout']],
     // A child's age says whether the texts speak of an adult child or of a minor.

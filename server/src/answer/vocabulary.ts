@@ -409,7 +409,20 @@ const EVERYDAY: Record<string, string> = {
   'carte séjour': 'titre de séjour|carte de séjour',
   'carte identité': "carte d'identité|carte nationale d'identité",
   cni: "carte d'identité|carte nationale d'identité",
-  refaire: 'renouvellement|perte',
+  // Redoing a document is renewing it; redoing anything else is the story ("refaire le
+  // tableau électrique").
+  'refaire carte grise': "renouvellement|perte, certificat d'immatriculation|carte grise",
+  'refaire carte identité': "renouvellement|perte, carte d'identité|carte nationale d'identité",
+  'refaire carte séjour': 'renouvellement|perte, titre de séjour|carte de séjour',
+  'refaire carte vitale': 'renouvellement|perte, carte Vitale',
+  'refaire cni': "renouvellement|perte, carte d'identité|carte nationale d'identité",
+  'refaire passeport': 'renouvellement|perte, passeport',
+  'refaire permis': 'renouvellement|perte, permis',
+  'refaire papiers': 'renouvellement|perte, documents|pièces justificatives|papiers',
+  'refaire livret famille': 'renouvellement|perte, livret de famille',
+  'la refaire': 'renouvellement|perte',
+  'le refaire': 'renouvellement|perte',
+  'les refaire': 'renouvellement|perte',
   // A tradesman one pays is, for the texts, the professional.
   électricien: 'professionnel|artisan',
   plombier: 'professionnel|artisan',
@@ -850,7 +863,7 @@ const STORY = new Set(
     'tard tot bientot longtemps pareil meme autre autres chose choses gens personne truc ' +
     'oblige obliger obligé empeche marche marcher perds perd perdre ' +
     'venir viens venue venus aller alle partir continuer continue parler parle propose proposent ' +
-    'devait devais ' +
+    'devait devais refaire ' +
     // Who the story is about: "mon père a 67 ans" asks about a pension, not about fathers.
     'pere mere frere soeur oncle tante cousin cousine papy mamie grand-pere grand-mere ' +
     // When it happens: "je me marie en juin".
