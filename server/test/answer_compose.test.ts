@@ -1232,6 +1232,14 @@ describe('direct answer', () => {
       'Congés payés',
       /^Tout salarié en CDD a droit/,
     ],
+    [
+      'the rate, asked whether a rate the question states is right',
+      'mon patron me paie mes heures sup 10 % de plus c normal ?',
+      [term('heures supplémentaires', 2), term('employeur')],
+      rateSections,
+      'Heures supplémentaires',
+      /^Les heures supplémentaires sont majorées de :\n- 25 %/,
+    ],
   ])('answers with %s', (_name, question, terms, sections, title, expected) => {
     expect(pickDirectAnswer(question, terms, sections, { title })?.text).toMatch(expected);
   });

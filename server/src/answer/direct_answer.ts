@@ -45,7 +45,7 @@ const INTENT_QUESTION: Record<Intent, RegExp> = {
   // A sum the question states ("8 euros de frais, c normal ?") is weighed against the one the
   // text sets.
   amount:
-    /\b(combien(?! de (temps|jours|mois|semaines|annees|ans|heures))|montant|prix|cout|coute|couter|tarif|taux|pourcentage|bareme|quotite|somme|toucher?|touche(?:ra|rai|rez)?|percevoir|paye(?:r|ra)?|rembourse|indemnite|salaire|donne(?:nt|ra)?|verse(?:nt|ra)?)\b|\d\s?(€|euros?\b|balles\b)/,
+    /\b(combien(?! de (temps|jours|mois|semaines|annees|ans|heures))|montant|prix|cout|coute|couter|tarif|taux|pourcentage|bareme|quotite|somme|toucher?|touche(?:ra|rai|rez)?|percevoir|paye(?:r|ra)?|paie(?:nt)?|rembourse|indemnite|salaire|donne(?:nt|ra)?|verse(?:nt|ra)?)\b|\d\s?(€|euros?\b|balles\b|%)/,
   // "ça fait 3 mois", "depuis 2 semaines": a question that tells how long asks whether it is too long.
   delay:
     /\b(combien de (temps|jours|mois|semaines|annees|ans)|delai|delais|quand|duree|jusqu|date|longtemps|avant|apres|preavis|au bout de|point de depart|carence)\b|\b(ca fait|cela fait|depuis) (\d+|un|une|deux|trois|quatre|six|quelques) (jours?|mois|semaines?|ans)\b/,
