@@ -111,6 +111,7 @@ describe('query vocabulary', () => {
     // Words shortened as in a quick note.
     ['48h hebdo max', ['durée du travail|durée hebdomadaire', 'maximale|maximum']],
     ['préavis mini', ['préavis', 'minimale|minimum']],
+    ['délai d’envoi de la lettre', ['délai', 'envoi|expédiée|expédié|adressée', 'lettre']],
     // A rule's exclusions are the cases where it "n'est pas due", "ne s'applique pas".
     [
       'indemnité de précarité exclusions',

@@ -716,6 +716,9 @@ const EVERYDAY: Record<string, string> = {
   // Cases left out of a rule: the texts say that it "n'est pas due", "ne s'applique pas".
   exclusion: "exclusion|exclu|pas due|pas applicable|s'applique pas",
   exclusions: "exclusion|exclu|pas due|pas applicable|s'applique pas",
+  // A letter sent is, in the codes, a letter "expédiée" or "adressée".
+  envoi: 'envoi|expédiée|expédié|adressée',
+  envoyer: 'envoyer|expédier|adresser',
   // Shortened words of a quick note ("48h hebdo max").
   hebdo: 'hebdomadaire',
   max: 'maximale|maximum',
