@@ -1240,6 +1240,21 @@ describe('direct answer', () => {
       'Heures supplémentaires',
       /^Les heures supplémentaires sont majorées de :\n- 25 %/,
     ],
+    [
+      'who finally bears a charge, asked by the tenant whose it is to pay',
+      'je suis locataire la taxe ordures c’est a moi de la payer ou au proprio',
+      [term('taxe', 2), term('ordures', 2), term('locataire', 2), term('propriétaire')],
+      [
+        {
+          path: ['Qui doit la payer ?'],
+          body:
+            'La taxe d’ordures est due pour toute propriété soumise à la taxe foncière.\n' +
+            'Si vous louez votre bien, vous pouvez récupérer la taxe dans les charges locatives.',
+        },
+      ],
+      'Taxe d’enlèvement des ordures',
+      /^Si vous louez votre bien, vous pouvez récupérer/,
+    ],
   ])('answers with %s', (_name, question, terms, sections, title, expected) => {
     expect(pickDirectAnswer(question, terms, sections, { title })?.text).toMatch(expected);
   });

@@ -80,7 +80,7 @@ const INTENT_SENTENCE: Record<Intent, RegExp> = {
   sanction:
     /\b(punie?s? (d|de|par)|passibles? d|risquez|risque (une|un|des|de|jusqu)|encour(t|ent|ez)|sanctionnee?s? (d|de|par)|amende (forfaitaire )?(de|d|pouvant|allant)|\d[\d\s]*(€|euros?) d amende|\d+ (mois|ans?) (de prison|d emprisonnement)|emprisonnement|immobilis\w*|retrait de (\d+ )?points?|fourriere|suspension du permis)/,
   payer:
-    /\b(a (la|sa|leur|votre) charge|aux frais d|(paye|payee|payes|payees|pris|prise|prises|rembourse|remboursee|finance|financee|supporte|supportee)s? (en charge )?par|prend(re|nent)? en charge|(doit|doivent|devez) (payer|rembourser|supporter|prendre en charge|regler)|gratuite?s?|incombe)\b/,
+    /\b(a (la|sa|leur|votre) charge|aux frais d|(paye|payee|payes|payees|pris|prise|prises|rembourse|remboursee|finance|financee|supporte|supportee)s? (en charge )?par|prend(re|nent)? en charge|(doit|doivent|devez) (payer|rembourser|supporter|prendre en charge|regler)|gratuite?s?|incombe|recuperables?|recuperer)\b/,
   steps:
     /\b(vous devez (adresser|envoyer|faire|remplir|deposer|contacter|saisir|vous adresser|vous rendre|demander)|formulaire|teleservice|en ligne|lettre recommandee|adressez|envoyez|s adresser|vous adresser|demarche)\b/,
 };
