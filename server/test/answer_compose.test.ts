@@ -82,7 +82,7 @@ describe('private-person layout', () => {
     heading: 'Location vide > Durée',
     path: ['Location vide', 'Durée'],
     body: 'Le locataire doit respecter un préavis.\nLe préavis dure 3 mois. Il est réduit à 1 mois en zone tendue. Le bailleur ne peut pas le refuser.',
-    warning: 'Réforme : une loi nouvelle entre en vigueur en 2027.',
+    warning: 'Réforme du préavis : une loi nouvelle entre en vigueur en 2027.',
   });
 
   it('opens with the answer, then the section with its whole path, the warning and the sources', () => {
@@ -94,9 +94,43 @@ describe('private-person layout', () => {
     );
     expect(blocks[1]).toMatch(/^1\. Dans la fiche, partie « Location vide › Durée » :\n/);
     expect(blocks[2]).toBe(
-      '2. Avertissement de la fiche :\nRéforme : une loi nouvelle entre en vigueur en 2027.',
+      '2. Avertissement de la fiche :\nRéforme du préavis : une loi nouvelle entre en vigueur en 2027.',
     );
     expect(blocks[3]).toMatch(/^3\. Sources :\n- Préavis du locataire/);
+  });
+
+  it.each([
+    ['Réforme du préavis : une loi nouvelle entre en vigueur en 2027.', true],
+    ['Covid-19 : mesures applicables en établissement pendant l’épidémie.', false],
+  ])('shows the fiche’s warning %j only when it is about what is asked: %s', (warning, shown) => {
+    const text = compose(
+      'consultee',
+      retrieval([{ ...fiche, warning }]),
+      'combien de temps de préavis ?',
+    );
+    expect(text.includes('Avertissement de la fiche')).toBe(shown);
+  });
+
+  it('lists no fiche written for businesses under a private matter', () => {
+    const business = passage({
+      ref: 'F2',
+      title: 'Préavis d’un bail commercial',
+      url: 'https://entreprendre.service-public.fr/vosdroits/F2',
+      audiences: ['professionnels'],
+    });
+    const text = compose(
+      'consultee',
+      retrieval([fiche, business]),
+      'combien de temps de préavis ?',
+    );
+    expect(text).not.toMatch(/bail commercial/);
+    // Asked of a business's own fiche, its sources stay.
+    const asBusiness = compose(
+      'consultee',
+      retrieval([business, fiche]),
+      'préavis bail commercial',
+    );
+    expect(asBusiness).toMatch(/- Préavis du locataire/);
   });
 
   it('reads a short follow-up with the question the search read it with', () => {

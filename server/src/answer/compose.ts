@@ -15,8 +15,15 @@ import {
   type DirectAnswer,
   type SectionText,
 } from './direct_answer.ts';
-import { bestQuote, type QueryTerm, type Retrieval, type RetrievedPassage } from './retrieval.ts';
+import {
+  bestQuote,
+  containsTerm,
+  type QueryTerm,
+  type Retrieval,
+  type RetrievedPassage,
+} from './retrieval.ts';
 import { asksExclusion } from './intents.ts';
+import { stems } from './text.ts';
 import { LINES_PER_SCREEN, screenLines } from './screen_lines.ts';
 
 const MAX_FICHES_CONSULTEE = 3;
@@ -265,6 +272,27 @@ const DISCLAIMER_CONSULTEE =
   'point-justice (gratuit) peut vous aider.';
 
 /**
+ * A fiche's warning, when it is about what the question asks: its subject ("Covid-19 : mesures
+ * applicables en établissement", "Projet de réforme des retraites") names one of the question's
+ * subject words. A fiche's warning on another of its matters says nothing of this answer.
+ */
+function warningOn(fiche: RetrievedPassage, terms: readonly QueryTerm[]): string | undefined {
+  if (!fiche.warning) return undefined;
+  const subject = stems(fiche.warning.split(' : ', 1)[0] ?? '');
+  return terms.some((t) => !t.generic && containsTerm(subject, t)) ? fiche.warning : undefined;
+}
+
+/**
+ * The fiches a private person's answer quotes or lists: those written for private persons when
+ * the best one is, so that a business's fiche does not come among the sources of a private
+ * matter; all of them when the best is written for professionals or associations.
+ */
+function forAudienceOf(fiches: RetrievedPassage[]): RetrievedPassage[] {
+  if (!fiches[0]?.audiences.includes('particuliers')) return fiches;
+  return fiches.filter((f) => f.audiences.includes('particuliers'));
+}
+
+/**
  * A dossier's list of the questions its fiches answer is where to look, not an answer: its
  * introduction speaks for it.
  */
@@ -299,7 +327,7 @@ export function answerOfFiche(
 
 function composeConsultee(input: ComposeInput, r: Retrieval, options: ComposeOptions): string[] {
   const ranked = r.passages.filter((p) => p.kind === 'fiche');
-  const fiches = distinctDocuments(ranked).slice(0, MAX_FICHES_CONSULTEE);
+  const fiches = forAudienceOf(distinctDocuments(ranked)).slice(0, MAX_FICHES_CONSULTEE);
   const top = fiches[0];
   if (top === undefined) {
     const chunks: string[] = [];
@@ -320,6 +348,7 @@ function composeConsultee(input: ComposeInput, r: Retrieval, options: ComposeOpt
   // Never an answer of sources alone: without a sentence picked, the passage found speaks.
   const opening = direct?.text ?? bestQuote(top.body, [...r.terms, ...r.contextTerms], 300);
   const where = section ? pathText(section.path) : '';
+  const warning = warningOn(top, [...r.terms, ...r.contextTerms]);
 
   // The answer stays within one and a half screens: the section's excerpt gives way first,
   // then the last sources, then the warning's length.
@@ -342,10 +371,10 @@ function composeConsultee(input: ComposeInput, r: Retrieval, options: ComposeOpt
       const label = where ? `Dans la fiche, partie « ${headingSafe(where)} »` : 'La fiche précise';
       chunks.push(`${n}. ${label} :\n${unheading(excerpt)}\n\n`);
     }
-    if (top.warning) {
+    if (warning) {
       n += 1;
       chunks.push(
-        `${n}. Avertissement de la fiche :\n${unheading(cut(top.warning, warningChars))}\n\n`,
+        `${n}. Avertissement de la fiche :\n${unheading(cut(warning, warningChars))}\n\n`,
       );
     }
     n += 1;
