@@ -349,6 +349,26 @@ describe('the cases a rule leaves out, asked for', () => {
   });
 });
 
+it('lists first, among the related articles, the decree that applies the law article leading', () => {
+  const law = codeArticle(
+    'L3252-2',
+    'La fraction saisissable des rémunérations est fixée au vingtième sur la tranche la plus basse.',
+  );
+  const other = codeArticle('L3252-3', 'La fraction saisissable est calculée sur le salaire net.');
+  const decree = codeArticle(
+    'R3252-2',
+    'Les tranches de la fraction saisissable, en application de l’article L. 3252-2 , sont revues chaque année.',
+  );
+  const text = composeAnswer(
+    { variant: 'avocat', question: 'fraction saisissable des rémunérations' },
+    retrieval([law, other], { terms: [term('saisissable', 3), term('rémunération')] }),
+    { now: NOW, articleTitled: (title) => (title === decree.title ? decree : undefined) },
+  ).join('');
+  expect(text.startsWith(`**${law.title}**`)).toBe(true);
+  expect(text).toContain(`**Articles liés**\n${decree.title} `);
+  expect(text).toContain(other.title);
+});
+
 describe('an article statement with the later sentence the question asks about', () => {
   const article = (heading: string, body: string): SectionText[] => [
     { path: ['Chapitre Ier', heading], body },

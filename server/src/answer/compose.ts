@@ -461,6 +461,11 @@ export function decreeOf(
   return undefined;
 }
 
+/** An article's whole text, when the index can give it, else the passages found. */
+function articleText(a: RetrievedPassage, options: ComposeOptions): SectionText[] {
+  return joinContinued(options.sectionsOf?.(a.ref) ?? [a]);
+}
+
 /**
  * The article the answer leads with, read whole, and what it provides. Asked by its number,
  * the article is what the lawyer wants to read: its text comes first. Otherwise its sentence
@@ -480,8 +485,7 @@ function leadArticle(
   others: RetrievedPassage[];
   byNumber: boolean;
 } {
-  const textOf = (a: RetrievedPassage): SectionText[] =>
-    joinContinued(options.sectionsOf?.(a.ref) ?? [a]);
+  const textOf = (a: RetrievedPassage): SectionText[] => articleText(a, options);
   const [first, ...rest] = articles;
   if (!first) return { governingText: [], others: [], byNumber: false };
   if (namesArticle(question, first.title))
@@ -564,12 +568,17 @@ function composeAvocat(question: string, r: Retrieval, options: ComposeOptions):
     return chunks;
   }
 
-  const { governing, governingText, statement, others, byNumber } = leadArticle(
-    question,
-    terms,
-    articles,
-    options,
-  );
+  const lead = leadArticle(question, terms, articles, options);
+  const { governing, governingText, statement, byNumber } = lead;
+  // A law article is read with the decree that applies it, listed first among the related ones.
+  const applying =
+    governing && !byNumber && options.articleTitled
+      ? decreeOf(governing, options.articleTitled, (a) => articleText(a, options))
+      : undefined;
+  const decree = applying && (lead.others.find((a) => a.ref === applying.ref) ?? applying);
+  const others = decree
+    ? [decree, ...lead.others.filter((a) => a.ref !== decree.ref)]
+    : lead.others;
 
   const layout = (
     textChars: number,
