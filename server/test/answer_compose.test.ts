@@ -328,20 +328,32 @@ describe('the cases a rule leaves out, asked for', () => {
     'L1243-10',
     'L’indemnité de fin de contrat n’est pas due : 1° Au jeune en vacances.',
   );
+  const seasonal = article(
+    'L1242-2',
+    'Un contrat à durée déterminée peut être conclu pour un emploi saisonnier, qui ouvre droit à l’indemnité de fin de contrat.',
+  );
   const exclusion = [term('indemnité de fin de contrat', 3), term('exclusion|pas due', 2)];
   it.each([
     [
       'the article that lists them leads',
       'indemnité de fin de contrat cas d’exclusion',
+      [notDue, due],
+      'L1243-10',
+    ],
+    [
+      'found next, it leads before one that only names the case',
+      'indemnité de fin de contrat emploi saisonnier exclusion',
+      [seasonal, notDue, due],
       'L1243-10',
     ],
     [
       'asked the rate, the article that states it leads',
       'indemnité de fin de contrat taux',
+      [notDue, due],
       'L1243-8',
     ],
-  ])('%s', (_name, question, leads) => {
-    const found = retrieval([notDue, due], { terms: [...exclusion, term('taux', 2)] });
+  ])('%s', (_name, question, articles, leads) => {
+    const found = retrieval(articles, { terms: [...exclusion, term('taux', 2)] });
     const text = composeAnswer({ variant: 'avocat', question }, found, {
       now: NOW,
     }).join('');

@@ -22,7 +22,7 @@ import {
   type Retrieval,
   type RetrievedPassage,
 } from './retrieval.ts';
-import { asksExclusion } from './intents.ts';
+import { asksExclusion, statesExclusion } from './intents.ts';
 import { stems } from './text.ts';
 import { LINES_PER_SCREEN, screenLines } from './screen_lines.ts';
 
@@ -501,8 +501,23 @@ function leadArticle(
   };
   const top = read(first);
   let lead = top;
-  // Asked which cases a rule leaves out, the article that lists them answers, not its figure.
-  if (top.statement?.figure === false && !asksExclusion(question)) {
+  const exclusion = asksExclusion(question);
+  // Asked which cases a rule leaves out, the article that lists them answers, not its figure:
+  // one found next that states them leads, when the first does not.
+  if (exclusion && !statesExclusion(top.statement?.text ?? '')) {
+    const half = (top.statement?.coverage ?? 0) / 2;
+    for (const a of rest.slice(0, LEAD_CANDIDATES - 1)) {
+      const next = read(a);
+      if (
+        next.statement &&
+        statesExclusion(next.statement.text) &&
+        next.statement.coverage >= half
+      ) {
+        lead = next;
+        break;
+      }
+    }
+  } else if (top.statement?.figure === false && !exclusion) {
     const half = (top.statement?.coverage ?? 0) / 2;
     // The decree that applies an article found states the figures its law leaves to it; found
     // by number, not by words, it must hold as much of the question as its law does.

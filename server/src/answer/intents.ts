@@ -35,6 +35,11 @@ export function asksExclusion(question: string): boolean {
   return EXCLUSION_ASKED.test(foldedForIntents(question));
 }
 
+/** Whether a text states cases its rule leaves out ("n'est pas due", "ne s'applique pas"). */
+export function statesExclusion(text: string): boolean {
+  return EXCLUSION_STATED.test(foldedForIntents(text));
+}
+
 /** Accents, case and apostrophes aside, as the patterns above are written. */
 export function foldedForIntents(text: string): string {
   return foldWord(text).replace(/['’-]/g, ' ');
