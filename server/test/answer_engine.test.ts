@@ -357,6 +357,15 @@ describe('reading a question', () => {
     expect(r.passages).toEqual([]);
   });
 
+  // In a conversation a question of its own is read as such; a follow-up asks of the texts found.
+  it.each([
+    ['mon proprio garde ma caution depuis 3 mois', 'qui a inventé le téléphone', true],
+    ['mon proprio garde ma caution depuis 3 mois', 'et le moins cher ?', false],
+  ])('after %j, %j is declined as outside: %s', (before, question, outside) => {
+    const r = retriever.retrieve({ variant: 'consultee', question, history: [before] });
+    expect(r.declined === 'outside').toBe(outside);
+  });
+
   it.each([
     // Everyday words find the fiche written in the texts' words.
     ['jsuis en cdd il se termine le mois prochain jai droit a quoi', /CDD|durée déterminée/i],

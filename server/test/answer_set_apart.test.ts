@@ -151,10 +151,38 @@ describe('the dossier of a subject, for a question on how it goes as a whole', (
     () => [],
     () => [],
   );
-  const first = (question: string, entryPoint: number) =>
-    new CorpusRetriever(openCorpus(path), { privateWeights: { ...PRIVATE_WEIGHTS, entryPoint } })
+  // The same dossier with an introduction that only repeats its title describes nothing.
+  const bare = scratchIndexPath('entry-point-bare');
+  buildCorpusIndex(
+    bare,
+    () => [
+      {
+        ...fiche('N1', 'Divorce, séparation de corps', 'Divorce, séparation de corps'),
+        passages: [
+          { heading: 'Introduction', body: 'Divorce, séparation de corps' },
+          {
+            heading: 'Questions-réponses',
+            body: 'Peut-on changer de type de divorce pendant le déroulement de la procédure ?',
+          },
+        ],
+      },
+      subCase('F1', 'Divorce pour faute'),
+      ...Array.from({ length: 30 }, (_, i) =>
+        fiche(`F${100 + i}`, `Sujet ${String.fromCharCode(97 + (i % 26))}${i}`, `Texte ${i}.`),
+      ),
+    ],
+    'entry-point-bare',
+    () => [],
+    () => [],
+  );
+  const first = (question: string, entryPoint: number, at = path) =>
+    new CorpusRetriever(openCorpus(at), { privateWeights: { ...PRIVATE_WEIGHTS, entryPoint } })
       .retrieve({ variant: 'consultee', question })
       .passages.find((p) => p.kind === 'fiche')?.ref;
+
+  it('leaves a dossier that only repeats its title where its words put it', () => {
+    expect(first('Comment se déroule le divorce ?', PRIVATE_WEIGHTS.entryPoint, bare)).toBe('F1');
+  });
 
   it.each([
     ['Comment se déroule le divorce ?', true],

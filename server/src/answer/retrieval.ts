@@ -546,12 +546,16 @@ export class CorpusRetriever {
 
   /**
    * A request no text of law answers ("le forfait le moins cher", "bonne nuit"). Within a
-   * conversation only words to the assistant count: "et le moins cher ?" asks of the texts
-   * the earlier question found.
+   * conversation, a follow-up asks of the texts the earlier question found ("et le moins
+   * cher ?"): only words to the assistant count then.
    */
   private outsideRequest(input: RetrievalInput): boolean {
     const kind = requestOutsideLaw(input.question);
-    return kind === 'small_talk' || (kind !== undefined && leanedOn(input.history).length === 0);
+    if (kind === undefined || kind === 'small_talk') return kind !== undefined;
+    return (
+      leanedOn(input.history).length === 0 ||
+      !leansOnEarlier(input.question, this.allTerms(input.question, MAX_QUESTION_TERMS))
+    );
   }
 
   /** The articles a question names by number, those of a code it names first. */
@@ -671,6 +675,15 @@ export class CorpusRetriever {
       for (const row of this.queries.firstPassages(titles, TITLE_PASSAGES))
         if (DOSSIER.test(row.ref) && !seen.has(row.ref)) rows.push(row);
     }
+    // A dossier describes its subject when its introduction says more than its title.
+    const describing = new Set(
+      subjectAsked.length > 0
+        ? rows
+            .filter((r) => DOSSIER.test(r.ref) && r.heading === 'Introduction')
+            .filter((r) => foldWord(r.body).trim() !== foldWord(r.title).trim())
+            .map((r) => r.ref)
+        : [],
+    );
     // Fiches whose everyday questions are close to this one join too: their own text may tell
     // it in words the question never uses.
     const written =
@@ -855,8 +868,7 @@ export class CorpusRetriever {
         otherForm: Number(fiche && asksOpen && YES_NO_TITLE.test(row.title)),
         entryPoint: Number(
           row.kind === 'fiche' &&
-            DOSSIER.test(row.ref) &&
-            subjectAsked.length > 0 &&
+            describing.has(row.ref) &&
             subjectAsked.length <= 2 &&
             subjectAsked.every((t) => title.holds(needles(forms(t)))),
         ),
