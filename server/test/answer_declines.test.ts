@@ -29,6 +29,8 @@ describe('requestOutsideLaw', () => {
     'la meilleure façon de contester une amende',
     'bonjour, mon proprio garde ma caution depuis 3 mois',
     'combien de temps de vol avant la prescription',
+    'quelle est la meilleure période pour poser mes congés payés',
+    'quel est le meilleur moment pour demander une augmentation',
   ])('%j is no request outside the texts', (question) => {
     expect(requestOutsideLaw(question)).toBeUndefined();
   });

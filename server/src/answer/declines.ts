@@ -246,8 +246,11 @@ const OUTSIDE_REQUESTS: readonly [kind: OutsideRequest, pattern: RegExp][] = [
     'choice',
     new RegExp(
       [
-        '\\b(?:le|la|les|l) (?:moins cher|moins chere|moins chers|moins cheres|meilleur|meilleure|meilleurs|meilleures)\\b',
-        '\\bmeilleur(?:e|s|es)? (?:\\p{L}+ )?(?:pour (?:partir|aller|visiter|manger|dormir|acheter)|rapport|en ce moment|du moment)\\b',
+        '\\b(?:le|la|les|l) (?:moins cher|moins chere|moins chers|moins cheres)\\b',
+        // The best of a thing one buys, not the best way or time to act ("la meilleure période
+        // pour poser mes congés").
+        '\\b(?:le|la|les|l) meilleur(?:e|s|es)? (?!(?:facon|moyen|maniere|solution|option|chose|demarche|strategie|periode|moment|date|age|choix|statut|formule|regime)s?\\b)\\p{L}{3,}',
+        '\\bmeilleur(?:e|s|es)? (?:\\p{L}+ )?(?:pour (?:partir|aller|visiter) (?:a|au|aux|en) (?!retraite|conge)|pour (?:manger|dormir|acheter)|rapport|en ce moment|du moment)',
         '\\brapport qualite prix\\b',
         '\\b(?:lequel|laquelle|lesquels|lesquelles) acheter\\b',
         '\\bquel(?:le)?s? (?:\\p{L}+ ){1,2}acheter\\b',
@@ -280,10 +283,11 @@ const OUTSIDE_REQUESTS: readonly [kind: OutsideRequest, pattern: RegExp][] = [
 
 /**
  * What a purchase or a trip may be owed or charged by law ("quelle voiture acheter avec la
- * prime"), and the people and delays of a case ("temps de vol avant la prescription").
+ * prime"), the rights people most ask about ("la meilleure période pour poser mes congés"),
+ * and the people and delays of a case ("temps de vol avant la prescription").
  */
 const OWED_WORDS =
-  /\b(?:primes?|bonus|rembourse|remboursee|remboursement|garanties?|indemnites?|subventions?|impots?|taxes?|tva|credit d impot|assurances?|prescription|delais?|police|gendarmerie|tribunal|juge|avocat|notaire)\b/;
+  /\b(?:conges?|vacances scolaires|retraite|chomage|salaire|loyer|bail|caf|rsa|apl|pension|primes?|bonus|rembourse|remboursee|remboursement|garanties?|indemnites?|subventions?|impots?|taxes?|tva|credit d impot|assurances?|prescription|delais?|police|gendarmerie|tribunal|juge|avocat|notaire)\b/;
 
 /** What kind of request outside the texts a question is, if it asks nothing of law. */
 export function requestOutsideLaw(text: string): OutsideRequest | undefined {
