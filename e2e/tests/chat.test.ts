@@ -198,6 +198,54 @@ describe('the chat', () => {
     expect(app.consoleErrors).toEqual([]);
   });
 
+  it('holds the view of a reader who scrolls up from the growing end while the answer grows below', async () => {
+    const opened = await openSignedIn('consultee');
+    app = opened.app;
+    const { page } = app;
+    await holdAnswer(page, VARIANT_PATHS.consultee.answer);
+    const paragraph = (n: number) =>
+      `${n}. Point ${n} : ${'le délai court à compter de la notification de la décision, '.repeat(4)}`;
+    const part = (from: number) =>
+      Array.from({ length: 8 }, (_, i) => `\n${paragraph(from + i)}`).join('');
+    await ask(page, 'Quels sont les délais ?');
+    await streamAnswer(page, paragraph(1) + part(2));
+    await expect.poll(() => answerFromTop(page)).toBeLessThanOrEqual(12);
+    const list = (await page.getByTestId('chat-messages').boundingBox())!;
+    await page.mouse.move(list.x + list.width / 2, list.y + list.height / 2);
+    for (let tick = 0; tick < 40; tick += 1) await page.mouse.wheel(0, 600);
+    await streamAnswer(page, part(10), false, 40, 4);
+    await expect.poll(() => listEnd(page)).toEqual({ fromEnd: 0, cursorSeen: true });
+
+    // The reader moves up a little: what they read stays in place while the answer grows below.
+    await page.mouse.wheel(0, -400);
+    await expect.poll(async () => (await listEnd(page)).fromEnd).toBeGreaterThan(300);
+    const answerTop = () =>
+      page
+        .locator('[data-testid="chat-bubble"][data-sender="0"]')
+        .evaluate((bubble) => Math.round(bubble.getBoundingClientRect().top));
+    await expect
+      .poll(async () => {
+        const before = await answerTop();
+        await page.waitForTimeout(150);
+        return (await answerTop()) - before;
+      })
+      .toBe(0);
+    const held = await answerTop();
+    await streamAnswer(page, part(18), false, 40, 4);
+    expect(await answerTop()).toBe(held);
+    expect((await listEnd(page)).cursorSeen).toBe(false);
+    await screenshot(page, 'chat-long-answer-scrolled-up');
+
+    await streamAnswer(page, '', true);
+    await waitForIdle(page);
+    expect(await answerTop()).toBe(held);
+    // Done and away from the end: the scroll-to-end button takes the reader there.
+    await page.getByAltText('Aller à la fin').click();
+    await expect.poll(async () => (await listEnd(page)).fromEnd).toBeLessThanOrEqual(2);
+    await expect.poll(() => page.getByAltText('Aller à la fin').count()).toBe(0);
+    expect(app.consoleErrors).toEqual([]);
+  });
+
   it.each([
     [2, 0],
     [3, 0],
