@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ChatVariant } from '@quorvia/contracts';
 import { composeAnswer, namesArticle, quoteOf } from '../src/answer/compose.ts';
-import { pickDirectAnswer, type SectionText } from '../src/answer/direct_answer.ts';
+import { pickDirectAnswer, sectionExcerpt, type SectionText } from '../src/answer/direct_answer.ts';
 import { fitOf, statedQuantities } from '../src/answer/quantity_fit.ts';
 import type { QueryTerm, Retrieval, RetrievedPassage } from '../src/answer/retrieval.ts';
 import { LINES_PER_SCREEN, screenLines } from '../src/answer/screen_lines.ts';
@@ -1342,6 +1342,15 @@ describe('direct answer', () => {
     );
     expect(direct?.text).toMatch(/^Le vendeur doit vous rembourser dans les 14 jours/);
     expect(direct?.text).not.toContain(shown);
+  });
+
+  it('leaves out of the section excerpt an office named without its address, keeping case labels', () => {
+    const body =
+      'Le locataire ne peut pas cesser de payer son loyer.\nTribunal judiciaire ou de proximité :\n' +
+      'Le juge peut réduire le loyer.\nLogement meublé :\nLe préavis est d’un mois.';
+    expect(sectionExcerpt(body, ['Le locataire ne peut pas cesser de payer son loyer.'], 280)).toBe(
+      'Le juge peut réduire le loyer. Logement meublé : Le préavis est d’un mois.',
+    );
   });
 
   it('keeps a caption with its table when the text was cut between them', () => {

@@ -1165,7 +1165,9 @@ export function sectionExcerpt(body: string, used: readonly string[], max: numbe
   let length = 0;
   for (const i of order) {
     const l = lines[i];
+    // An office to contact, a step or a service named without its address or link says nothing.
     if (!l || skip.has(l.text) || (isWeakUnit(l.text) && !l.text.endsWith(':'))) continue;
+    if (l.text.endsWith(':') && NOT_A_CASE.test(l.text)) continue;
     if (length + l.text.length > max) break;
     kept.add(i);
     length += l.text.length + 1;
