@@ -394,6 +394,9 @@ describe('an article statement with the later sentence the question asks about',
     'Lorsque, à l’issue d’une mission, le salarié ne bénéficie pas immédiatement d’un contrat de travail à durée indéterminée avec l’entreprise utilisatrice, il a droit, à titre de complément de salaire, à une indemnité de fin de mission destinée à compenser la précarité de sa situation.';
   const rate = 'Cette indemnité est égale à 10 % de la rémunération totale brute due au salarié.';
   const paid = 'Elle est versée à l’issue de chaque mission.';
+  const firstStep =
+    'Les heures supplémentaires donnent lieu à une majoration de salaire de 25 % pour chacune des huit premières heures supplémentaires.';
+  const nextStep = 'Les heures suivantes donnent lieu à une majoration de 50 %.';
   it.each([
     [
       'a sentence further on, after a gap',
@@ -434,6 +437,14 @@ describe('an article statement with the later sentence the question asks about',
       'Paragraphe 2 : Echéance du terme du contrat',
       `${grants} ${rate} ${paid}`,
       `… il a droit, à titre de complément de salaire, à une indemnité de fin de mission destinée à compenser la précarité de sa situation. ${rate}`,
+    ],
+    [
+      'the next step of a scale stated over two sentences',
+      'taux de majoration des heures supplémentaires',
+      [term('taux', 2), term('majoration', 2), term('heures supplémentaires', 2)],
+      'Sous-section 3 : Dispositions supplétives',
+      `${firstStep} ${nextStep} ${paid}`,
+      `${firstStep} ${nextStep}`,
     ],
     [
       'no figure sentence added when the answering one states it',

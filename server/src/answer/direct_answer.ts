@@ -667,6 +667,9 @@ const TITLE_FACTOR = 0.1;
 const BESIDES_SHARE = 0.2;
 /** How many sentences after the answering one are read for the figure it leaves to them. */
 const FIGURE_AFTER = 2;
+/** The next step of a scale: "Les heures suivantes…", "Au-delà…", "Ce taux est porté à…". */
+const SCALE_GOES_ON =
+  /^(Au-delà|Au delà|(Pour )?(les|Les) \p{L}+ suivante?s|Ce (taux|montant|délai|pourcentage) est porté)\b/u;
 /** A rule and the figure after it, within the first lines a lawyer reads. */
 const FIGURE_PAIR_CHARS = 280;
 /** Two sentences shown together, at most. */
@@ -1006,6 +1009,26 @@ export function pickDirectAnswer(
     return undefined;
   };
 
+  /**
+   * A scale stated over two sentences ("… 25 % pour chacune des huit premières heures. Les
+   * heures suivantes donnent lieu à une majoration de 50 %."): the step after the one stated.
+   */
+  const scaleGoesOn = (index: number): number | undefined => {
+    const figures = intents.filter(isFigureIntent).map((i) => INTENT_SENTENCE[i]);
+    const u = units[index] as Unit;
+    const next = units[index + 1];
+    if (!next || figures.length === 0 || !figures.some((f) => f.test(fold(u.text))))
+      return undefined;
+    return next.section === u.section &&
+      !next.item &&
+      !next.table &&
+      !next.list &&
+      SCALE_GOES_ON.test(next.text) &&
+      figures.some((f) => f.test(fold(next.text)))
+      ? index + 1
+      : undefined;
+  };
+
   let first = units[best] as Unit;
   const chosen = [first];
   /** The first sentence as shown, when it gives way to the one after it. */
@@ -1030,7 +1053,7 @@ export function pickDirectAnswer(
     // "contrepartie" of an on-call period, the seniority a leave requires) may be a later
     // sentence, shown with it.
     const besides = askedBesides(best);
-    const also = besides ?? figureAfter(best);
+    const also = besides ?? figureAfter(best) ?? scaleGoesOn(best);
     if (also !== undefined) {
       chosen.push(units[also] as Unit);
       paired = true;
