@@ -102,6 +102,8 @@ describe('private-person layout', () => {
   it.each([
     ['Réforme du préavis : une loi nouvelle entre en vigueur en 2027.', true],
     ['Covid-19 : mesures applicables en établissement pendant l’épidémie.', false],
+    // On the subject asked, but a measure of the crisis, long ended.
+    ['Covid-19 : prolongation du préavis : le préavis est prolongé jusqu’au 30 juin 2020.', false],
   ])('shows the fiche’s warning %j only when it is about what is asked: %s', (warning, shown) => {
     const text = compose(
       'consultee',

@@ -24,6 +24,7 @@ import {
 } from './retrieval.ts';
 import { asksExclusion, statesExclusion } from './intents.ts';
 import { stems } from './text.ts';
+import { namesCrisis } from './corpus/currency.ts';
 import { LINES_PER_SCREEN, screenLines } from './screen_lines.ts';
 
 const MAX_FICHES_CONSULTEE = 3;
@@ -272,14 +273,17 @@ const DISCLAIMER_CONSULTEE =
   'point-justice (gratuit) peut vous aider.';
 
 /**
- * A fiche's warning, when it is about what the question asks: its subject ("Covid-19 : mesures
- * applicables en établissement", "Projet de réforme des retraites") names one of the question's
- * subject words. A fiche's warning on another of its matters says nothing of this answer.
+ * A fiche's warning, when it is about what the question asks: its subject ("Projet de réforme
+ * des retraites") names one of the question's subject words. A fiche's warning on another of
+ * its matters says nothing of this answer, and one on the covid-19 crisis tells of temporary
+ * measures long ended.
  */
 function warningOn(fiche: RetrievedPassage, terms: readonly QueryTerm[]): string | undefined {
   if (!fiche.warning) return undefined;
-  const subject = stems(fiche.warning.split(' : ', 1)[0] ?? '');
-  return terms.some((t) => !t.generic && containsTerm(subject, t)) ? fiche.warning : undefined;
+  const subject = fiche.warning.split(' : ', 1)[0] ?? '';
+  if (namesCrisis(subject)) return undefined;
+  const held = stems(subject);
+  return terms.some((t) => !t.generic && containsTerm(held, t)) ? fiche.warning : undefined;
 }
 
 /**

@@ -36,6 +36,11 @@ const NEWER_BY_DAYS = 365;
  */
 const CRISIS_WORDS = new Set(['covid', 'coronavirus', 'confinement', 'deconfinement']);
 
+/** Whether a text names that crisis ("Covid-19 : mesures applicables…"). */
+export function namesCrisis(text: string): boolean {
+  return words(text).some((w) => CRISIS_WORDS.has(w));
+}
+
 /**
  * A sentence saying a named notion no longer exists, the notion named in quotes or by its
  * abbreviation: "L’ancien dispositif de « CDD senior » a, quant à lui, été supprimé à compter
@@ -197,7 +202,7 @@ const NAMED_TEXT_YEAR =
  * exceptional aid dated only in earlier years.
  */
 function ofPastPeriod(f: FicheFacts, now: number): boolean {
-  if (words(f.title).some((w) => CRISIS_WORDS.has(w))) return true;
+  if (namesCrisis(f.title)) return true;
   const titleYears = [...f.title.matchAll(/\b(?:19|20)\d\d\b/g)]
     .filter((m) => !NAMED_TEXT_YEAR.test(f.title.slice(0, m.index)))
     .map((m) => Number(m[0]));
