@@ -1342,6 +1342,7 @@ describe('direct answer', () => {
     ['an office to contact', 'Tribunal judiciaire ou de proximité :', 'Tribunal judiciaire'],
     ['a step', 'Mettre en demeure le vendeur de livrer le bien :', 'Mettre en demeure'],
     ['an online service', 'Suivez votre demande de remboursement :', 'Suivez votre'],
+    ['a tool', 'Simulateur de calcul du remboursement :', 'Simulateur'],
   ])('a line naming %s is no case the next sentence is written for', (_name, line, shown) => {
     const direct = pickDirectAnswer(
       'le vendeur a combien de temps pour rembourser',

@@ -515,10 +515,11 @@ const BOX_LABEL = /^(À savoir|À noter|Attention|Rappel|Exemples?|Important)\b/
 /**
  * Lines that end like a case label but name no case: an office to contact ("Tribunal judiciaire
  * ou de proximité :", "Mairie :"), whose address the texts leave out, or a step or an online
- * service ("Mettre en demeure le vendeur… :", "Suivez votre demande… :").
+ * service or a tool ("Mettre en demeure le vendeur… :", "Suivez votre demande… :", "Simulateur de
+ * calcul… :").
  */
 const NOT_A_CASE =
-  /^(?:(?!(?:Entre|Contre|Outre|Autre|Votre|Notre)\b)(?:Se |S['’])?\p{Lu}\p{Ll}+(?:er|ir|re|oir|ez) (?:le|la|les|l['’]|un|une|des|votre|vos|son|sa|ses|leur|leurs|en|au|aux|sur|plainte)\b|(?:Tribunal|Cour|Conseil de prud|Mairie|Préfecture|Sous-préfecture|Caisse|Maison|Mutualité|Ambassade|Consulat|Commissariat|Gendarmerie|Services?|Direction|Agence|Centres?(?!-)|Greffe|Office|Ministère|Notaire|Avocat|Huissier|Pôle emploi|France Services|Délégué|Défenseur|Guichet|Chambre|Point|Médiateur|Urssaf|Caf|CPAM|MSA)\b)/u;
+  /^(?:(?!(?:Entre|Contre|Outre|Autre|Votre|Notre)\b)(?:Se |S['’])?\p{Lu}\p{Ll}+(?:er|ir|re|oir|ez) (?:le|la|les|l['’]|un|une|des|votre|vos|son|sa|ses|leur|leurs|en|au|aux|sur|plainte)\b|(?:Tribunal|Cour|Conseil de prud|Mairie|Préfecture|Sous-préfecture|Caisse|Maison|Mutualité|Ambassade|Consulat|Commissariat|Gendarmerie|Services?|Direction|Agence|Centres?(?!-)|Greffe|Office|Ministère|Notaire|Avocat|Huissier|Pôle emploi|France Services|Délégué|Défenseur|Guichet|Chambre|Point|Médiateur|Urssaf|Caf|CPAM|MSA|Simulateur|Simulation|Calculateur|Formulaire|Modèle|Téléservice|Annuaire|Questionnaire|Outil)\b)/u;
 
 function unitsOf(
   sections: readonly SectionText[],
