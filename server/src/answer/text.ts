@@ -146,9 +146,9 @@ const FRENCH = (createRequire(import.meta.url)('snowball-stemmers') as Snowball)
 export function stem(word: string): string {
   let known = STEMS.get(word);
   if (known === undefined) {
-    // The corpus has a few hundred thousand distinct words; forget them all once in a while
-    // rather than keep a bounded cache's bookkeeping for each word.
-    if (STEMS.size >= 500_000) STEMS.clear();
+    // Forgotten all at once when full, rather than keep a bounded cache's bookkeeping for each
+    // word.
+    if (STEMS.size >= WORDS_KEPT) STEMS.clear();
     known = stemWord(word);
     STEMS.set(word, known);
   }
@@ -156,6 +156,12 @@ export function stem(word: string): string {
 }
 
 const STEMS = new Map<string, string>();
+/**
+ * Words whose stems are kept, as typed and as split. The corpus writes about 50,000 distinct
+ * words, capitals counted: they all fit, with room for the questions' own. A retrieval worker
+ * must keep its memory within a ceiling (retrieval_pool.ts): both caches full weigh about 20 MB.
+ */
+const WORDS_KEPT = 100_000;
 
 function stemWord(word: string): string {
   const lower = word.normalize('NFC').toLowerCase();
@@ -190,7 +196,7 @@ export function stems(text: string): string[] {
   for (const raw of text.match(RAW_WORD) ?? []) {
     let known = RAW_STEMS.get(raw);
     if (known === undefined) {
-      if (RAW_STEMS.size >= 500_000) RAW_STEMS.clear();
+      if (RAW_STEMS.size >= WORDS_KEPT) RAW_STEMS.clear();
       const parts = words(raw);
       // A raw word is one token unless it holds a ligature or an odd mark: stem it as written.
       known = parts.length === 1 ? [stem(raw)] : parts.map(stem);
