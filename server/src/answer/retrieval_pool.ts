@@ -9,10 +9,10 @@ import type { Retrieval, RetrievalInput } from './retrieval.ts';
 // An answer makes a few MB of short-lived objects. With 8 MB they outlived the young generation
 // and filled the old one: under load the workers ran slower and grew larger than with 16.
 const WORKER_YOUNG_GENERATION_MB = 16;
-// Under a sustained load a worker let its old generation grow to three or four times the data
-// it holds, past 100 MB each, before collecting it. What it holds stays under 70 MB (its word
-// caches are bounded), so a ceiling of 128 MB makes it collect sooner without running short.
-const WORKER_OLD_GENERATION_MB = 128;
+// Without a ceiling, a worker under a sustained load of new questions let its old generation
+// grow past 100 MB before collecting it; with one (128 to 256 MB alike) it stays about 60 MB
+// smaller. What it holds stays under 70 MB (its word caches are bounded): 256 leaves it room.
+const WORKER_OLD_GENERATION_MB = 256;
 
 /**
  * The main thread's flags a worker takes: profiling, source maps, warnings, export conditions.
