@@ -43,6 +43,8 @@ export const SIGNALS = [
   'asked',
   /** Share of the closest written questions' fiche title words the passage holds. */
   'neighbours',
+  /** Share of the texts' words the question's everyday words stand for that the passage holds. */
+  'learnt',
 ] as const;
 
 export type Signal = (typeof SIGNALS)[number];
@@ -68,6 +70,7 @@ export const LAWYER_WEIGHTS: Weights = {
   implied: 20,
   asked: 3,
   neighbours: 0,
+  learnt: 0,
 };
 
 /** A lawyer names the notions asked about: the words lent by close written questions are for
@@ -76,6 +79,7 @@ export const LAWYER_WEIGHTS: Weights = {
 export const PRIVATE_WEIGHTS: Weights = {
   ...LAWYER_WEIGHTS,
   neighbours: 0.75,
+  learnt: 1.5,
   setApart: -0.75,
   otherForm: -1,
   entryPoint: 1,

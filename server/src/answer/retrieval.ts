@@ -39,6 +39,7 @@ import { TitleFit, titleContent } from './title_fit.ts';
 import { impliedNotions, parseLinks, type NotionLink } from './notion_links.ts';
 import { AskedQuestions, askedStems, type AskedMatch, type AskedRow } from './asked_match.ts';
 import { neighbourWords } from './neighbour_words.ts';
+import { LearntWords } from './learnt_words.ts';
 import {
   LAWYER_WEIGHTS,
   PRIVATE_WEIGHTS,
@@ -309,6 +310,7 @@ export class CorpusRetriever {
   private readonly notionText: Map<string, string>;
   private readonly notionLinks = new Map<string, NotionLink[]>();
   private readonly asked: AskedQuestions;
+  private readonly learnt: LearntWords;
   private readonly declinedBefore = new Map<string, boolean>();
   private readonly outdated: Map<string, Currency>;
   private readonly weights: Readonly<Record<ChatVariant, Weights>>;
@@ -325,7 +327,9 @@ export class CorpusRetriever {
     this.articleRanking = new ArticleRanking(db);
     this.titleFit = new TitleFit(titles);
     this.notionText = this.queries.notionLinks();
-    this.asked = new AskedQuestions(options.askedQuestions ?? this.queries.askedQuestions());
+    const written = options.askedQuestions ?? this.queries.askedQuestions();
+    this.asked = new AskedQuestions(written);
+    this.learnt = new LearntWords(written, this.queries.ficheTitlesByRef());
     this.outdated = this.queries.outdatedFiches();
     // The labour code first: most article numbers people type are its own.
     this.codes = this.queries
@@ -491,6 +495,19 @@ export class CorpusRetriever {
       .filter((t) => !taken.has(t.stems.join(' ')))
       .map((t) => ({ ...t, weight: t.weight * FOLLOW_UP_FACTOR, earlier: true }));
     return { terms: [...own, ...before].slice(0, MAX_QUESTION_TERMS + 4), earlier, typed };
+  }
+
+  /**
+   * The texts' words that a question's everyday words stand for. Only the words no text uses
+   * are read so ("proprio", "taf"): they weigh nothing in the search otherwise, while a word
+   * the texts use already finds its own passages. Each weighs as it does among the written
+   * questions.
+   */
+  private learntFor(question: string, own: ReadonlySet<string>): Map<string, number> {
+    const everyday = askedStems(question, this.spelling)
+      .filter((s) => this.queries.passagesWith(s) === 0)
+      .map((stem) => ({ stem, weight: this.asked.weight(stem) }));
+    return this.learnt.expand(everyday, own);
   }
 
   /**
@@ -737,19 +754,13 @@ export class CorpusRetriever {
       this.weights[input.variant].neighbours === 0 || written.size === 0
         ? []
         : [...neighbourWords(written, titleOf(rows), asked)];
-    const lentTotal = lent.reduce((sum, [, w]) => sum + w, 0);
-    const lentNeedles = lent.map(([s, w]) => ({ needle: needles([[s]]), w }));
-    const lentAt = wordIndex(lent.map(([s]) => s));
-    const lentHeld = (lines: readonly StemLine[]): number => {
-      const found = wordsHeld(lentAt, lent.length, lines);
-      return lentNeedles.reduce(
-        (sum, { needle, w }, i) =>
-          (lentAt.get(lent[i]![0]) === i ? found[i] === 1 : lines.some((l) => l.holds(needle)))
-            ? sum + w
-            : sum,
-        0,
-      );
-    };
+    const lentHeld = weightHeld(lent);
+    // The texts' words that the question's everyday words stand for (learnt_words.ts).
+    const learnt =
+      input.variant === 'consultee' && this.weights[input.variant].learnt !== 0
+        ? [...this.learntFor(question, asked)]
+        : [];
+    const learntHeld = weightHeld(learnt);
     const scoreRow = (row: CandidateRow): Scored => {
       let title = titleStems.get(row.ref);
       if (!title)
@@ -876,8 +887,12 @@ export class CorpusRetriever {
         asked: (met?.support ?? 0) ** 2,
         // Only for a passage that is ranked at all: most candidates cover too little.
         neighbours:
-          lentTotal > 0 && (coverage >= MIN_COVERAGE || vouches(met))
-            ? lentHeld([title, heading, body]) / lentTotal
+          lentHeld.total > 0 && (coverage >= MIN_COVERAGE || vouches(met))
+            ? lentHeld.held([title, heading, body]) / lentHeld.total
+            : 0,
+        learnt:
+          learntHeld.total > 0 && (coverage >= MIN_COVERAGE || vouches(met))
+            ? learntHeld.held([title, heading, body]) / learntHeld.total
             : 0,
       };
       const own = weigh(signals, this.weights[input.variant]);
@@ -913,10 +928,16 @@ export class CorpusRetriever {
     // Whether the texts answer at all is judged on their own words: the words that close
     // written questions lend reorder what is shown, never what is declined.
     const lending = this.weights[input.variant].neighbours;
+    const learning = this.weights[input.variant].learnt;
     const byOwnWords =
-      lending === 0 || lent.length === 0
+      (lending === 0 || lent.length === 0) && (learning === 0 || learnt.length === 0)
         ? ranked
-        : order(scored.map((s) => ({ ...s, own: s.own - lending * s.signals.neighbours })));
+        : order(
+            scored.map((s) => ({
+              ...s,
+              own: s.own - lending * s.signals.neighbours - learning * s.signals.learnt,
+            })),
+          );
     const vouched = new Set(scored.filter((s) => s.asked).map((s) => s.passage.ref));
     const passages = [...exact, ...ranked];
     if (exact.length > 0)
@@ -1170,6 +1191,27 @@ function contentStems(text: string): readonly string[] {
 const CONTENT_STEMS = new Map<string, readonly string[]>();
 
 /** The stems of a code's name ("Code de la sécurité sociale"): a handful, read once each. */
+/** The summed weight of a list's words that some of the lines hold, and the list's total. */
+function weightHeld(list: readonly (readonly [string, number])[]): {
+  total: number;
+  held: (lines: readonly StemLine[]) => number;
+} {
+  const total = list.reduce((sum, [, w]) => sum + w, 0);
+  const wanted = list.map(([s, w]) => ({ needle: needles([[s]]), w }));
+  const at = wordIndex(list.map(([s]) => s));
+  const held = (lines: readonly StemLine[]): number => {
+    const found = wordsHeld(at, list.length, lines);
+    return wanted.reduce(
+      (sum, { needle, w }, i) =>
+        (at.get(list[i]![0]) === i ? found[i] === 1 : lines.some((l) => l.holds(needle)))
+          ? sum + w
+          : sum,
+      0,
+    );
+  };
+  return { total, held };
+}
+
 /** Each single word of a list (no space in it) by its first place in the list. */
 function wordIndex(list: readonly string[]): Map<string, number> {
   const at = new Map<string, number>();

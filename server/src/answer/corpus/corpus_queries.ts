@@ -244,6 +244,18 @@ export class CorpusQueries {
       .map((r) => r.title);
   }
 
+  /** Every fiche's title by its ref. */
+  ficheTitlesByRef(): Map<string, string> {
+    return new Map(
+      this.db
+        .prepare<[], { ref: string; title: string }>(
+          `SELECT ref, title FROM documents WHERE kind = 'fiche'`,
+        )
+        .all()
+        .map((r) => [r.ref, r.title]),
+    );
+  }
+
   /** The codes the articles come from. */
   codes(): string[] {
     return this.db
