@@ -1334,6 +1334,43 @@ describe('direct answer', () => {
       'Taxe d’enlèvement des ordures',
       /^Si vous louez votre bien, vous pouvez récupérer/,
     ],
+    [
+      'the penalty stated under its case label, though the question names another section',
+      'jai insulté ma voisine sur facebook elle peut porter plainte, je risque quoi',
+      [term('insulte', 2), term('facebook'), term('porter plainte', 2), term('voisine')],
+      [
+        {
+          path: ['Porter plainte'],
+          body: 'La plainte se dépose auprès du commissariat ou de la gendarmerie.',
+        },
+        {
+          path: ['Retrait sur internet'],
+          body: 'Pour une publication :\nVous pouvez demander à l’hébergeur de retirer le contenu sur facebook.',
+        },
+        {
+          path: ['Peines encourues'],
+          body: 'Injure publique :\nElle est punie par une amende de 12 000 €.',
+        },
+      ],
+      'Injure',
+      /^Injure publique : elle est punie par une amende de 12 000 €/,
+    ],
+    [
+      'a rule after an exception introduced by « Toutefois … : », without that exception as its case',
+      'quel est le délai de préavis d’une démission ?',
+      [term('délai', 2), term('préavis', 2), term('démission')],
+      [
+        {
+          path: ['Faut-il respecter un préavis ?'],
+          body:
+            'Toutefois le salarié peut être dispensé de préavis :\n' +
+            'À sa demande et après acceptation de l’employeur.\n' +
+            'La loi ne fixe pas la durée du préavis de démission, que fixe la convention collective.',
+        },
+      ],
+      'La démission',
+      /^La loi ne fixe pas la durée du préavis/,
+    ],
   ])('answers with %s', (_name, question, terms, sections, title, expected) => {
     expect(pickDirectAnswer(question, terms, sections, { title })?.text).toMatch(expected);
   });

@@ -521,6 +521,14 @@ const BOX_LABEL = /^(À savoir|À noter|Attention|Rappel|Exemples?|Important)\b/
 const NOT_A_CASE =
   /^(?:(?!(?:Entre|Contre|Outre|Autre|Votre|Notre)\b)(?:Se |S['’])?\p{Lu}\p{Ll}+(?:er|ir|re|oir|ez) (?:le|la|les|l['’]|un|une|des|votre|vos|son|sa|ses|leur|leurs|en|au|aux|sur|plainte)\b|(?:Tribunal|Cour|Conseil de prud|Mairie|Préfecture|Sous-préfecture|Caisse|Maison|Mutualité|Ambassade|Consulat|Commissariat|Gendarmerie|Services?|Direction|Agence|Centres?(?!-)|Greffe|Office|Ministère|Notaire|Avocat|Huissier|Pôle emploi|France Services|Délégué|Défenseur|Guichet|Chambre|Point|Médiateur|Urssaf|Caf|CPAM|MSA|Simulateur|Simulation|Calculateur|Formulaire|Modèle|Téléservice|Annuaire|Questionnaire|Outil)\b)/u;
 
+/**
+ * Lines that go on from the text before ("Toutefois le salarié peut être dispensé de préavis :"):
+ * an exception to what was said, not a case that the sentences after it are written for. "En
+ * outre-mer :" and "De plus de 800 m² :" name cases.
+ */
+const GOES_ON =
+  /^(?:Toutefois|Cependant|Mais|En revanche|Par ailleurs|Néanmoins|Ainsi|Dans ce cas|Dès lors|Par contre|En outre|De plus)(?![-\p{L}]| de\b)/u;
+
 function unitsOf(
   sections: readonly SectionText[],
   terms: readonly QueryTerm[],
@@ -614,6 +622,7 @@ function unitsOf(
               text.length <= CASE_LABEL_CHARS &&
               !BOX_LABEL.test(text) &&
               !NOT_A_CASE.test(text) &&
+              !GOES_ON.test(text) &&
               !next.includes(' | ')
             ) {
               // Labels in a row narrow the case down ("Médecin traitant :", "Généraliste :").
@@ -833,6 +842,16 @@ export function pickDirectAnswer(
     );
   };
 
+  /** Whether the sentence comes right after the label line it is shown with. */
+  const underOwnLabel = (index: number): boolean => {
+    const u = units[index] as Unit;
+    return (
+      labelShown(u) &&
+      /^(Il|Elle|Ils|Elles)\b/.test(u.text) &&
+      units[index - 1]?.text.replace(/\s*:$/, '') === u.label?.split(' › ').at(-1)
+    );
+  };
+
   const scoreOf = (u: Unit, index: number): number => {
     const ws = unitStems[index] ?? [];
     let inText = 0;
@@ -874,12 +893,14 @@ export function pickDirectAnswer(
     if (acts.some((w) => w.test(folded))) score += ACT_BONUS;
     if (preferred.has(u.section)) score += 0.15;
     // A case the question names by its label ("Produit abîmé lors du transport") is a situation
-    // of its own, whatever its section's name.
+    // of its own, whatever its section's name. The section that holds what is asked ("Peines
+    // encourues" for "je risque quoi") is no other situation, whatever else the question names.
     if (
       situationNamed &&
       !named[u.section] &&
       !labelNamed[index] &&
-      sections[u.section]?.path[0] !== 'Introduction'
+      sections[u.section]?.path[0] !== 'Introduction' &&
+      !intents.some((i) => i !== 'rule' && INTENT_SECTION[i].test(outer))
     )
       score -= 0.8;
     // News of the texts ("Dernières actualités") tell what changed, not the rule.
@@ -896,7 +917,10 @@ export function pickDirectAnswer(
     if (u.cutShort || (u.text.length > MAX_CHARS + 40 && !options.ruleFirst && !u.table))
       score -= 0.3;
     // Shown with the sentence it leans on, it reads well; without it, badly.
-    if (LEANS_ON_CONTEXT.test(u.text)) score -= leanedOn(index) ? 0.1 : 0.3;
+    // Right under its case label ("Injure publique :" then "Elle est punie…"), it is shown with
+    // the label that names what it speaks of.
+    if (LEANS_ON_CONTEXT.test(u.text) && !underOwnLabel(index))
+      score -= leanedOn(index) ? 0.1 : 0.3;
     if (VAGUE.test(u.text) && !intents.some((i) => INTENT_SENTENCE[i].test(folded))) score -= 0.4;
     // Asked "depuis 2 ans", the case "Au moins 2 ans" answers and "Entre 6 mois et 2 ans" not.
     const fit = fits[index];
