@@ -13,6 +13,7 @@ import { parseFiche } from '../src/answer/corpus/extract.ts';
 import { parseLabourFiche } from '../src/answer/corpus/labour_fiches.ts';
 import { CorpusRetriever } from '../src/answer/retrieval.ts';
 import { referredArticles } from '../src/answer/article_ranking.ts';
+import { namesUnaskedRegime } from '../src/answer/special_regimes.ts';
 
 const WORK = 'Code du travail';
 
@@ -312,6 +313,114 @@ describe('the article that states what a lawyer asks', () => {
     } finally {
       db.close();
     }
+  });
+});
+
+describe('the general rule before a special regime', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'quorvia-regime-'));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+  // The special articles open their series and hold more of the question's words (« délai
+  // d'envoi »): their scope alone tells them apart.
+  const special = [
+    codeArticle(
+      'L1200-1',
+      'Lorsque l’employeur décide de licencier un salarié pour motif économique, il lui notifie le licenciement par lettre recommandée. Le délai d’envoi de la lettre de licenciement est de sept jours ouvrables après l’entretien préalable.',
+      'Section 1 : Notification',
+      ['Chapitre III : Licenciement pour motif économique', 'Section 1 : Notification'],
+    ),
+    codeArticle(
+      'L1300-1',
+      'La durée quotidienne maximale de travail effectif des jeunes travailleurs est de huit heures.',
+      'Chapitre II : Durée du travail',
+      [
+        'Titre VI : Dispositions particulières aux jeunes travailleurs',
+        'Chapitre II : Durée du travail',
+      ],
+    ),
+  ];
+  const general = [
+    codeArticle(
+      'L1200-2',
+      'Lorsque l’employeur décide de licencier un salarié, il lui notifie sa décision par lettre recommandée. Cette lettre de licenciement ne peut être expédiée moins de deux jours ouvrables après l’entretien préalable.',
+      'Section 3 : Notification du licenciement',
+      [
+        'Chapitre II : Licenciement pour motif personnel',
+        'Section 3 : Notification du licenciement',
+      ],
+    ),
+    codeArticle(
+      'L1300-2',
+      'La durée quotidienne de travail effectif par salarié ne peut excéder dix heures.',
+      'Sous-section 1 : Durée quotidienne maximale',
+      ['Chapitre Ier : Durée du travail', 'Sous-section 1 : Durée quotidienne maximale'],
+    ),
+  ];
+  const path = join(dir, 'regimes.sqlite');
+  buildCorpusIndex(
+    path,
+    () => [...special, ...general],
+    'regimes',
+    () => [],
+  );
+  it.each([
+    ['délai d’envoi de la lettre de licenciement après l’entretien préalable', 'L1200-2'],
+    ['licenciement pour motif économique délai d’envoi de la lettre', 'L1200-1'],
+    ['durée quotidienne maximale de travail effectif', 'L1300-2'],
+    ['durée quotidienne maximale de travail effectif des jeunes travailleurs', 'L1300-1'],
+  ])('« %s » leads with %s', (question, expected) => {
+    const db = openCorpus(path);
+    try {
+      const first = new CorpusRetriever(db)
+        .retrieve({ variant: 'avocat', question })
+        .passages.find((p) => p.kind === 'article')?.title;
+      expect(first).toBe(`${WORK}, article ${expected}`);
+    } finally {
+      db.close();
+    }
+  });
+});
+
+describe('a special regime that the question does not name', () => {
+  it.each([
+    [
+      ['Chapitre III : Licenciement pour motif économique'],
+      'L’employeur…',
+      'délai lettre de licenciement',
+      true,
+    ],
+    [
+      ['Chapitre III : Licenciement pour motif économique'],
+      'L’employeur…',
+      'licenciement éco délai lettre',
+      false,
+    ],
+    // The staff committee's name is no economic regime, an open-ended contract no fixed-term one.
+    [
+      ['Titre Ier : Comité social et économique'],
+      'Le comité est consulté.',
+      'consultation du comité',
+      false,
+    ],
+    [
+      ['Section 4 : Période d’essai'],
+      'Le contrat de travail à durée indéterminée peut comporter une période d’essai.',
+      'durée période d’essai',
+      false,
+    ],
+    [
+      ['Section 4 : Période d’essai'],
+      'Le contrat de travail à durée déterminée peut comporter une période d’essai.',
+      'durée période d’essai',
+      true,
+    ],
+    [
+      ['Section 1'],
+      'Les jeunes travailleurs ont droit à deux jours de repos.',
+      'repos d’un salarié de moins de 18 ans',
+      false,
+    ],
+  ])('%j %s, asked « %s »: %s', (path, body, question, expected) => {
+    expect(namesUnaskedRegime(path, body, question)).toBe(expected);
   });
 });
 

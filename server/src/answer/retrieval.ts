@@ -10,6 +10,7 @@ import type Database from 'better-sqlite3';
 import type { ChatVariant } from '@quorvia/contracts';
 import { ArticleRanking } from './article_ranking.ts';
 import { foldedForIntents, statedAnswerPatterns } from './intents.ts';
+import { namesUnaskedRegime } from './special_regimes.ts';
 import {
   asksForeignLaw,
   asksOfLaw,
@@ -918,7 +919,10 @@ export class CorpusRetriever {
         ),
       );
 
-    if (input.variant === 'avocat') statesAsked(scored, question, judged, share);
+    if (input.variant === 'avocat') {
+      statesAsked(scored, question, judged, share);
+      generalRuleFirst(scored, [...(input.history ?? []), question].join(' '));
+    }
     this.onScored?.(scored);
     const order = (list: readonly Scored[]): RetrievedPassage[] =>
       demoteOutdated(rankDocuments(list), this.outdated, {
@@ -1432,4 +1436,14 @@ function statesAsked(
     });
     s.own += most;
   }
+}
+
+/** What an article written for a special regime the question does not name gives way. */
+const UNASKED_REGIME_COST = 1;
+
+/** A lawyer who names no special regime asks for the general rule: its special cases come after. */
+function generalRuleFirst(scored: Scored[], asked: string): void {
+  for (const s of scored)
+    if (s.passage.kind === 'article' && namesUnaskedRegime(s.passage.path, s.passage.body, asked))
+      s.own -= UNASKED_REGIME_COST;
 }
