@@ -117,20 +117,53 @@ describe('DomScrollPosition', () => {
     }
   });
 
-  it('stops at the first line of a long answer that streamed and ended between two layouts', () => {
-    const { list, viewport, content, answer } = listWithAnswer(false);
-    // The question's bubble above it.
-    content.insertBefore(document.createElement('div'), answer);
+  it.each([
+    // Its chunks asked to follow, but the answer was already complete once laid out.
+    { case: 'its chunks asked to follow', followRequests: 2 },
+    // The reader had scrolled up earlier, so no chunk asks to follow; the question's jump
+    // pinned the list to its end.
+    { case: 'no chunk asked to follow after the question', followRequests: 0 },
+  ])(
+    'stops at the first line of a long answer that streamed and ended between two layouts ($case)',
+    ({ followRequests }) => {
+      const { list, viewport, content, answer } = listWithAnswer(false);
+      // The question's bubble above it; the answer is added after the question's jump.
+      const question = document.createElement('div');
+      content.replaceChildren(question);
+      const observers = stubResizeObserver();
+      try {
+        const position = new DomScrollPosition(viewport, content);
+        position.jumpTo(position.maxScrollExtent + 100);
+        content.appendChild(answer);
+        for (let i = 0; i < followRequests; i++) {
+          position.animateTo(position.maxScrollExtent, 200, 'easeOut');
+        }
+        list.height = 2500;
+        observers[0]!([], {} as ResizeObserver);
+        vi.advanceTimersByTime(16);
+        expect(topOf(viewport)).toBe(700);
+        // Growth of the finished list (a larger text) no longer moves it.
+        list.height = 2600;
+        observers[0]!([], {} as ResizeObserver);
+        vi.advanceTimersByTime(16);
+        expect(topOf(viewport)).toBe(700);
+      } finally {
+        vi.unstubAllGlobals();
+      }
+    },
+  );
+
+  it('stays at the end of a finished answer when it is laid out taller', () => {
+    const { list, viewport, content } = listWithAnswer(false);
     const observers = stubResizeObserver();
     try {
       const position = new DomScrollPosition(viewport, content);
-      // Its chunks asked to follow, but the answer was already complete once laid out.
-      position.animateTo(position.maxScrollExtent, 200, 'easeOut');
-      position.animateTo(position.maxScrollExtent, 200, 'easeOut');
-      list.height = 2500;
+      position.jumpTo(position.maxScrollExtent);
+      // A larger text.
+      list.height = 1400;
       observers[0]!([], {} as ResizeObserver);
       vi.advanceTimersByTime(16);
-      expect(topOf(viewport)).toBe(700);
+      expect(topOf(viewport)).toBe(900);
     } finally {
       vi.unstubAllGlobals();
     }

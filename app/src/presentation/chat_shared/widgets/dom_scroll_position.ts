@@ -44,6 +44,8 @@ export class DomScrollPosition implements ScrollPosition {
   private followFrame: number | undefined;
   /** Offset at which the streamed answer's top meets the top of the list, from the last layout. */
   private answerTop: number | undefined;
+  /** The list's last bubble at the last layout, to tell a bubble just added. */
+  private lastBubble: Element | null = null;
   /** The offset last written by us, not yet reported by a scroll event. */
   private ownTop: number | undefined;
   private lastTop: number;
@@ -205,15 +207,15 @@ export class DomScrollPosition implements ScrollPosition {
     const grew = extent !== before;
     this.extent = extent;
     const native = this.viewport.scrollTop;
-    const answer = this.followedAnswer();
+    // Laid out from the end, the browser kept the distance to the end: a list at the end stays
+    // there by itself; anywhere else, what was in view moved with the growth.
+    const pinned = this.fromEnd && native > -1;
+    const answer = this.followedAnswer(pinned);
     if (answer) {
       const top = this.viewport.getBoundingClientRect().top;
       this.answerTop =
         answer.getBoundingClientRect().top - top + (this.fromEnd ? extent + native : native);
     }
-    // Laid out from the end, the browser kept the distance to the end: a list at the end stays
-    // there by itself; anywhere else, what was in view moved with the growth.
-    const pinned = this.fromEnd && native > -1;
     if (this.fromEnd) this.lastTop = before + native;
     let wrote = false;
     if (this.following || pinned) {
@@ -245,12 +247,17 @@ export class DomScrollPosition implements ScrollPosition {
   /**
    * The answer whose first line following must not pass. Only answers are followed, so while
    * following it is the list's last bubble: a fast answer may stream and end between two
-   * layouts, so that no layout ever sees it streaming.
+   * layouts, so that no layout ever sees it streaming. A list pinned to its end moves with
+   * growth even when no chunk asked to follow (the reader had scrolled up before the question
+   * took them to the end), so a bubble just added there is held at its first line too.
    */
-  private followedAnswer(): Element | null {
+  private followedAnswer(pinned: boolean): Element | null {
+    const last = this.content.lastElementChild;
+    const added = last !== this.lastBubble;
+    this.lastBubble = last;
     return (
       this.content.querySelector(STREAMING_ANSWER) ??
-      (this.following ? this.content.lastElementChild : null)
+      (this.following || (pinned && added) ? last : null)
     );
   }
 
