@@ -111,12 +111,15 @@ export class AskedQuestions {
    * of what is asked), and nothing when no text does (a typo). `lesser` are words that count
    * for their `factor` only: those of the earlier questions a follow-up leans on. Declines read
    * the closest question's `fit`; ranking reads `support`, which every close question of the
-   * fiche adds to.
+   * fiche adds to. `readings` add to `support` alone, for their `factor`: the texts' words for
+   * the question's everyday ones, which written questions use too ("le propriétaire refuse"
+   * for "mon proprio veut pas"). They only add to a question met by the question's own words.
    */
   match(
     asked: readonly string[],
     known: (stemmed: string) => boolean,
     lesser: readonly { stem: string; factor: number }[] = [],
+    readings: readonly { stem: string; factor: number }[] = [],
   ): Map<string, AskedMatch> {
     const out = new Map<string, AskedMatch>();
     if (this.refs.length === 0) return out;
@@ -151,6 +154,15 @@ export class AskedQuestions {
         common[at] = before + w;
         subject[at] = (subject[at] ?? 0) + sw;
       }
+    }
+    const counted = new Set(all.map((a) => a.stem));
+    for (const { stem: s, factor } of readings) {
+      const posting = this.postings.get(s);
+      if (!posting || counted.has(s)) continue;
+      counted.add(s);
+      const sw = (this.subjectWeights.get(s) ?? 0) * factor;
+      subjectTotal += sw;
+      for (const at of posting) if ((common[at] ?? 0) > 0) subject[at] = (subject[at] ?? 0) + sw;
     }
     if (total === 0) return out;
     // Per fiche: its closest question, and the closest subject fits, highest first.

@@ -207,6 +207,8 @@ const OTHER_PASSAGES = 2;
 /** Fiches found by their written questions alone, and how alike those must be to join. */
 const ASKED_CANDIDATES = 8;
 const ASKED_CANDIDATE_FIT = 0.3;
+/** What the texts' words for a question's everyday ones count for written questions' support. */
+const LEGAL_READING_FACTOR = 0.25;
 /**
  * A written question this alike, holding this share of the question, vouches that its fiche
  * answers, however few of the question's words the fiche's own text uses.
@@ -533,6 +535,13 @@ export class CorpusRetriever {
         stem: s,
         factor: FOLLOW_UP_FACTOR,
       })),
+      askedStems(
+        inTextsVocabulary(question)
+          .filter((w) => w.legal)
+          .map((w) => w.text.replace(/[,|]/g, ' '))
+          .join(' '),
+        this.spelling,
+      ).map((s) => ({ stem: s, factor: LEGAL_READING_FACTOR })),
     );
   }
 
