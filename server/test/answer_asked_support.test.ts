@@ -47,6 +47,26 @@ describe('how surely written questions say a fiche is what is asked', () => {
     expect(a?.support).toBeGreaterThan(b?.support ?? Infinity);
   });
 
+  it('reads the texts’ words for everyday ones in support alone, where the typed words meet', () => {
+    const rows = questions({
+      A: ['chaudier proprietair'],
+      B: ['chaudier entretien'],
+      C: ['proprietair loyer'],
+      D: ['entretien voitur'],
+    });
+    const typed = ['proprio', 'chaudier'];
+    const reading = [{ stem: 'proprietair', factor: 0.25 }];
+    const plain = new AskedQuestions(rows).match(typed, known);
+    const read = new AskedQuestions(rows).match(typed, known, [], reading);
+    expect(plain.get('A')?.support).toBeCloseTo(plain.get('B')?.support ?? 0, 6);
+    expect(read.get('A')?.support).toBeGreaterThan(read.get('B')?.support ?? Infinity);
+    // Declines read the closest question as typed: the reading does not move it.
+    expect(read.get('A')?.fit).toBe(plain.get('A')?.fit);
+    expect(read.get('B')?.fit).toBe(plain.get('B')?.fit);
+    // A question that only the reading meets brings no fiche.
+    expect(read.has('C')).toBe(false);
+  });
+
   it('gives no support to a fiche none of whose questions shares a word', () => {
     const matches = new AskedQuestions(questions({ A: ['pension etud'] })).match(['loyer'], known);
     expect(matches.has('A')).toBe(false);
