@@ -1295,6 +1295,23 @@ describe('direct answer', () => {
       /^L’employeur peut imposer/,
     ],
     [
+      'the act of the one the question names, not the same verb said of someone else',
+      'mon patron m’impose de travailler le samedi il a le droit ?',
+      [term('employeur', 2), term('travailler'), term('samedi', 2)],
+      [
+        {
+          path: ['Contrat de travail'],
+          body: 'La convention collective peut imposer un écrit pour travailler le samedi.',
+        },
+        {
+          path: ['Horaires'],
+          body: 'L’employeur fixe les horaires, samedi compris, dans le respect du contrat.',
+        },
+      ],
+      'Durée du travail',
+      /^L’employeur fixe les horaires/,
+    ],
+    [
       'what one is entitled to, asked with « droit », in the section naming who has it',
       'jai droit a des conges payes en cdd ?',
       [term('congés payés', 2), term('cdd', 2)],

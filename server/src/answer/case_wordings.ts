@@ -43,7 +43,34 @@ const ACT_WORDINGS: readonly [RegExp, RegExp][] = [
   ],
 ];
 
-/** The texts' wordings of what the (folded) question says is done. */
+/**
+ * Who does the act, as a question names them ("mon patron", "le proprio") and as the texts do.
+ * The texts' "imposer" said of a collective agreement is not what the employer imposes.
+ */
+const ACTORS: readonly [RegExp, RegExp][] = [
+  [
+    /\b(employeur|patron|patronne|chef|cheffe|boss|direction|manager|dirigeant|entreprise|boite)\b/,
+    /\b(employeur|entreprise)\b/,
+  ],
+  [/\b(proprio|proprietaire|bailleur|bailleresse|logeur|logeuse)\b/, /\b(proprietaire|bailleur)\b/],
+  [/\b(locataire|locataires)\b/, /\blocataires?\b/],
+];
+
+/**
+ * The texts' wordings of what the (folded) question says is done; when the question names who
+ * does it before saying what, only a sentence that names them too.
+ */
 export function actWordings(folded: string): RegExp[] {
-  return ACT_WORDINGS.filter(([asked]) => asked.test(folded)).map(([, written]) => written);
+  return ACT_WORDINGS.flatMap(([asked, written]) => {
+    const at = asked.exec(folded)?.index;
+    if (at === undefined) return [];
+    const before = folded.slice(0, at);
+    const actor = ACTORS.filter(([named]) => named.test(before))
+      .map(([named, texts]) => ({
+        texts,
+        last: [...before.matchAll(new RegExp(named.source, 'g'))].at(-1)?.index ?? -1,
+      }))
+      .sort((a, b) => b.last - a.last)[0]?.texts;
+    return [actor ? new RegExp(`^(?=.*${actor.source})(?=.*${written.source})`) : written];
+  });
 }
