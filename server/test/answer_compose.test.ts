@@ -1388,6 +1388,25 @@ describe('direct answer', () => {
       'La démission',
       /^La loi ne fixe pas la durée du préavis/,
     ],
+    [
+      'who sets a delay the law leaves open, asked for the delay, before an opening that names it',
+      'quel est le délai de préavis d’une démission ?',
+      [term('délai', 2), term('préavis', 2), term('démission')],
+      [
+        {
+          path: ['Introduction'],
+          body: 'La démission permet au salarié de partir en respectant le délai de préavis éventuellement prévu.',
+        },
+        {
+          path: ['Faut-il respecter un préavis ?'],
+          body:
+            'Le préavis doit être effectué.\n' +
+            'La loi ne fixe pas la durée du préavis, qui est déterminée par la convention collective.',
+        },
+      ],
+      'La démission',
+      /^La loi ne fixe pas la durée du préavis/,
+    ],
   ])('answers with %s', (_name, question, terms, sections, title, expected) => {
     expect(pickDirectAnswer(question, terms, sections, { title })?.text).toMatch(expected);
   });

@@ -85,6 +85,10 @@ const INTENT_SENTENCE: Record<Intent, RegExp> = {
     /\b(vous devez (adresser|envoyer|faire|remplir|deposer|contacter|saisir|vous adresser|vous rendre|demander)|formulaire|teleservice|en ligne|lettre recommandee|adressez|envoyez|s adresser|vous adresser|demarche)\b/,
 };
 
+/** A sentence saying who sets a figure the law leaves open: the convention, the contract, usage. */
+const FIGURE_LEFT =
+  /\b(ne fixe(nt)? pas|n est pas fixee?|ne sont pas fixee?s|(est|sont) (fixee?s?|determinee?s?) par (la|les|le|une|un|votre|accord|convention|usages?|contrat))\b/;
+
 /** Units of a quantity the question states ("50h", "3 mois", "1200 euros"), folded. */
 const QUANTITY =
   /\b\d+(?:[.,]\d+)?\s?(h|heures?|jours?|semaines?|mois|ans?|annees?|€|euros?|balles|km\/h|%)(?![\p{L}])/gu;
@@ -135,7 +139,7 @@ function unitsStated(text: string): Set<string> {
 /** Section names that hold what an intent asks for. */
 const INTENT_SECTION: Record<Intent, RegExp> = {
   amount: /\b(montant|cout|prix|tarif|calcul|combien|remuneration|indemnisation|majoration)\b/,
-  delay: /\b(delai|duree|quand|date|periode)\b/,
+  delay: /\b(delai|duree|quand|date|periode|preavis)\b/,
   rule: /\b(conditions?|obligations?|regles?|interdiction)\b/,
   // "Sanctions", "Peines encourues", "Que risque-t-on en cas de refus ?": not the health
   // "Quels sont les risques ?".
@@ -879,6 +883,9 @@ export function pickDirectAnswer(
       // not the one asked for.
       const figure = intent === 'rule' || intent === 'steps' ? 0.4 : onSubject ? 0.8 : 0.4;
       if (INTENT_SENTENCE[intent].test(folded)) score += figure;
+      // "La loi ne fixe pas la durée du préavis, que fixe la convention collective": the answer
+      // when no text sets the figure itself.
+      else if (isFigureIntent(intent) && FIGURE_LEFT.test(folded)) score += figure;
       else if (intent === 'delay' && /\bdelai\b/.test(folded)) score += 0.3;
       // A top-level "Montant" holds the general rule, a "Montant" under a sub-case less so.
       const section =
