@@ -147,13 +147,13 @@ describe('a lawyer’s articles ranked by what the fiches cite', () => {
     article('L3132-3', rest, 'Section 1', first),
     article('L3132-4', rest, 'Section 2', ['Repos hebdomadaire', 'Section 2']),
   ];
-  // Both articles hold the question's words and the economic-dismissal one sits in a section
+  // Both articles hold the question's words and the one on a narrower case sits in a section
   // named by them; the governing one is what the fiche on contesting a dismissal cites.
   const articles = [
     article(
       'L1235-7',
-      'Toute contestation portant sur la régularité ou la validité du licenciement pour motif économique se prescrit par douze mois.',
-      'Contestation du licenciement pour motif économique',
+      'Toute contestation portant sur la régularité ou la validité du licenciement prononcé pendant la suspension du contrat se prescrit par douze mois.',
+      'Contestation du licenciement pendant la suspension du contrat',
     ),
     article(
       'L1471-1',
@@ -417,6 +417,19 @@ describe('a special regime that the question does not name', () => {
       ['Section 1'],
       'Les jeunes travailleurs ont droit à deux jours de repos.',
       'repos d’un salarié de moins de 18 ans',
+      false,
+    ],
+    // What an agreement may change is no answer to the rule that applies without one.
+    [
+      ['Paragraphe 2 : Champ de la négociation collective'],
+      'Un accord peut fixer le taux.',
+      'taux de majoration à défaut d’accord',
+      true,
+    ],
+    [
+      ['Paragraphe 2 : Champ de la négociation collective'],
+      'Un accord peut fixer le taux.',
+      'ce qu’un accord de branche peut fixer',
       false,
     ],
   ])('%j %s, asked « %s »: %s', (path, body, question, expected) => {

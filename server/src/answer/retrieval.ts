@@ -1448,7 +1448,7 @@ function statesAsked(
 }
 
 /** What an article written for a special regime the question does not name gives way. */
-const UNASKED_REGIME_COST = 1;
+const UNASKED_REGIME_COST = 2;
 
 /** A lawyer who names no special regime asks for the general rule: its special cases come after. */
 function generalRuleFirst(scored: Scored[], asked: string): void {

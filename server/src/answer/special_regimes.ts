@@ -9,9 +9,18 @@ interface Regime {
   stated: RegExp;
   /** The question's words that name it; the stated wording itself when absent. */
   asked?: RegExp;
+  /** The question's words that ask for the rule outside it, though they name it. */
+  unless?: RegExp;
 }
 
 const REGIMES: Regime[] = [
+  // What an agreement may change: asked « à défaut d'accord », the rule that applies without one.
+  {
+    stated:
+      /\b(champ de la negociation collective|(une convention ou un accord|un accord (collectif|d entreprise|de branche))[^.]{0,120}\bpeu(t|vent)\b)/,
+    asked: /\b(accords?|conventions?|conventionnel\w*|negoci\w*|branche)\b/,
+    unless: /\ba defaut\b/,
+  },
   {
     stated: /\b(motif economique|licenciements? economiques?|licenciements? collectifs?)\b/,
     asked:
@@ -19,7 +28,7 @@ const REGIMES: Regime[] = [
   },
   {
     stated: /\b(jeunes travailleurs|moins de dix huit ans|mineurs?)\b/,
-    asked: /\b(jeunes?|mineurs?|moins de (18|dix huit|16|seize) ans|adolescents?|ados?)\b/,
+    asked: /\b(jeunes?|mineurs?|(moins de )?(1[4-7]|18|dix huit|seize) ans|adolescents?|ados?)\b/,
   },
   {
     stated:
@@ -73,5 +82,9 @@ export function namesUnaskedRegime(
 ): boolean {
   const scope = foldedForIntents(`${path.join(' ')} ${opening(body)}`);
   const asked = foldedForIntents(question);
-  return REGIMES.some((r) => r.stated.test(scope) && !(r.asked ?? r.stated).test(asked));
+  return REGIMES.some(
+    (r) =>
+      r.stated.test(scope) &&
+      (!(r.asked ?? r.stated).test(asked) || r.unless?.test(asked) === true),
+  );
 }

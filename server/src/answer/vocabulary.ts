@@ -324,6 +324,9 @@ const EVERYDAY: Record<string, string> = {
   ados: 'mineur|adolescent|jeune',
   adolescent: 'mineur|adolescent|jeune',
   adolescente: 'mineur|adolescent|jeune',
+  // The labour code's name for an employee under 18.
+  'salarié mineur': 'jeune travailleur|salarié mineur',
+  'salariés mineurs': 'jeunes travailleurs|salariés mineurs',
   gamin: 'enfant',
   gamins: 'enfants',
   gosse: 'enfant',
