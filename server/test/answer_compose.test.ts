@@ -1407,6 +1407,25 @@ describe('direct answer', () => {
       'La démission',
       /^La loi ne fixe pas la durée du préavis/,
     ],
+    [
+      'a sentence written the same under two cases, without the label of one of them',
+      'mon propriétaire peut il garder le dépôt de garantie ?',
+      [term('propriétaire'), term('garder', 2), term('dépôt de garantie')],
+      [
+        {
+          path: ['Restitution en fin de bail'],
+          body:
+            'État des lieux conforme :\n' +
+            'Le dépôt est rendu dans un délai de 1 mois.\n' +
+            'Une retenue est la somme que le propriétaire a le droit de garder.\n' +
+            'État des lieux non conforme :\n' +
+            'Le dépôt est rendu dans un délai de 2 mois.\n' +
+            'Une retenue est la somme que le propriétaire a le droit de garder.',
+        },
+      ],
+      'Dépôt de garantie',
+      /^Une retenue est la somme/,
+    ],
   ])('answers with %s', (_name, question, terms, sections, title, expected) => {
     expect(pickDirectAnswer(question, terms, sections, { title })?.text).toMatch(expected);
   });

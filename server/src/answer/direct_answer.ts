@@ -1124,7 +1124,12 @@ export function pickDirectAnswer(
   const whole = first.list || chosen.slice(1).some((u) => u.table);
   // The case it is written for comes with it: "Au moins 2 ans : la durée du préavis…".
   // "Autre cas" says nothing without the cases before it.
-  const label = labelShown(first) ? first.label : undefined;
+  // A sentence the text writes the same under other cases holds for them all: its label would
+  // narrow it to one.
+  const everyCase = units.some(
+    (u) => u !== first && u.text === first.text && u.label !== undefined && u.label !== first.label,
+  );
+  const label = labelShown(first) && !everyCase ? first.label : undefined;
   const text = !label
     ? said
     : first.table
