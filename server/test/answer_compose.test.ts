@@ -262,6 +262,25 @@ const codeArticle = (number: string, body: string, path = ['Chapitre II']) =>
     body,
   });
 
+describe('a lawyer’s question on criminal procedure', () => {
+  const labour = codeArticle(
+    'L3121-20',
+    'Au cours d’une même semaine, la durée maximale hebdomadaire de travail est de quarante-huit heures.',
+  );
+  const custody = passage({ title: 'Garde à vue', body: 'La garde à vue dure 24 heures.' });
+  it.each([
+    ['with its fiches', [labour, custody], /ci-dessous.*Fiche « Garde à vue »/s],
+    ['with nothing else', [labour], /n’est donné\.\n/],
+  ])('says the code is not searched here and quotes no other code, %s', (_, found, rest) => {
+    const text = compose('avocat', retrieval(found), 'durée maximale de la garde à vue');
+    expect(text).toMatch(
+      /^\*\*Code de procédure pénale non consultable ici\*\*\n.*Code du travail/s,
+    );
+    expect(text).toMatch(rest);
+    expect(text).not.toContain('L3121-20');
+  });
+});
+
 describe('a figure its law article leaves to a decree', () => {
   const seizure = {
     question: 'quotité saisissable des rémunérations barème',

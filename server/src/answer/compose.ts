@@ -23,6 +23,7 @@ import {
   type RetrievedPassage,
 } from './retrieval.ts';
 import { asksExclusion, statesExclusion } from './intents.ts';
+import { namesCriminalProcedure } from './declines.ts';
 import { stems } from './text.ts';
 import { namesCrisis } from './corpus/currency.ts';
 import { LINES_PER_SCREEN, screenLines } from './screen_lines.ts';
@@ -563,16 +564,41 @@ function leadArticle(
   };
 }
 
+const CRIMINAL_PROCEDURE_URL = 'https://www.legifrance.gouv.fr/codes/texte_lc/LEGITEXT000006071154';
+
+/**
+ * Criminal procedure is in none of the codes searched here: an article of another code that
+ * shares its words ("durée maximale") would not apply, so only the fiches answer.
+ */
+function criminalProcedureNotice(codes: string, fichesShown: boolean): string {
+  return (
+    '**Code de procédure pénale non consultable ici**\n' +
+    `La question relève du Code de procédure pénale, que les textes consultables ici${codes} ne ` +
+    'comprennent pas : aucun article d’un autre code n’est donné' +
+    (fichesShown ? ', les fiches pratiques ci-dessous en présentent les règles.\n' : '.\n') +
+    `Consultez le Code de procédure pénale sur Légifrance :\n${CRIMINAL_PROCEDURE_URL}\n\n`
+  );
+}
+
 function composeAvocat(question: string, r: Retrieval, options: ComposeOptions): string[] {
   const terms = [...r.terms, ...r.contextTerms];
-  const articles = distinctDocuments(r.passages.filter((p) => p.kind === 'article'));
+  const criminal = namesCriminalProcedure(question);
+  const articles = criminal
+    ? []
+    : distinctDocuments(r.passages.filter((p) => p.kind === 'article'));
   const fiches = distinctDocuments(r.passages.filter((p) => p.kind === 'fiche')).slice(
     0,
     MAX_FICHES_AVOCAT,
   );
+  const codes = options.codes && options.codes.length > 0 ? ` (${options.codes.join(', ')})` : '';
   if (articles.length === 0 && fiches.length === 0) {
     const chunks: string[] = [];
-    const codes = options.codes && options.codes.length > 0 ? ` (${options.codes.join(', ')})` : '';
+    if (criminal) {
+      chunks.push(criminalProcedureNotice(codes, false));
+      if (r.documentQuote)
+        chunks.push(`**Pièce jointe (document de l’utilisateur)**\n« ${r.documentQuote} »\n\n`);
+      return chunks;
+    }
     chunks.push(
       '**Aucun texte pertinent trouvé**\n',
       `Aucun article des codes consultables ici${codes} ni aucune fiche pratique ne correspond ` +
@@ -606,6 +632,7 @@ function composeAvocat(question: string, r: Retrieval, options: ComposeOptions):
     ficheQuoteChars: number,
   ): string[] => {
     const chunks: string[] = [];
+    if (criminal) chunks.push(criminalProcedureNotice(codes, ficheCount > 0));
     if (governing) {
       const opening = governingText[0]?.body ?? governing.body;
       // The nearest section names what the article is about; its code and number say the rest.

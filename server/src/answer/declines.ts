@@ -200,6 +200,35 @@ export function namesFamilyLaw(text: string): boolean {
   return FAMILY_LAW.test(foldWord(text).replace(/['’]/g, ' '));
 }
 
+/**
+ * Criminal procedure, which the Code de procédure pénale holds: the fiches describe it, but no
+ * code of the index governs it. Folded phrases.
+ */
+const CRIMINAL_PROCEDURE = new RegExp(
+  `\\b(?:${[
+    'garde a vue',
+    'gardes a vue',
+    'arrestation',
+    'arrete par la police',
+    'interpellation',
+    'interpelle',
+    'perquisition',
+    'mise en examen',
+    'mis en examen',
+    'comparution immediate',
+    'detention provisoire',
+    'controle d identite',
+    'audition libre',
+    'juge d instruction',
+    'procedure penale',
+  ].join('|')})\\b`,
+);
+
+/** Whether a question turns on criminal procedure. */
+export function namesCriminalProcedure(text: string): boolean {
+  return CRIMINAL_PROCEDURE.test(foldWord(text).replace(/['’]/g, ' '));
+}
+
 /** A bare article number with no code letter ("article 1240", "art. 1137"): a Code civil one. */
 export function namesPlainArticle(text: string): boolean {
   if (/\b[LRD]\s?\.?\s?\d{3,4}/i.test(text)) return false;
