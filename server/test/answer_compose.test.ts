@@ -1445,6 +1445,25 @@ describe('direct answer', () => {
       'Dépôt de garantie',
       /^Une retenue est la somme/,
     ],
+    [
+      'what a sum is worked out from, asked how it is worked out',
+      'comment se calcule une pension alimentaire ?',
+      [term('calcule', 2), term('pension alimentaire')],
+      [
+        {
+          path: ['Introduction'],
+          body: 'Chacun des parents doit contribuer à l’entretien des enfants. La pension alimentaire est versée chaque mois.',
+        },
+        {
+          path: ['Montant de la pension'],
+          body:
+            'Le montant de la pension est fixé en fonction des ressources de celui qui la verse et des besoins de l’enfant.\n' +
+            'Il existe une grille indicative des montants.',
+        },
+      ],
+      'Pension alimentaire versée pour un enfant',
+      /^Le montant de la pension est fixé en fonction des ressources/,
+    ],
   ])('answers with %s', (_name, question, terms, sections, title, expected) => {
     expect(pickDirectAnswer(question, terms, sections, { title })?.text).toMatch(expected);
   });
