@@ -419,6 +419,12 @@ describe('a special regime that the question does not name', () => {
       'repos d’un salarié de moins de 18 ans',
       false,
     ],
+    [
+      ['Sous-section 2 : Rupture conventionnelle collective'],
+      'Toute contestation portant sur la rupture du contrat se prescrit par douze mois.',
+      'délai pour contester la rupture du contrat de travail',
+      true,
+    ],
     // What an agreement may change is no answer to the rule that applies without one.
     [
       ['Paragraphe 2 : Champ de la négociation collective'],

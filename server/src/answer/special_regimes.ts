@@ -59,6 +59,11 @@ const REGIMES: Regime[] = [
   },
   { stated: /\b(travail(le|lent)? de nuit|travailleurs? de nuit)\b/, asked: /\bnuit\b/ },
   { stated: /\btemps partiel\b/, asked: /\b(temps partiel|partiel|mi temps)\b/ },
+  // A mode of rupture of its own, with its own delays.
+  {
+    stated: /\b(ruptures? conventionnelles?|conges? de mobilite)\b/,
+    asked: /\b(conventionnelles?|rcc|rc|commun accord|amiable|mobilite)\b/,
+  },
   {
     stated:
       /\b(marins?|gens de mer|voyageurs representants placiers|journalistes?|artistes? du spectacle|mannequins?|concierges?|gardiens? d immeubles?|employes? de maison|assistants? maternels?|assistantes? maternelles?|travailleurs? a domicile|dockers?|sportifs? professionnels?|particuliers? employeurs?)\b/,
