@@ -138,6 +138,28 @@ describe('the installable app', () => {
     await page.getByTestId('onboarding-screen').waitFor();
   });
 
+  it('serves the pictures of a first visit from the kept files once they are kept, with no reload', async () => {
+    const { page, context } = keep(await openApp());
+    await page.getByTestId('onboarding-screen').waitFor();
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await expect
+      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
+      .toBe(true);
+    await context.setOffline(true);
+    // A picture this page has not shown yet, as a screen shown while offline asks for it.
+    const drawn = await page.evaluate(
+      () =>
+        new Promise<boolean>((resolve) => {
+          const img = new Image();
+          img.onload = () => resolve(img.naturalWidth > 0);
+          img.onerror = () => resolve(false);
+          img.src = '/assets/images/img_more.svg';
+        }),
+    );
+    expect(drawn).toBe(true);
+    await context.setOffline(false);
+  });
+
   it('offers a new version once it is deployed, and takes it on "Mettre à jour"', async () => {
     const app = keep(await openApp());
     const { page } = app;

@@ -1,6 +1,6 @@
 // The service worker: keeps the app shell and its files for offline starts. It caches nothing at
 // run time: the services' answers always come from the network.
-import { cacheNames } from 'workbox-core';
+import { cacheNames, clientsClaim } from 'workbox-core';
 import {
   cleanupOutdatedCaches,
   createHandlerBoundToURL,
@@ -52,6 +52,10 @@ registerRoute(
 );
 
 precacheAndRoute((self as unknown as WorkerScope).__WB_MANIFEST);
+// The page of a first visit is served from the kept files as soon as they are kept, not after a
+// reload: a picture it first shows while offline (the chat's menu icon, back after an answer)
+// would otherwise stay broken.
+clientsClaim();
 cleanupOutdatedCaches();
 registerRoute(
   new NavigationRoute(createHandlerBoundToURL('/index.html'), {

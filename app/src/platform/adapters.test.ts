@@ -204,4 +204,22 @@ describe('ServiceWorkerUpdates', () => {
     await updates.apply();
     expect(update).toHaveBeenCalledWith(true);
   });
+
+  it('reloads once on the new version, also in a page the worker took over on its first visit', async () => {
+    const container = new EventTarget();
+    const registerSW = vi.fn((_options?: { onNeedReload?: () => void }) => async () => {});
+    const reload = vi.fn();
+    const updates = new ServiceWorkerUpdates({ serviceWorker: container } as unknown as Navigator, {
+      register: async () => registerSW,
+      reload,
+    });
+    updates.watch(() => {});
+    await vi.waitFor(() => expect(registerSW).toHaveBeenCalledTimes(1));
+    await updates.apply();
+    // Such a page gets no signal from the worker's library, only the change of controller.
+    container.dispatchEvent(new Event('controllerchange'));
+    expect(reload).toHaveBeenCalledTimes(1);
+    registerSW.mock.calls[0]![0]?.onNeedReload?.();
+    expect(reload).toHaveBeenCalledTimes(1);
+  });
 });

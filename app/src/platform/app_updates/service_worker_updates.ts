@@ -11,6 +11,8 @@ export interface ServiceWorkerUpdatesOptions {
    * with the first screens. Default: at once.
    */
   schedule?: (start: () => void) => void;
+  /** Loads the page again on the new version. Default: `location.reload()`. */
+  reload?: () => void;
 }
 
 /**
@@ -22,6 +24,9 @@ export class ServiceWorkerUpdates implements AppUpdatesPort {
 
   private readonly register: () => Promise<Register>;
   private readonly schedule: (start: () => void) => void;
+  private reloading = false;
+  /** Once only: the worker's own signal and the page's may both come. */
+  private readonly reloadOnce: () => void;
 
   constructor(
     private readonly nav: Navigator,
@@ -30,6 +35,12 @@ export class ServiceWorkerUpdates implements AppUpdatesPort {
     this.register =
       options.register ?? (async () => (await import('virtual:pwa-register')).registerSW);
     this.schedule = options.schedule ?? ((start) => start());
+    const reload = options.reload ?? (() => location.reload());
+    this.reloadOnce = () => {
+      if (this.reloading) return;
+      this.reloading = true;
+      reload();
+    };
   }
 
   watch(onUpdateReady: () => void): void {
@@ -42,6 +53,7 @@ export class ServiceWorkerUpdates implements AppUpdatesPort {
       .then((registerSW) => {
         this.update = registerSW({
           onNeedRefresh: onUpdateReady,
+          onNeedReload: this.reloadOnce,
           onRegisterError: (error: unknown) =>
             console.log('Service worker not registered: ', error),
         });
@@ -50,6 +62,9 @@ export class ServiceWorkerUpdates implements AppUpdatesPort {
   }
 
   async apply(): Promise<void> {
+    // A page the worker took over on its first visit is not told that the new version took over
+    // (no worker was in charge when it registered), so it reloads on the change itself.
+    this.nav.serviceWorker.addEventListener?.('controllerchange', this.reloadOnce, { once: true });
     await this.update?.(true);
   }
 }
