@@ -195,6 +195,32 @@ describe('the history', () => {
     );
   });
 
+  it('reopens the conversation on screen at its latest messages, not where its reader left it', async () => {
+    const { page } = await openSignedIn(keep, 'consultee');
+    await ask(page, 'Comment se déroule le divorce ?');
+    const list = page.getByTestId('chat-messages');
+    /** How far the list's content runs below its bottom edge. */
+    const hidden = () =>
+      list.evaluate(
+        (el) =>
+          el.firstElementChild!.getBoundingClientRect().bottom - el.getBoundingClientRect().bottom,
+      );
+    // The long answer is left at its first line, its end out of sight.
+    const left = await hidden();
+    expect(left).toBeGreaterThan(100);
+    // Back through the tab, the list is where its reader left it.
+    await openHistory(page);
+    await page.getByTestId('tab-Chat').click();
+    await list.waitFor();
+    expect(Math.abs((await hidden()) - left)).toBeLessThan(2);
+
+    await openHistory(page);
+    await page.getByTestId('history-row-card').first().click();
+    await list.waitFor();
+    expect(await hidden()).toBeLessThan(2);
+    expect(await page.getByAltText('Aller à la fin').count()).toBe(0);
+  });
+
   it('deletes a swiped row after confirmation; it stays gone after a reload', async () => {
     const { app, page, user } = await openSignedIn(keep, 'consultee');
     const kept = await seedConversation(user, 'consultee', 'Première question', 'Réponse');

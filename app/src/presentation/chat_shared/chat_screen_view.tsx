@@ -273,9 +273,11 @@ const MessageList = observer(function MessageList({ controller, variant }: Scree
     if (!viewport || !content) return undefined;
     const offsets = storedOffsets.get(controller) ?? new Map<string, number>();
     storedOffsets.set(controller, offsets);
-    // Kept per conversation: a reopened one opens on its latest messages, not on the offset
-    // of the conversation shown before it.
-    const key = `${LIST_STORAGE_KEY}:${chatId}`;
+    // Kept per opening of a conversation: one opened from the history starts on its latest
+    // messages, not on the offset of the one shown before it, nor on where its reader left it
+    // (its records are new then). A rebuild (tab changes) keeps the offset.
+    const first = controller.messages[0];
+    const key = `${LIST_STORAGE_KEY}:${chatId}:${first ? keyOf(first) : ''}`;
     const position = new DomScrollPosition(viewport, content);
     controller.scrollController.attach(position);
     position.jumpTo(offsets.get(key) ?? position.maxScrollExtent);
