@@ -273,9 +273,7 @@ describe('a lawyer’s question on criminal procedure', () => {
     ['with nothing else', [labour], /n’est donné\.\n/],
   ])('says the code is not searched here and quotes no other code, %s', (_, found, rest) => {
     const text = compose('avocat', retrieval(found), 'durée maximale de la garde à vue');
-    expect(text).toMatch(
-      /^\*\*Code de procédure pénale non consultable ici\*\*\n.*Code du travail/s,
-    );
+    expect(text).toMatch(/^\*\*Code de procédure pénale non consultable ici\*\*\n.*legifrance/s);
     expect(text).toMatch(rest);
     expect(text).not.toContain('L3121-20');
   });

@@ -570,13 +570,14 @@ const CRIMINAL_PROCEDURE_URL = 'https://www.legifrance.gouv.fr/codes/texte_lc/LE
  * Criminal procedure is in none of the codes searched here: an article of another code that
  * shares its words ("durée maximale") would not apply, so only the fiches answer.
  */
-function criminalProcedureNotice(codes: string, fichesShown: boolean): string {
+function criminalProcedureNotice(fichesShown: boolean): string {
   return (
     '**Code de procédure pénale non consultable ici**\n' +
-    `La question relève du Code de procédure pénale, que les textes consultables ici${codes} ne ` +
-    'comprennent pas : aucun article d’un autre code n’est donné' +
-    (fichesShown ? ', les fiches pratiques ci-dessous en présentent les règles.\n' : '.\n') +
-    `Consultez le Code de procédure pénale sur Légifrance :\n${CRIMINAL_PROCEDURE_URL}\n\n`
+    'Ce code n’est pas parmi les textes consultables ici : aucun article d’un autre code n’est ' +
+    (fichesShown
+      ? 'donné, les fiches pratiques ci-dessous en présentent les règles.\n'
+      : 'donné.\n') +
+    `Consultez-le sur Légifrance :\n${CRIMINAL_PROCEDURE_URL}\n\n`
   );
 }
 
@@ -594,7 +595,7 @@ function composeAvocat(question: string, r: Retrieval, options: ComposeOptions):
   if (articles.length === 0 && fiches.length === 0) {
     const chunks: string[] = [];
     if (criminal) {
-      chunks.push(criminalProcedureNotice(codes, false));
+      chunks.push(criminalProcedureNotice(false));
       if (r.documentQuote)
         chunks.push(`**Pièce jointe (document de l’utilisateur)**\n« ${r.documentQuote} »\n\n`);
       return chunks;
@@ -632,7 +633,7 @@ function composeAvocat(question: string, r: Retrieval, options: ComposeOptions):
     ficheQuoteChars: number,
   ): string[] => {
     const chunks: string[] = [];
-    if (criminal) chunks.push(criminalProcedureNotice(codes, ficheCount > 0));
+    if (criminal) chunks.push(criminalProcedureNotice(ficheCount > 0));
     if (governing) {
       const opening = governingText[0]?.body ?? governing.body;
       // The nearest section names what the article is about; its code and number say the rest.
