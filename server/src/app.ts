@@ -32,6 +32,7 @@ import type { AnswerEngine } from './answer/engine.ts';
 import type { IndexBuilder } from './answer/corpus/index_preparation.ts';
 import documentStorage from './storage/routes.ts';
 import pdfRoutes from './pdf/routes.ts';
+import type { PdfReaderOptions } from './pdf/pdf_reader.ts';
 import transcriptionRoutes from './transcription/routes.ts';
 import outbox from './mail/outbox.ts';
 import emailConfirmationsRepository from './email_confirmation/repository.ts';
@@ -52,6 +53,8 @@ export interface AppOverrides {
   corpusIndexBuilder?: IndexBuilder;
   /** Replaces only the account reads and writes. */
   accounts?: AccountDirectory;
+  /** Limits of the thread that reads attached PDFs. */
+  pdfReading?: PdfReaderOptions;
   logger?: FastifyServerOptions['logger'];
   /** Sees every route as it is registered (the resilience suite walks them all). */
   onRoute?: (route: RouteOptions) => void;
@@ -165,7 +168,7 @@ export async function buildApp(
   });
   await app.register(answerRoutes, { prefix: '/ai', engine: overrides.answerEngine });
   await app.register(documentStorage);
-  await app.register(pdfRoutes, { prefix: '/ai' });
+  await app.register(pdfRoutes, { prefix: '/ai', reading: overrides.pdfReading });
   await app.register(transcriptionRoutes);
   await app.register(callableRoutes, { prefix: `/${encodeURIComponent(config.projectId)}` });
   if (config.testRoutes) await app.register(testRoutes, { prefix: '/test' });

@@ -2,17 +2,22 @@
 // its text, which the next question then carries as its context.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { notFound } from '../http_error.ts';
+import { notFound, unavailable } from '../http_error.ts';
 import { MAX_NAME_LENGTH } from '../storage/document_store.ts';
-import { extractPdfText } from './extract.ts';
+import { PdfReader, PdfReaderBusyError, type PdfReaderOptions } from './pdf_reader.ts';
 
 const PdfBody = Type.Object(
   { filename: Type.String({ minLength: 1, maxLength: MAX_NAME_LENGTH * 2 }) },
   { additionalProperties: false },
 );
 
-const pdfRoutes: FastifyPluginAsyncTypebox = async (app) => {
+const pdfRoutes: FastifyPluginAsyncTypebox<{ reading?: PdfReaderOptions }> = async (
+  app,
+  options,
+) => {
   const guard = app.requireUser({ staticToken: 'answer' });
+  const reader = new PdfReader(options.reading);
+  app.addHook('onClose', () => reader.close());
 
   app.post(
     '/pdf',
@@ -22,9 +27,17 @@ const pdfRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (bytes === undefined) {
         throw notFound('Aucun document de ce nom : envoyez d’abord le fichier.');
       }
-      const result = await extractPdfText(bytes);
+      const result = await reader.read(bytes).catch((error: unknown) => {
+        if (!(error instanceof PdfReaderBusyError)) throw error;
+        throw unavailable(
+          'documents_busy',
+          'Trop de documents en cours de lecture : réessayez dans quelques secondes.',
+          5,
+        );
+      });
       if (!result.ok) {
-        request.log.info({ reason: result.reason }, 'document refused');
+        if ('failure' in result) request.log.warn({ failure: result.failure }, 'document unreadable');
+        else request.log.info({ reason: result.reason }, 'document refused');
         return { isAllowed: false, reason: result.reason };
       }
       return { isAllowed: true, text: result.text };
