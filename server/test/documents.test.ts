@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ID_TOKEN_HEADER } from '@quorvia/contracts';
 import { createUserPair, type EmulatorUser } from './support/emulator.ts';
 import { ANSWER_TOKEN, startTestApp, type TestApp } from './support/app.ts';
-import { makePdf } from './support/pdf_fixtures.ts';
+import { makePdf, makeTextFloodPdf } from './support/pdf_fixtures.ts';
 import {
   MAX_DOCUMENTS_PER_USER,
   MAX_DOCUMENT_BYTES,
@@ -28,8 +28,8 @@ const contract = makePdf({
   pages: [['Contrat de travail', 'Le préavis de démission est de deux mois.']],
 });
 
-function upload(user: EmulatorUser | undefined, key: string, body: Buffer) {
-  return t.app.inject({
+function upload(user: EmulatorUser | undefined, key: string, body: Buffer, on = t) {
+  return on.app.inject({
     method: 'PUT',
     url: `/storage/public/${key}`,
     headers: {
@@ -40,8 +40,8 @@ function upload(user: EmulatorUser | undefined, key: string, body: Buffer) {
   });
 }
 
-function askPdf(user: EmulatorUser, filename: string, token = ANSWER_TOKEN) {
-  return t.app.inject({
+function askPdf(user: EmulatorUser, filename: string, token = ANSWER_TOKEN, on = t) {
+  return on.app.inject({
     method: 'POST',
     url: '/ai/pdf',
     headers: { authorization: token, [ID_TOKEN_HEADER]: user.idToken },
@@ -155,5 +155,54 @@ describe('"/pdf"', () => {
     const reply = (await askPdf(alice, 'long.pdf')).json();
     expect(reply.isAllowed).toBe(true);
     expect(reply.text.length).toBe(200_000);
+  });
+});
+
+describe('a document the reading thread cannot finish', () => {
+  const flood = makeTextFloodPdf(4_000_000);
+
+  it.each([
+    ['inflates past the buffers ceiling', { maxBuffersMb: 32 }],
+    ['runs past the time limit', { timeLimitMs: 1_000, maxBuffersMb: 10_000 }],
+  ])('is refused when it %s, and the next document is read', async (_what, pdfReading) => {
+    const limited = await startTestApp({}, { pdfReading });
+    try {
+      await upload(alice, 'flot.pdf', flood, limited);
+      await upload(alice, 'contrat.pdf', contract, limited);
+      const refused = await askPdf(alice, 'flot.pdf', ANSWER_TOKEN, limited);
+      expect(refused.statusCode).toBe(200);
+      expect(refused.json()).toEqual({ isAllowed: false, reason: 'not_pdf' });
+      expect((await askPdf(alice, 'contrat.pdf', ANSWER_TOKEN, limited)).json()).toEqual({
+        isAllowed: true,
+        text: 'Contrat de travail\nLe préavis de démission est de deux mois.',
+      });
+    } finally {
+      await limited.close();
+    }
+  });
+
+  it('asks to come back when too many documents wait to be read', async () => {
+    const limited = await startTestApp({}, { pdfReading: { maxWaiting: 0, maxBuffersMb: 32 } });
+    try {
+      await upload(alice, 'flot.pdf', flood, limited);
+      await upload(alice, 'contrat.pdf', contract, limited);
+      const replies = await Promise.all([
+        askPdf(alice, 'flot.pdf', ANSWER_TOKEN, limited),
+        askPdf(alice, 'flot.pdf', ANSWER_TOKEN, limited),
+      ]);
+      const [busy, read] = replies.sort((a, b) => b.statusCode - a.statusCode);
+      expect(read!.json()).toEqual({ isAllowed: false, reason: 'not_pdf' });
+      expect(busy!.statusCode).toBe(503);
+      expect(busy!.json()).toMatchObject({
+        error: 'documents_busy',
+        message: 'Trop de documents en cours de lecture : réessayez dans quelques secondes.',
+      });
+      expect(busy!.headers['retry-after']).toBe('5');
+      expect((await askPdf(alice, 'contrat.pdf', ANSWER_TOKEN, limited)).json().isAllowed).toBe(
+        true,
+      );
+    } finally {
+      await limited.close();
+    }
   });
 });

@@ -5,12 +5,15 @@
 import { Worker } from 'node:worker_threads';
 import { workerFlags } from '../answer/retrieval_pool.ts';
 import type { PdfText } from './extract.ts';
+import type { PdfWorkerReply } from './pdf_worker.ts';
 
 export interface PdfReaderOptions {
   /** How long one document may take to read (ms). */
   timeLimitMs?: number;
   /** Ceiling of the reading thread's old generation (MB). */
   maxOldGenerationMb?: number;
+  /** Ceiling of the buffers (decoded streams) of the document being read (MB). */
+  maxBuffersMb?: number;
   /** Documents that may wait behind the one being read; past that a reading is refused. */
   maxWaiting?: number;
 }
@@ -19,6 +22,7 @@ export interface PdfReaderOptions {
 const TIME_LIMIT_MS = 20_000;
 // Parsing the largest accepted document peaks well under this.
 const MAX_OLD_GENERATION_MB = 128;
+const MAX_BUFFERS_MB = 192;
 // Each waiting document holds its bytes (up to 5 MB).
 const MAX_WAITING = 8;
 // Starting the thread again costs a fraction of a second; an idle one holds tens of MB.
@@ -41,8 +45,6 @@ interface Job {
   timer?: NodeJS.Timeout;
 }
 
-type Reply = { id: number; result: PdfText };
-
 export class PdfReader {
   private worker: Worker | undefined;
   private current: Job | undefined;
@@ -52,18 +54,22 @@ export class PdfReader {
   private closed = false;
   private readonly timeLimitMs: number;
   private readonly maxOldGenerationMb: number;
+  private readonly maxBuffersMb: number;
   private readonly maxWaiting: number;
 
   constructor(options: PdfReaderOptions = {}) {
     this.timeLimitMs = options.timeLimitMs ?? TIME_LIMIT_MS;
     this.maxOldGenerationMb = options.maxOldGenerationMb ?? MAX_OLD_GENERATION_MB;
+    this.maxBuffersMb = options.maxBuffersMb ?? MAX_BUFFERS_MB;
     this.maxWaiting = options.maxWaiting ?? MAX_WAITING;
   }
 
   /** Rejects with `PdfReaderBusyError` when too many documents already wait. */
   read(bytes: Uint8Array): Promise<PdfReading> {
     if (this.closed) return Promise.reject(new Error('PDF reader closed'));
-    if (this.waiting.length >= this.maxWaiting) return Promise.reject(new PdfReaderBusyError());
+    if (this.current !== undefined && this.waiting.length >= this.maxWaiting) {
+      return Promise.reject(new PdfReaderBusyError());
+    }
     return new Promise((resolve) => {
       this.waiting.push({ id: ++this.lastId, bytes, resolve });
       this.next();
@@ -93,14 +99,20 @@ export class PdfReader {
     clearTimeout(this.idleTimer);
     this.current = job;
     const worker = (this.worker ??= this.spawn());
-    job.timer = setTimeout(
-      () => this.fail(`reading took longer than ${this.timeLimitMs} ms`),
-      this.timeLimitMs,
-    );
+    this.startClock(job);
     // A copy of its own, moved to the thread rather than copied again.
     const bytes = new Uint8Array(job.bytes);
     job.bytes = new Uint8Array(0);
     worker.postMessage({ id: job.id, bytes }, [bytes.buffer]);
+  }
+
+  /** Counts again once a new thread has started: starting it is not the document's time. */
+  private startClock(job: Job): void {
+    clearTimeout(job.timer);
+    job.timer = setTimeout(
+      () => this.fail(`reading took longer than ${this.timeLimitMs} ms`),
+      this.timeLimitMs,
+    );
   }
 
   private settle(reading: PdfReading): void {
@@ -129,14 +141,22 @@ export class PdfReader {
 
   private spawn(): Worker {
     const worker = new Worker(new URL('./pdf_worker_entry.mjs', import.meta.url), {
+      workerData: { maxBuffersMb: this.maxBuffersMb },
       execArgv: workerFlags(process.execArgv),
       resourceLimits: { maxOldGenerationSizeMb: this.maxOldGenerationMb },
     });
     // The server keeps the process alive; an idle reading thread need not.
     worker.unref();
     const mine = () => this.worker === worker;
-    worker.on('message', ({ id, result }: Reply) => {
-      if (mine() && this.current?.id === id) this.settle(result);
+    worker.on('message', (reply: PdfWorkerReply) => {
+      if (!mine()) return;
+      if ('ready' in reply) {
+        if (this.current !== undefined) this.startClock(this.current);
+        return;
+      }
+      if (this.current?.id !== reply.id) return;
+      if ('failure' in reply) this.fail(reply.failure);
+      else this.settle(reply.result);
     });
     worker.on('error', (error) => {
       if (mine()) this.fail(`the reading thread failed: ${error.message}`);

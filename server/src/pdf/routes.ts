@@ -36,7 +36,8 @@ const pdfRoutes: FastifyPluginAsyncTypebox<{ reading?: PdfReaderOptions }> = asy
         );
       });
       if (!result.ok) {
-        if ('failure' in result) request.log.warn({ failure: result.failure }, 'document unreadable');
+        if ('failure' in result)
+          request.log.warn({ failure: result.failure }, 'document unreadable');
         else request.log.info({ reason: result.reason }, 'document refused');
         return { isAllowed: false, reason: result.reason };
       }

@@ -1,4 +1,5 @@
 // Small PDFs written byte by byte, so that each test shows the document it reads.
+import { deflateSync } from 'node:zlib';
 
 export interface PdfOptions {
   /** Lines of text of each page; an empty page has none. */
@@ -57,4 +58,40 @@ export function makePdf({ pages, encrypted = false }: PdfOptions): Buffer {
     : '';
   out += `trailer\n<< /Size ${objects.length + 1} /Root ${catalog} 0 R${extra} >>\nstartxref\n${xref}\n%%EOF\n`;
   return Buffer.from(out, 'latin1');
+}
+
+/**
+ * One page whose compressed content draws `runs` one-letter text runs: a few kilobytes that
+ * inflate to tens of MB and take seconds to read, as a hostile upload would.
+ */
+export function makeTextFloodPdf(runs: number): Buffer {
+  const stream = deflateSync(
+    Buffer.from(`BT /F1 12 Tf 72 700 Td ${'(a) Tj 1 0 Td '.repeat(runs)}ET`),
+  );
+  const objects = [
+    '<< /Type /Catalog /Pages 2 0 R >>',
+    '<< /Type /Pages /Kids [4 0 R] /Count 1 >>',
+    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>',
+    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] ' +
+      '/Resources << /Font << /F1 3 0 R >> >> /Contents 5 0 R >>',
+  ];
+  const parts = [Buffer.from('%PDF-1.4\n')];
+  const offsets: number[] = [];
+  const size = () => parts.reduce((n, p) => n + p.length, 0);
+  objects.forEach((body, i) => {
+    offsets.push(size());
+    parts.push(Buffer.from(`${i + 1} 0 obj\n${body}\nendobj\n`));
+  });
+  offsets.push(size());
+  parts.push(Buffer.from(`5 0 obj\n<< /Length ${stream.length} /Filter /FlateDecode >>\nstream\n`));
+  parts.push(stream, Buffer.from('\nendstream\nendobj\n'));
+  const xref = size();
+  const entries = offsets.map((o) => `${String(o).padStart(10, '0')} 00000 n \n`).join('');
+  parts.push(
+    Buffer.from(
+      `xref\n0 ${offsets.length + 1}\n0000000000 65535 f \n${entries}` +
+        `trailer\n<< /Size ${offsets.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`,
+    ),
+  );
+  return Buffer.concat(parts);
 }
