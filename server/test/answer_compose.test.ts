@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { ChatVariant } from '@quorvia/contracts';
 import { composeAnswer, namesArticle, quoteOf } from '../src/answer/compose.ts';
-import { pickDirectAnswer, sectionExcerpt, type SectionText } from '../src/answer/direct_answer.ts';
+import {
+  cut,
+  pickDirectAnswer,
+  sectionExcerpt,
+  type SectionText,
+} from '../src/answer/direct_answer.ts';
 import { fitOf, statedQuantities } from '../src/answer/quantity_fit.ts';
 import type { QueryTerm, Retrieval, RetrievedPassage } from '../src/answer/retrieval.ts';
 import { LINES_PER_SCREEN, screenLines } from '../src/answer/screen_lines.ts';
@@ -1619,5 +1624,31 @@ describe('answer length on a phone', () => {
     const text = compose('consultee', retrieval([table]), 'quel préavis ?');
     expect(text).not.toMatch(/^1\. Sources/);
     expect(text.split('\n\n')[0]).toMatch(/1 mois|3 mois/);
+  });
+});
+
+describe('a text cut to its room', () => {
+  it.each([
+    [
+      'after a full sentence',
+      'La loi réduit le délai à un an. Le juge peut aussi',
+      33,
+      'La loi réduit le délai à un an…',
+    ],
+    [
+      'after a clause',
+      'La loi réduit le délai, sauf accord des époux',
+      26,
+      'La loi réduit le délai…',
+    ],
+    [
+      'within a sentence',
+      'La loi réduit le délai de séparation requis',
+      30,
+      'La loi réduit le délai de…',
+    ],
+    ['that fits', 'La loi réduit le délai.', 30, 'La loi réduit le délai.'],
+  ])('%s', (_name, text, max, expected) => {
+    expect(cut(text, max)).toBe(expected);
   });
 });

@@ -1205,11 +1205,11 @@ export function tail(sentence: string, max: number): string {
   return sentence;
 }
 
-/** Cuts a text at a word boundary, marking the cut. */
+/** Cuts a text at a word boundary, marking the cut (a full stop before it would read ".…"). */
 export function cut(text: string, max: number): string {
   if (text.length <= max) return text;
   const at = text.lastIndexOf(' ', max);
-  return `${text.slice(0, at > max / 2 ? at : max).replace(/[\s,;:]+$/, '')}…`;
+  return `${text.slice(0, at > max / 2 ? at : max).replace(/[\s,;:.]+$/, '')}…`;
 }
 
 /**
