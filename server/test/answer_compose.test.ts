@@ -1467,6 +1467,40 @@ describe('direct answer', () => {
       'Pension alimentaire versée pour un enfant',
       /^Le montant de la pension est fixé en fonction des ressources/,
     ],
+    [
+      'the sentence saying who sets the notice, in a list, before a special case’s figure',
+      'c quoi le preavis quand on demissionne d un cdi',
+      [term('préavis', 2), term('démission'), term('cdi')],
+      [
+        {
+          path: ['CDI', 'Préavis', 'Durée'],
+          body:
+            'La durée du préavis de démission est fixée :\n' +
+            '- soit par convention collective ou accord collectif,\n' +
+            '- soit par les usages pratiqués dans la profession.\n' +
+            'Un journaliste doit respecter un préavis de 1 mois.',
+        },
+      ],
+      'Démission d’un salarié',
+      /^La durée du préavis de démission est fixée :\n- soit par convention/,
+    ],
+    [
+      'what a sum is worked out from, asked with « ils calculent »',
+      'comment ils calculent la pension alimentaire pour mes 2 enfants',
+      [term('calculent', 2), term('pension alimentaire'), term('enfants')],
+      [
+        {
+          path: ['Introduction'],
+          body: 'Chacun des parents doit contribuer à l’entretien des enfants.',
+        },
+        {
+          path: ['Montant de la pension'],
+          body: 'Le montant de la pension est fixé en fonction des ressources de celui qui la verse.',
+        },
+      ],
+      'Pension alimentaire versée pour un enfant',
+      /^Le montant de la pension est fixé en fonction des ressources/,
+    ],
   ])('answers with %s', (_name, question, terms, sections, title, expected) => {
     expect(pickDirectAnswer(question, terms, sections, { title })?.text).toMatch(expected);
   });

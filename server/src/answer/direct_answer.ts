@@ -45,7 +45,7 @@ const INTENT_QUESTION: Record<Intent, RegExp> = {
   // A sum the question states ("8 euros de frais, c normal ?") is weighed against the one the
   // text sets.
   amount:
-    /\b(combien(?! de (temps|jours|mois|semaines|annees|ans|heures))|montant|prix|cout|coute|couter|tarif|taux|pourcentage|bareme|quotite|somme|toucher?|touche(?:ra|rai|rez)?|percevoir|calcul|calcule|calculee?s?|calculer|paye(?:r|ra)?|paie(?:nt)?|rembourse|indemnite|salaire|donne(?:nt|ra)?|verse(?:nt|ra)?)\b|\d\s?(€|euros?\b|balles\b|%)/,
+    /\b(combien(?! de (temps|jours|mois|semaines|annees|ans|heures))|montant|prix|cout|coute|couter|tarif|taux|pourcentage|bareme|quotite|somme|toucher?|touche(?:ra|rai|rez)?|percevoir|calcul(?:e|ee|ees|es|er|ent)?|paye(?:r|ra)?|paie(?:nt)?|rembourse|indemnite|salaire|donne(?:nt|ra)?|verse(?:nt|ra)?)\b|\d\s?(€|euros?\b|balles\b|%)/,
   // "ça fait 3 mois", "depuis 2 semaines": a question that tells how long asks whether it is too long.
   delay:
     /\b(combien de (temps|jours|mois|semaines|annees|ans)|delai|delais|quand|duree|jusqu|date|longtemps|avant|apres|preavis|au bout de|point de depart|carence)\b|\b(ca fait|cela fait|depuis) (\d+|un|une|deux|trois|quatre|six|quelques) (jours?|mois|semaines?|ans)\b/,
@@ -87,10 +87,10 @@ const INTENT_SENTENCE: Record<Intent, RegExp> = {
 
 /** A sentence saying who sets a figure the law leaves open: the convention, the contract, usage. */
 const FIGURE_LEFT =
-  /\b(ne fixe(nt)? pas|n est pas fixee?|ne sont pas fixee?s|(est|sont) (fixee?s?|determinee?s?) par (la|les|le|une|un|votre|accord|convention|usages?|contrat))\b/;
+  /\b(ne fixe(nt)? pas|n est pas fixee?|ne sont pas fixee?s|(est|sont) (fixee?s?|determinee?s?)\W+(soit )?par (la|les|le|une|un|votre|accord|convention|usages?|contrat))\b/;
 
 /** "comment se calcule…", "le calcul de…": how a sum is worked out. */
-const ASKS_COMPUTATION = /\bcalcul(e|ee|ees|es|er|ent)?\b/;
+const ASKS_COMPUTATION = /\bcalcul(e|ee|ees|es|er|ent|ons|ez)?\b/;
 /** "fixé en fonction des ressources", "calculée sur la base du salaire". */
 const COMPUTED_FROM =
   /\b(calculee?s?|fixee?s?|determinee?s?|etablie?s?|evaluee?s?) (en fonction|selon|d apres|sur la base|a partir)\b/;
