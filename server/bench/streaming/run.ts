@@ -18,9 +18,10 @@
 //
 // Settings: BENCH_ROUNDS (5), BENCH_STREAMS (200), BENCH_MANY_STREAMS (1000),
 // BENCH_SEQUENTIAL (50), BENCH_SCENARIOS (e.g. "1,3"; all by default);
-// BENCH_CPU_PROFILE=<folder> writes a CPU profile of each server process. Besides times seen by
-// the client, each server's main thread time per answer is printed: the noise of a shared
-// machine weighs less on it than on wall times.
+// BENCH_CPU_PROFILE=<folder> writes a CPU profile of each server process; BENCH_SERVER_FLAGS
+// (e.g. "--max-old-space-size=512") are Node flags of the answer server's process. Besides
+// times seen by the client, each server's main thread time per answer is printed: the noise of
+// a shared machine weighs less on it than on wall times.
 import { fork, type ChildProcess } from 'node:child_process';
 import { closeSync, mkdtempSync, openSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
@@ -59,6 +60,7 @@ const SCENARIOS = (process.env.BENCH_SCENARIOS ?? '')
   .split(',')
   .filter((n) => n.trim() !== '')
   .map(Number);
+const SERVER_FLAGS = (process.env.BENCH_SERVER_FLAGS ?? '').split(' ').filter((f) => f !== '');
 const ANSWER_TOKEN = 'bench-answer-token';
 const FUNCTION_TOKEN = 'bench-function-token';
 const EARLIER_ANSWER = 'Réponse précédente (texte de la conversation).';
@@ -103,11 +105,21 @@ interface Child {
   port: number;
 }
 
-function start(file: string, env: NodeJS.ProcessEnv, logFile?: string): Promise<Child> {
+function start(
+  file: string,
+  env: NodeJS.ProcessEnv,
+  logFile?: string,
+  flags: string[] = [],
+): Promise<Child> {
   const log = logFile === undefined ? 'ignore' : openSync(logFile, 'a');
   const profile = process.env.BENCH_CPU_PROFILE;
   const child = fork(here(file), [], {
-    execArgv: ['--import', 'tsx', ...(profile ? ['--cpu-prof', `--cpu-prof-dir=${profile}`] : [])],
+    execArgv: [
+      '--import',
+      'tsx',
+      ...flags,
+      ...(profile ? ['--cpu-prof', `--cpu-prof-dir=${profile}`] : []),
+    ],
     env,
     stdio: ['ignore', log, 'inherit', 'ipc'],
   });
@@ -481,6 +493,9 @@ async function main(): Promise<void> {
         'server’s cache, per-account limits and the fair answer queue at their defaults. ' +
         'Off: the app’s web files, a chat model.',
     );
+    if (SERVER_FLAGS.length > 0) {
+      console.log(`The answer server runs with ${SERVER_FLAGS.join(' ')}.`);
+    }
     const client = fork(here('./load_client.ts'), [], {
       execArgv: ['--import', 'tsx'],
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
@@ -507,6 +522,7 @@ async function main(): Promise<void> {
         './server_process.ts',
         { ...env, BENCH_RETRIEVAL: 'fixed' },
         logFile,
+        SERVER_FLAGS,
       );
       children.push(fixed.process);
       await scenario(
@@ -520,7 +536,7 @@ async function main(): Promise<void> {
     }
 
     if (wanted(2) || wanted(3) || wanted(4)) {
-      const real = await start('./server_process.ts', env, logFile);
+      const real = await start('./server_process.ts', env, logFile, SERVER_FLAGS);
       children.push(real.process);
       const runs: [number, string, number, boolean, number][] = [
         [2, `${SEQUENTIAL} answers one after the other`, SEQUENTIAL, true, Math.min(ROUNDS, 3)],
