@@ -11,7 +11,7 @@ export type PdfRefusal = 'not_pdf' | 'encrypted' | 'no_text' | 'too_many_pages';
 export type PdfText =
   { ok: true; text: string; truncated: boolean } | { ok: false; reason: PdfRefusal };
 
-/** Collapses the spaces pdf.js puts between text runs; keeps paragraph breaks. */
+/** Collapses the spaces the PDF library puts between text runs; keeps paragraph breaks. */
 function tidy(text: string): string {
   return text
     .replace(/\r\n?/g, '\n')
@@ -24,7 +24,7 @@ function tidy(text: string): string {
 export async function extractPdfText(bytes: Uint8Array): Promise<PdfText> {
   let document: Awaited<ReturnType<typeof getDocumentProxy>>;
   try {
-    // pdf.js takes ownership of the buffer it is given: hand it a copy.
+    // The PDF library takes ownership of the buffer it is given: hand it a copy.
     document = await getDocumentProxy(new Uint8Array(bytes), {
       isEvalSupported: false,
       verbosity: 0,

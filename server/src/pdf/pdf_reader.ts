@@ -1,6 +1,6 @@
 // Reads attached PDFs on a thread of their own, started at the first document and stopped when
-// idle. pdf.js holds several times a document's size while it parses: on the main thread that
-// would hold up every stream and push its heap up during a burst. A document that takes the
+// idle. The PDF library holds several times a document's size while it parses: on the main thread
+// that would hold up every stream and push its heap up during a burst. A document that takes the
 // thread down or runs past the time limit is refused alone; the next one gets a fresh thread.
 import { Worker } from 'node:worker_threads';
 import { workerFlags } from '../answer/retrieval_pool.ts';

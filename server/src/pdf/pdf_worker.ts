@@ -16,7 +16,7 @@ export type PdfWorkerReply =
 
 // A few kilobytes of compressed stream can inflate to hundreds of MB. Those buffers live outside
 // the JavaScript heap, which the thread's heap ceiling does not bound: watch them while a
-// document is read (pdf.js yields to the event loop as it goes).
+// document is read (the PDF library yields to the event loop as it goes).
 const { maxBuffersMb } = workerData as { maxBuffersMb: number };
 const WATCH_EVERY_MS = 100;
 
@@ -41,7 +41,7 @@ parentPort?.on('message', ({ id, bytes }: PdfJob) => {
     parentPort?.postMessage({ id, result } satisfies PdfWorkerReply);
   });
 });
-// pdf.js is loaded before the first document, so that its time limit counts reading alone.
+// The PDF library is loaded before the first document, so that its time limit counts reading alone.
 void getResolvedPDFJS().then(() =>
   parentPort?.postMessage({ ready: true } satisfies PdfWorkerReply),
 );
