@@ -96,6 +96,10 @@ function listEnd(page: Page): Promise<{ fromEnd: number; cursorSeen: boolean }> 
   });
 }
 
+/** One numbered point of a long answer, a few lines tall in the bubble. */
+const paragraph = (n: number): string =>
+  `${n}. Point ${n} : ${'le délai court à compter de la notification de la décision, '.repeat(4)}`;
+
 describe('the chat', () => {
   let app: OpenedApp | undefined;
   afterEach(async () => {
@@ -160,8 +164,6 @@ describe('the chat', () => {
     app = opened.app;
     const { page } = app;
     await holdAnswer(page, VARIANT_PATHS.consultee.answer);
-    const paragraph = (n: number) =>
-      `${n}. Point ${n} : ${'le délai court à compter de la notification de la décision, '.repeat(4)}`;
     const first = Array.from({ length: 12 }, (_, i) => paragraph(i + 1)).join('\n');
     const rest = Array.from({ length: 12 }, (_, i) => `\n${paragraph(i + 13)}`).join('');
     await recordAnswerTexts(page);
@@ -203,8 +205,6 @@ describe('the chat', () => {
     app = opened.app;
     const { page } = app;
     await holdAnswer(page, VARIANT_PATHS.consultee.answer);
-    const paragraph = (n: number) =>
-      `${n}. Point ${n} : ${'le délai court à compter de la notification de la décision, '.repeat(4)}`;
     const part = (from: number) =>
       Array.from({ length: 8 }, (_, i) => `\n${paragraph(from + i)}`).join('');
     await ask(page, 'Quels sont les délais ?');

@@ -11,7 +11,7 @@ import {
   type AskedFile,
 } from '../src/answer/corpus/asked_questions.ts';
 import { CorpusRetriever } from '../src/answer/retrieval.ts';
-import { fiche } from './support/corpus_fixtures.ts';
+import { fiche, otherSubjects } from './support/corpus_fixtures.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'quorvia-asked-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -33,9 +33,7 @@ const corpus = (): CorpusDocument[] => [
     'Le salarié acquiert 2,5 jours ouvrables de congé par mois de travail effectif.',
   ),
   // Other subjects, so that words are weighed as in a corpus of some size.
-  ...Array.from({ length: 30 }, (_, i) =>
-    fiche(`F${100 + i}`, `Sujet ${String.fromCharCode(97 + (i % 26))}${i}`, `Texte numéro ${i}.`),
-  ),
+  ...otherSubjects(30, 'Texte numéro'),
 ];
 
 const file = (name: string, data: unknown): AskedFile => ({

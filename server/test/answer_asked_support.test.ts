@@ -3,7 +3,7 @@ import { AskedQuestions, type AskedRow } from '../src/answer/asked_match.ts';
 import { buildCorpusIndex, openCorpus } from '../src/answer/corpus/corpus_db.ts';
 import type { AskedFile } from '../src/answer/corpus/asked_questions.ts';
 import { CorpusRetriever } from '../src/answer/retrieval.ts';
-import { fiche, scratchIndexPath } from './support/corpus_fixtures.ts';
+import { fiche, otherSubjects, scratchIndexPath } from './support/corpus_fixtures.ts';
 
 /** Written questions as stems, fiche by fiche; unrelated fiches weigh the words as in a corpus. */
 const questions = (byFiche: Record<string, string[]>): AskedRow[] => [
@@ -105,9 +105,7 @@ describe('a close written question brings its fiche first', () => {
         'Révision du loyer',
         'Le loyer peut être révisé une fois par an si le bail le prévoit.',
       ),
-      ...Array.from({ length: 30 }, (_, i) =>
-        fiche(`F${100 + i}`, `Sujet ${String.fromCharCode(97 + (i % 26))}${i}`, `Texte ${i}.`),
-      ),
+      ...otherSubjects(30),
     ],
     'asked-support',
     () => [],

@@ -5,7 +5,7 @@ import { LearntWords } from '../src/answer/learnt_words.ts';
 import { PRIVATE_WEIGHTS } from '../src/answer/ranking_weights.ts';
 import { CorpusRetriever } from '../src/answer/retrieval.ts';
 import { stems } from '../src/answer/text.ts';
-import { fiche, scratchIndexPath } from './support/corpus_fixtures.ts';
+import { fiche, otherSubjects, scratchIndexPath } from './support/corpus_fixtures.ts';
 
 const stem = (word: string): string => stems(word)[0] ?? '';
 
@@ -67,9 +67,7 @@ describe('ranking with the texts’ words the question’s everyday words stand 
       ...leases.map((ref, i) =>
         fiche(ref, `Bail du locataire : cas ${String.fromCharCode(97 + i)}`, `Texte du cas ${i}.`),
       ),
-      ...Array.from({ length: 30 }, (_, i) =>
-        fiche(`F${100 + i}`, `Sujet ${String.fromCharCode(97 + (i % 26))}${i}`, `Texte ${i}.`),
-      ),
+      ...otherSubjects(30),
     ],
     'learnt',
     () => [],

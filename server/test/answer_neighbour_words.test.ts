@@ -5,7 +5,7 @@ import { neighbourWords } from '../src/answer/neighbour_words.ts';
 import { PRIVATE_WEIGHTS } from '../src/answer/ranking_weights.ts';
 import { CorpusRetriever } from '../src/answer/retrieval.ts';
 import { stems } from '../src/answer/text.ts';
-import { fiche, scratchIndexPath } from './support/corpus_fixtures.ts';
+import { fiche, otherSubjects, scratchIndexPath } from './support/corpus_fixtures.ts';
 
 const titles: Record<string, string> = {
   F1: 'Accident du travail : déclaration',
@@ -76,9 +76,7 @@ describe('ranking with the words lent by close written questions', () => {
         'Congés payés',
         'Le salarié a droit à des congés payés : combien de jours sont payés par an et par qui.',
       ),
-      ...Array.from({ length: 30 }, (_, i) =>
-        fiche(`F${100 + i}`, `Sujet ${String.fromCharCode(97 + (i % 26))}${i}`, `Texte ${i}.`),
-      ),
+      ...otherSubjects(30),
     ],
     'neighbours',
     () => [],
@@ -117,9 +115,7 @@ describe('declines with the words lent by close written questions', () => {
     () => [
       fiche('F1', 'Inscription à l’école', 'Les parents inscrivent l’enfant à l’école en mairie.'),
       fiche('F2', 'Inscription des bénévoles', 'Les bénévoles remplissent un formulaire.'),
-      ...Array.from({ length: 30 }, (_, i) =>
-        fiche(`F${100 + i}`, `Sujet ${String.fromCharCode(97 + (i % 26))}${i}`, `Texte ${i}.`),
-      ),
+      ...otherSubjects(30),
     ],
     'lent-declines',
     () => [],

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildCorpusIndex, openCorpus } from '../src/answer/corpus/corpus_db.ts';
 import type { CorpusDocument } from '../src/answer/corpus/extract.ts';
-import { fiche } from './support/corpus_fixtures.ts';
+import { fiche, otherSubjects } from './support/corpus_fixtures.ts';
 import { CorpusRetriever } from '../src/answer/retrieval.ts';
 import {
   formatLinks,
@@ -73,9 +73,7 @@ describe('a story read through the notions its words imply', () => {
       ),
     ),
     // Other subjects, so that the story's words are rare in the corpus.
-    ...Array.from({ length: 40 }, (_, i) =>
-      fiche(`F${100 + i}`, `Sujet ${String.fromCharCode(97 + (i % 26))}${i}`, `Texte numéro ${i}.`),
-    ),
+    ...otherSubjects(40, 'Texte numéro'),
   ];
   const path = join(dir, 'corpus.sqlite');
   buildCorpusIndex(path, corpus, 'notions', () => []);

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { buildCorpusIndex, openCorpus } from '../src/answer/corpus/corpus_db.ts';
 import { PRIVATE_WEIGHTS } from '../src/answer/ranking_weights.ts';
 import { CorpusRetriever } from '../src/answer/retrieval.ts';
-import { fiche, scratchIndexPath } from './support/corpus_fixtures.ts';
+import { fiche, otherSubjects, scratchIndexPath } from './support/corpus_fixtures.ts';
 
 describe('a fiche for a group set apart by age or region, beside the general fiche', () => {
   const path = scratchIndexPath('set-apart');
@@ -33,9 +33,7 @@ describe('a fiche for a group set apart by age or region, beside the general fic
         'En cas d’arrestation, vous avez des droits : contactez le consulat.',
       ),
       fiche('F6', 'Garde à vue', 'La personne gardée à vue a des droits : un avocat, un médecin.'),
-      ...Array.from({ length: 30 }, (_, i) =>
-        fiche(`F${100 + i}`, `Sujet ${String.fromCharCode(97 + (i % 26))}${i}`, `Texte ${i}.`),
-      ),
+      ...otherSubjects(30),
     ],
     'set-apart',
     () => [],
@@ -91,9 +89,7 @@ describe('a fiche titled with a yes/no question, for a question asking how', () 
         'Divorce',
         'Il existe quatre cas de divorce, dont le divorce par consentement mutuel.',
       ),
-      ...Array.from({ length: 30 }, (_, i) =>
-        fiche(`F${100 + i}`, `Sujet ${String.fromCharCode(97 + (i % 26))}${i}`, `Texte ${i}.`),
-      ),
+      ...otherSubjects(30),
     ],
     'other-form',
     () => [],
@@ -143,9 +139,7 @@ describe('the dossier of a subject, for a question on how it goes as a whole', (
       },
       subCase('F1', 'Divorce pour faute'),
       subCase('F2', 'Divorce par consentement mutuel'),
-      ...Array.from({ length: 30 }, (_, i) =>
-        fiche(`F${100 + i}`, `Sujet ${String.fromCharCode(97 + (i % 26))}${i}`, `Texte ${i}.`),
-      ),
+      ...otherSubjects(30),
     ],
     'entry-point',
     () => [],
@@ -167,9 +161,7 @@ describe('the dossier of a subject, for a question on how it goes as a whole', (
         ],
       },
       subCase('F1', 'Divorce pour faute'),
-      ...Array.from({ length: 30 }, (_, i) =>
-        fiche(`F${100 + i}`, `Sujet ${String.fromCharCode(97 + (i % 26))}${i}`, `Texte ${i}.`),
-      ),
+      ...otherSubjects(30),
     ],
     'entry-point-bare',
     () => [],

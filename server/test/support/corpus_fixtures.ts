@@ -21,3 +21,12 @@ export const fiche = (ref: string, title: string, body: string): CorpusDocument 
   audiences: ['particuliers'],
   passages: [{ heading: 'En pratique', body }],
 });
+
+/**
+ * Fiches on unrelated subjects (refs F100 onwards), so that a small index weighs words as a
+ * corpus of some size does.
+ */
+export const otherSubjects = (n: number, body = 'Texte'): CorpusDocument[] =>
+  Array.from({ length: n }, (_, i) =>
+    fiche(`F${100 + i}`, `Sujet ${String.fromCharCode(97 + (i % 26))}${i}`, `${body} ${i}.`),
+  );

@@ -59,12 +59,8 @@ export class CorpusQueries {
   private readonly ranked: RankedSearch | undefined;
   private readonly passagesById: Database.Statement<[string], CandidateRow & { id: number }>;
   private readonly titleSearch: Database.Statement<[string, number], { id: number }>;
-  private readonly firstPassagesOf: Database.Statement<
-    [string, number],
-    CandidateRow & { doc: number }
-  >;
-  /** Per document id, its first passage's id and its passage count, when ids run in a row. */
-  private readonly passageRuns: { first: Int32Array; count: Int32Array } | undefined;
+  /** Per document id, its first passage's id and its passage count. */
+  private readonly passageRuns: { first: Int32Array; count: Int32Array };
   private readonly articleByTitle: Database.Statement<[string], CandidateRow>;
   private readonly spelling: Database.Statement<[string], { stem: string }>;
 
@@ -103,14 +99,6 @@ export class CorpusQueries {
       // As for passages: the sorter keeps only the best rows where ordering by rank sorts all.
       `SELECT rowid AS id FROM fiche_titles WHERE fiche_titles MATCH ?
         ORDER BY bm25(fiche_titles, 0.0, 1.0) LIMIT ?`,
-    );
-    this.firstPassagesOf = db.prepare(
-      `SELECT f.doc, ${PASSAGE_COLUMNS}, 0 AS score, ${DOCUMENT_COLUMNS}
-         FROM (SELECT id, doc_id AS doc, row_number() OVER (PARTITION BY doc_id ORDER BY id) AS n
-                 FROM passage_text WHERE doc_id IN (SELECT value FROM json_each(?))) f
-         JOIN passage_text t ON t.id = f.id
-         JOIN documents d ON d.id = t.doc_id
-        WHERE f.n <= ? ORDER BY t.id`,
     );
     this.passageRuns = passageRuns(db);
     this.articleByTitle = db.prepare(
@@ -154,22 +142,13 @@ export class CorpusQueries {
   /** The first passages of each document, in reading order, document after document. */
   firstPassages(docIds: readonly number[], limit: number): CandidateRow[] {
     if (docIds.length === 0) return [];
-    if (this.passageRuns) {
-      const { first, count } = this.passageRuns;
-      const ids: number[] = [];
-      for (const doc of docIds)
-        for (let i = 0; i < Math.min(limit, count[doc] ?? 0); i++) ids.push(first[doc]! + i);
-      const rows = new Map<number, CandidateRow>();
-      for (const { id, ...row } of this.passagesById.all(JSON.stringify(ids))) rows.set(id, row);
-      return ids.map((id) => rows.get(id)!);
-    }
-    const byDoc = new Map<number, CandidateRow[]>();
-    for (const { doc, ...row } of this.firstPassagesOf.all(JSON.stringify(docIds), limit)) {
-      const list = byDoc.get(doc);
-      if (list) list.push(row);
-      else byDoc.set(doc, [row]);
-    }
-    return docIds.flatMap((id) => byDoc.get(id) ?? []);
+    const { first, count } = this.passageRuns;
+    const ids: number[] = [];
+    for (const doc of docIds)
+      for (let i = 0; i < Math.min(limit, count[doc] ?? 0); i++) ids.push(first[doc]! + i);
+    const rows = new Map<number, CandidateRow>();
+    for (const { id, ...row } of this.passagesById.all(JSON.stringify(ids))) rows.set(id, row);
+    return ids.map((id) => rows.get(id)!);
   }
 
   /** Every passage of the article with this title ("Code du travail, article L1234-1"). */
@@ -269,10 +248,9 @@ export class CorpusQueries {
 
 /**
  * Where each document's passages start and how many it has, read once: the build writes a
- * document's passages one after the other, so its first ones are found without a query. None
- * if some document's ids do not run in a row.
+ * document's passages one after the other, so its first ones are found without a query.
  */
-function passageRuns(db: Database.Database): { first: Int32Array; count: Int32Array } | undefined {
+function passageRuns(db: Database.Database): { first: Int32Array; count: Int32Array } {
   const runs = db
     .prepare<[], { doc: number; first: number; last: number; n: number }>(
       `SELECT doc_id AS doc, min(id) AS first, max(id) AS last, count(*) AS n
@@ -283,7 +261,8 @@ function passageRuns(db: Database.Database): { first: Int32Array; count: Int32Ar
   const first = new Int32Array(size);
   const count = new Int32Array(size);
   for (const r of runs) {
-    if (r.doc < 0 || r.last - r.first + 1 !== r.n) return undefined;
+    if (r.doc < 0 || r.last - r.first + 1 !== r.n)
+      throw new Error(`Document ${r.doc}'s passages are not stored in a row: rebuild the index`);
     first[r.doc] = r.first;
     count[r.doc] = r.n;
   }
